@@ -1,0 +1,35 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumLaunchOptions } from './e2e/support/chromium.ts';
+import { E2E_APP_PORT, E2E_SCAN_PORT } from './e2e/support/ports.ts';
+
+// Every test gets a fresh browser context; tests that need their own fake-camera video
+// override launchOptions per file (the camera file is a browser start flag).
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
+  reporter: [['list']],
+  outputDir: 'test-results/e2e',
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
+    browserName: 'chromium',
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    launchOptions: chromiumLaunchOptions(),
+    trace: 'off',
+  },
+  webServer: [
+    {
+      // Its own output folder, so parallel runs on other ports never share a build.
+      command: `npx vite build --outDir .cache/dist-${E2E_APP_PORT} --emptyOutDir --logLevel warn && npx vite preview --outDir .cache/dist-${E2E_APP_PORT} --host 127.0.0.1 --port ${E2E_APP_PORT} --strictPort`,
+      url: `http://127.0.0.1:${E2E_APP_PORT}/`,
+      env: { VITE_KORVAN_SERVER_URL: `http://127.0.0.1:${E2E_SCAN_PORT}` },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
+});

@@ -1,0 +1,2 @@
+export function lookupChromium(): string | null;
+export function findChromium(opts?: { install?: boolean }): string;

@@ -1,0 +1,14 @@
+import type { Release } from './clock.ts';
+
+/** One reading on the device's three axes. */
+export type SensorHandler = (x: number, y: number, z: number) => void;
+
+/**
+ * The motion sensors at the fastest rate the device gives: the accelerometer with gravity
+ * (m/s²) and the gyroscope (rad/s). A missing sensor or a refused permission delivers
+ * nothing; subscribing never throws. The release cancels the subscription.
+ */
+export interface MotionSensors {
+  accelerometer(onEvent: SensorHandler, onError: (error: unknown) => void): Release;
+  gyroscope(onEvent: SensorHandler, onError: (error: unknown) => void): Release;
+}
