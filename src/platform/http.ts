@@ -1,0 +1,34 @@
+/** A text part of a multipart form. */
+export interface TextPart {
+  readonly kind: 'text';
+  readonly name: string;
+  readonly value: string;
+}
+
+/** A file part of a multipart form. */
+export interface FilePart {
+  readonly kind: 'file';
+  readonly name: string;
+  readonly filename: string;
+  readonly contentType: string;
+  readonly data: Blob;
+}
+
+export type MultipartPart = TextPart | FilePart;
+
+/** A reply whose status and headers have arrived; the body is read on demand. */
+export interface HttpReply {
+  readonly status: number;
+  /** The whole body; rejects when the connection fails or the request is aborted. */
+  bytes(): Promise<Uint8Array>;
+}
+
+/** The one kind of request the app makes: a multipart POST. */
+export interface HttpClient {
+  /**
+   * Sends the parts in the given order with a standard multipart/form-data body; resolves
+   * once the reply's status and headers have arrived, rejects on a connection failure or
+   * when `signal` aborts. Aborting later also ends the body read.
+   */
+  postMultipart(url: string, parts: readonly MultipartPart[], signal: AbortSignal): Promise<HttpReply>;
+}
