@@ -1,0 +1,178 @@
+// A zone other than UTC, so that local and UTC times really differ.
+process.env.TZ = 'Europe/Berlin';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from './date-time.ts';
+import { ScanResult, formatJsonDouble, type ScanResultFields } from './scan-result.ts';
+
+const NOW = new Date('2026-03-10T08:00:00Z');
+
+function fields(over: Partial<ScanResultFields> = {}): ScanResultFields {
+  return {
+    ok: true,
+    demo: false,
+    issues: ['low light', 'quote " and \\ back', 'ünïcødé ✓ 👣', 'line\nbreak'],
+    hint: 'Looks good.',
+    length_mm: 259.6,
+    breadth_mm: 99.4,
+    heel_breadth_mm: 64,
+    uk_size: 7.5,
+    eu_size: 41,
+    width_fit: 'standard',
+    mondopoint: '260/99',
+    uncertainty_mm: 1.8,
+    used_gyro: true,
+    focal_source: 'device',
+    created_at: DateTime.fromEpochMicros(Date.parse('2026-02-01T12:30:45.678Z') * 1000 + 123, true),
+    ...over,
+  };
+}
+
+function expectSameRecord(a: ScanResult, b: ScanResult) {
+  const { created_at: ca, ...restA } = a.toJson();
+  const { created_at: cb, ...restB } = b.toJson();
+  expect(restB).toEqual(restA);
+  expect(cb).toBe(ca);
+  expect(b.created_at.epochMicros).toBe(a.created_at.epochMicros);
+  expect(b.created_at.isUtc).toBe(a.created_at.isUtc);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('ScanResult.fromJson', () => {
+  it('fills every missing key with its default and takes the current local time', () => {
+    const r = ScanResult.fromJson({ ok: true });
+    expect(r.ok).toBe(true);
+    expect(r.toJson()).toEqual({
+      ok: true, demo: false, issues: [], hint: '', length_mm: 0, breadth_mm: 0,
+      heel_breadth_mm: 0, uk_size: 0, eu_size: 0, width_fit: '', mondopoint: '',
+      uncertainty_mm: 0, used_gyro: false, focal_source: 'assumed',
+      created_at: '2026-03-10T09:00:00.000',
+    });
+    expect(r.created_at.isUtc).toBe(false);
+    expect(r.created_at.epochMicros).toBe(NOW.getTime() * 1000);
+  });
+
+  it.each([
+    [true, true], ['true', false], [1, false], [null, false], [undefined, false], [{}, false],
+  ])('reads the flag %j as %s', (value, expected) => {
+    const r = ScanResult.fromJson({ ok: value, demo: value, used_gyro: value });
+    expect([r.ok, r.demo, r.used_gyro]).toEqual([expected, expected, expected]);
+  });
+
+  it.each([
+    [8, 8, '8'], [7.5, 7.5, '7.5'], ['8', 0, '0'], [true, 0, '0'], [null, 0, '0'], [-0.25, -0.25, '-0.3'],
+  ])('reads uk_size %j as %d', (value, expected, label) => {
+    const r = ScanResult.fromJson({ uk_size: value });
+    expect(r.uk_size).toBe(expected);
+    expect(r.ukLabel).toBe(label);
+  });
+
+  it('gives each issue its text form and fails on a non-list', () => {
+    expect(ScanResult.fromJson({ issues: [1, 'as "is"', true, 2.5, null] }).issues).toEqual([
+      '1', 'as "is"', 'true', '2.5', 'null',
+    ]);
+    expect(ScanResult.fromJson({ issues: null }).issues).toEqual([]);
+    for (const bad of ['a', 3, { a: 1 }, false]) {
+      expect(() => ScanResult.fromJson({ issues: bad })).toThrow();
+    }
+  });
+
+  it('gives texts their text form and "assumed" for a missing focal source', () => {
+    const r = ScanResult.fromJson({ hint: 12, width_fit: false, mondopoint: '260/99', focal_source: null });
+    expect([r.hint, r.width_fit, r.mondopoint, r.focal_source]).toEqual(['12', 'false', '260/99', 'assumed']);
+    expect(ScanResult.fromJson({ focal_source: 'device' }).focal_source).toBe('device');
+  });
+
+  it.each([
+    ['2026-01-15T10:20:30.123456Z', true, '2026-01-15T10:20:30.123456Z'],
+    ['2026-01-15T10:20:30+01:00', true, '2026-01-15T09:20:30.000Z'],
+    ['2026-01-15 10:20:30', false, '2026-01-15T10:20:30.000'],
+    ['2026-01-15', false, '2026-01-15T00:00:00.000'],
+    ['yesterday', false, '2026-03-10T09:00:00.000'],
+    [1700000000, false, '2026-03-10T09:00:00.000'],
+  ])('reads created_at %j', (text, isUtc, iso) => {
+    const r = ScanResult.fromJson({ created_at: text });
+    expect(r.created_at.isUtc).toBe(isUtc);
+    expect(r.created_at.toIso()).toBe(iso);
+  });
+});
+
+describe('ScanResult.decode', () => {
+  it.each(['not json', '[1,2]', '"text"', 'null', '{"issues":"x"}'])('fails on %j', (text) => {
+    expect(() => ScanResult.decode(text)).toThrow();
+  });
+});
+
+describe('ScanResult.encode', () => {
+  it('writes the fifteen keys in order, doubles with a decimal digit, compactly', () => {
+    const r = new ScanResult(fields({ issues: [], created_at: DateTime.fromEpochMicros(0, true) }));
+    expect(r.encode()).toBe(
+      '{"ok":true,"demo":false,"issues":[],"hint":"Looks good.","length_mm":259.6,' +
+        '"breadth_mm":99.4,"heel_breadth_mm":64.0,"uk_size":7.5,"eu_size":41.0,' +
+        '"width_fit":"standard","mondopoint":"260/99","uncertainty_mm":1.8,"used_gyro":true,' +
+        '"focal_source":"device","created_at":"1970-01-01T00:00:00.000Z"}',
+    );
+    expect(Object.keys(r.toJson())).toEqual(Object.keys(JSON.parse(r.encode())));
+  });
+
+  it.each([
+    ['UTC time with microseconds', fields()],
+    ['local time', fields({ created_at: DateTime.parse('2026-07-04T23:59:59.999001')! })],
+    ['refusal', { ...ScanResult.failure('Please try again.'), issues: [] } as ScanResultFields],
+    ['odd doubles', fields({ length_mm: 0.1 + 0.2, breadth_mm: 1e21, heel_breadth_mm: -0, uk_size: 5e-324, eu_size: Number("1e400") })],
+  ])('reads back its own text: %s', (_name, f) => {
+    const r = new ScanResult(f);
+    const back = ScanResult.decode(r.encode());
+    expectSameRecord(r, back);
+    expect(back.encode()).toBe(r.encode());
+    expect(Object.is(back.heel_breadth_mm, r.heel_breadth_mm)).toBe(true);
+  });
+
+  it('keeps the record safe from later changes to the given issues', () => {
+    const issues = ['a'];
+    const r = new ScanResult(fields({ issues }));
+    issues.push('b');
+    expect(r.issues).toEqual(['a']);
+  });
+});
+
+describe('formatJsonDouble', () => {
+  it.each([
+    [260, '260.0'], [7.5, '7.5'], [0, '0.0'], [-0, '-0.0'], [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1.0e21'], [1.5e-7, '1.5e-7'], [1e-7, '1.0e-7'], [-123456789012, '-123456789012.0'],
+    [Infinity, '1.0e999'],
+  ])('writes %d as %s', (x, text) => {
+    expect(formatJsonDouble(x)).toBe(text);
+    expect(JSON.parse(text)).toBe(x);
+  });
+});
+
+describe('failure, size and labels', () => {
+  it('makes a refusal with the given sentence at the current local time', () => {
+    const r = ScanResult.failure('The scan could not be saved. Please try again.');
+    expect(r.ok).toBe(false);
+    expect(r.hint).toBe('The scan could not be saved. Please try again.');
+    expect([r.length_mm, r.uk_size, r.eu_size, r.uncertainty_mm, r.width_fit, r.focal_source]).toEqual([
+      0, 0, 0, 0, '', 'assumed',
+    ]);
+    expect(r.created_at.isUtc).toBe(false);
+    expect(r.created_at.epochMicros).toBe(NOW.getTime() * 1000);
+  });
+
+  it.each([
+    [41, '41'], [41.0, '41'], [7.5, '7.5'], [0, '0'], [8.04, '8.0'], [8.96, '9.0'], [-0, '0'], [44.25, '44.3'],
+  ])('size(%d) is %s', (v, text) => {
+    expect(ScanResult.size(v)).toBe(text);
+  });
+
+  it.each([
+    ['', '-'], ['standard', 'Standard'], ['wide EE', 'Wide EE'], ['équipe', 'Équipe'],
+  ])('fitLabel of %j is %s', (fit, label) => {
+    expect(new ScanResult(fields({ width_fit: fit })).fitLabel).toBe(label);
+  });
+});

@@ -1,0 +1,243 @@
+import { DateTime, type WallClock } from './date-time.ts';
+
+/** The fifteen fields of a scan result, named after their JSON keys. */
+export interface ScanResultFields {
+  ok: boolean;
+  demo: boolean;
+  issues: readonly string[];
+  hint: string;
+  length_mm: number;
+  breadth_mm: number;
+  heel_breadth_mm: number;
+  uk_size: number;
+  eu_size: number;
+  width_fit: string;
+  mondopoint: string;
+  uncertainty_mm: number;
+  used_gyro: boolean;
+  focal_source: string;
+  created_at: DateTime;
+}
+
+/** The JSON object of a scan result, keys in their written order. */
+export interface ScanResultJson {
+  ok: boolean;
+  demo: boolean;
+  issues: string[];
+  hint: string;
+  length_mm: number;
+  breadth_mm: number;
+  heel_breadth_mm: number;
+  uk_size: number;
+  eu_size: number;
+  width_fit: string;
+  mondopoint: string;
+  uncertainty_mm: number;
+  used_gyro: boolean;
+  focal_source: string;
+  created_at: string;
+}
+
+/**
+ * A double as JSON number text: the shortest text that reads back as the same double, with
+ * at least one digit after the point (260 → "260.0", 1e21 → "1.0e21"). JSON has no
+ * infinity, so ±Infinity (which a JSON reader makes of 1e400) is written as ±1.0e999, which
+ * reads back as the same infinity.
+ */
+export function formatJsonDouble(x: number): string {
+  if (Number.isNaN(x)) throw new RangeError('NaN has no JSON number form.');
+  if (x === Infinity) return '1.0e999';
+  if (x === -Infinity) return '-1.0e999';
+  if (Object.is(x, -0)) return '-0.0';
+  const s = String(x);
+  const e = s.indexOf('e');
+  let mantissa = e < 0 ? s : s.slice(0, e);
+  if (!mantissa.includes('.')) mantissa += '.0';
+  if (e < 0) return mantissa;
+  const exponent = s.slice(e + 1).replace(/^\+/, '');
+  return `${mantissa}e${exponent}`;
+}
+
+// A number field in encoded text. NaN cannot come from JSON; a record built with one
+// still encodes, as null, which reads back as 0.
+function numberText(x: number): string {
+  return Number.isNaN(x) ? 'null' : formatJsonDouble(x);
+}
+
+/** The usual text form of a decoded JSON value. */
+function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+function readText(v: unknown, orElse: string): string {
+  return v === null || v === undefined ? orElse : textForm(v);
+}
+
+function readBool(v: unknown): boolean {
+  return v === true;
+}
+
+function readNumber(v: unknown): number {
+  return typeof v === 'number' ? v : 0;
+}
+
+function readIssues(v: unknown): string[] {
+  if (v === null || v === undefined) return [];
+  if (!Array.isArray(v)) throw new TypeError('"issues" must be a list.');
+  return v.map(textForm);
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** One scan's outcome: a measured foot with its sizes, or a refusal with a sentence. */
+export class ScanResult {
+  readonly ok: boolean;
+  readonly demo: boolean;
+  readonly issues: readonly string[];
+  readonly hint: string;
+  readonly length_mm: number;
+  readonly breadth_mm: number;
+  readonly heel_breadth_mm: number;
+  readonly uk_size: number;
+  readonly eu_size: number;
+  readonly width_fit: string;
+  readonly mondopoint: string;
+  readonly uncertainty_mm: number;
+  readonly used_gyro: boolean;
+  readonly focal_source: string;
+  readonly created_at: DateTime;
+
+  constructor(f: ScanResultFields) {
+    this.ok = f.ok;
+    this.demo = f.demo;
+    // A copy, so the record stays unchanged whatever happens to the caller's array.
+    this.issues = Object.freeze([...f.issues]);
+    this.hint = f.hint;
+    this.length_mm = f.length_mm;
+    this.breadth_mm = f.breadth_mm;
+    this.heel_breadth_mm = f.heel_breadth_mm;
+    this.uk_size = f.uk_size;
+    this.eu_size = f.eu_size;
+    this.width_fit = f.width_fit;
+    this.mondopoint = f.mondopoint;
+    this.uncertainty_mm = f.uncertainty_mm;
+    this.used_gyro = f.used_gyro;
+    this.focal_source = f.focal_source;
+    this.created_at = f.created_at;
+  }
+
+  /**
+   * Reads a decoded JSON object. Lenient about every key but "issues": a present, non-null
+   * "issues" that is not an array throws.
+   */
+  static fromJson(obj: Record<string, unknown>, clock?: WallClock): ScanResult {
+    if (!isPlainObject(obj)) throw new TypeError('A scan result must be a JSON object.');
+    const createdText = readText(obj.created_at, '');
+    return new ScanResult({
+      ok: readBool(obj.ok),
+      demo: readBool(obj.demo),
+      issues: readIssues(obj.issues),
+      hint: readText(obj.hint, ''),
+      length_mm: readNumber(obj.length_mm),
+      breadth_mm: readNumber(obj.breadth_mm),
+      heel_breadth_mm: readNumber(obj.heel_breadth_mm),
+      uk_size: readNumber(obj.uk_size),
+      eu_size: readNumber(obj.eu_size),
+      width_fit: readText(obj.width_fit, ''),
+      mondopoint: readText(obj.mondopoint, ''),
+      uncertainty_mm: readNumber(obj.uncertainty_mm),
+      used_gyro: readBool(obj.used_gyro),
+      focal_source: readText(obj.focal_source, 'assumed'),
+      created_at: DateTime.parse(createdText) ?? DateTime.now(clock),
+    });
+  }
+
+  /** Parses JSON text whose top value must be an object; throws otherwise. */
+  static decode(text: string, clock?: WallClock): ScanResult {
+    const value: unknown = JSON.parse(text);
+    if (!isPlainObject(value)) throw new TypeError('A scan result must be a JSON object.');
+    return ScanResult.fromJson(value, clock);
+  }
+
+  /** The record of a refused or failed scan. */
+  static failure(hint: string, clock?: WallClock): ScanResult {
+    return new ScanResult({
+      ok: false,
+      demo: false,
+      issues: [],
+      hint,
+      length_mm: 0,
+      breadth_mm: 0,
+      heel_breadth_mm: 0,
+      uk_size: 0,
+      eu_size: 0,
+      width_fit: '',
+      mondopoint: '',
+      uncertainty_mm: 0,
+      used_gyro: false,
+      focal_source: 'assumed',
+      created_at: DateTime.now(clock),
+    });
+  }
+
+  /** A whole size without a point (41), any other with exactly one decimal (7.5, 8.0). */
+  static size(value: number): string {
+    return value === Math.round(value) ? value.toFixed(0) : value.toFixed(1);
+  }
+
+  get ukLabel(): string {
+    return ScanResult.size(this.uk_size);
+  }
+
+  get euLabel(): string {
+    return ScanResult.size(this.eu_size);
+  }
+
+  /** "standard" → "Standard"; "-" when the server gave no fit. */
+  get fitLabel(): string {
+    if (this.width_fit === '') return '-';
+    const [first, ...rest] = this.width_fit;
+    return first.toUpperCase() + rest.join('');
+  }
+
+  toJson(): ScanResultJson {
+    return {
+      ok: this.ok,
+      demo: this.demo,
+      issues: [...this.issues],
+      hint: this.hint,
+      length_mm: this.length_mm,
+      breadth_mm: this.breadth_mm,
+      heel_breadth_mm: this.heel_breadth_mm,
+      uk_size: this.uk_size,
+      eu_size: this.eu_size,
+      width_fit: this.width_fit,
+      mondopoint: this.mondopoint,
+      uncertainty_mm: this.uncertainty_mm,
+      used_gyro: this.used_gyro,
+      focal_source: this.focal_source,
+      created_at: this.created_at.toIso(),
+    };
+  }
+
+  /**
+   * Compact JSON text of `toJson()`. Built by hand: JSON.stringify writes 260.0 as 260, and
+   * the stored form keeps doubles recognisable as such.
+   */
+  encode(): string {
+    const json = this.toJson();
+    const parts = Object.entries(json).map(([key, value]) => {
+      let text: string;
+      if (typeof value === 'number') text = numberText(value);
+      else if (Array.isArray(value)) text = `[${value.map((s) => JSON.stringify(s)).join(',')}]`;
+      else text = JSON.stringify(value);
+      return `${JSON.stringify(key)}:${text}`;
+    });
+    return `{${parts.join(',')}}`;
+  }
+}
