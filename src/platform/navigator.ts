@@ -1,0 +1,19 @@
+import type { Release } from './clock.ts';
+
+/**
+ * The browser's session history as the page stack sees it: every entry carries the depth of
+ * the stack it stands for (0 = only the shell), so the system back gesture can be mapped
+ * back onto our own pages.
+ */
+export interface HistoryBinding {
+  /** Adds an entry for a stack of the given depth. */
+  push(depth: number): void;
+  /** Marks the current entry with the given depth. */
+  replace(depth: number): void;
+  /** Goes back (or forward, for a positive delta) that many entries; a popstate follows. */
+  go(delta: number): void;
+  /** The user (or `go`) moved to another entry; gives that entry's depth (0 when unmarked). */
+  onPop(listener: (depth: number) => void): Release;
+  /** The depth marked on the current entry (0 when unmarked). */
+  currentDepth(): number;
+}

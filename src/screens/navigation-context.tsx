@@ -1,0 +1,44 @@
+import { createContext, useContext, useMemo } from 'react';
+import type { ReactNode } from 'react';
+import type { HistoryBinding } from '../platform/navigator.ts';
+import type { PageStack } from './page-stack.ts';
+import type { PageNavigator, Route } from './routes.ts';
+
+/** What a sheet shows; built when the sheet opens. */
+export type SheetContent = () => ReactNode;
+
+/** The navigator a screen gets: the page stack, acting on behalf of that screen's layer. */
+export interface AppNavigator extends PageNavigator {
+  /** Opens a modal bottom sheet over this layer; resolves once it has closed. */
+  showModalBottomSheet(content: SheetContent): Promise<void>;
+}
+
+interface Layer {
+  readonly stack: PageStack<SheetContent>;
+  readonly key: number;
+}
+
+export const LayerContext = createContext<Layer | null>(null);
+
+/** The session history the app's page stack is tied to; main.tsx provides the browser's. */
+export const HistoryBindingContext = createContext<HistoryBinding | null>(null);
+
+export function navigatorFor(stack: PageStack<SheetContent>, key: number): AppNavigator {
+  return {
+    push: (route: Route) => stack.push(key, route),
+    replace: (route: Route) => stack.replace(key, route),
+    pop: () => stack.pop(key),
+    showModalBottomSheet: (content) => stack.showSheet(key, content),
+  };
+}
+
+/**
+ * The navigator of the calling screen's layer (the shell, a page or a sheet). Calls made
+ * after that layer stopped being the top one are dropped.
+ */
+export function useNavigator(): AppNavigator {
+  const layer = useContext(LayerContext);
+  if (!layer) throw new Error('useNavigator needs the page stack (KorvanApp)');
+  const { stack, key } = layer;
+  return useMemo(() => navigatorFor(stack, key), [stack, key]);
+}
