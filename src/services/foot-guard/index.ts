@@ -1,0 +1,11 @@
+export { FootGuard, axisDifference } from './foot-guard.ts';
+export type { Moments } from './foot-guard.ts';
+export { GuardFrame, toFrame } from './guard-frame.ts';
+export type { GuardFrameFields } from './guard-frame.ts';
+export { GuardReport, OverlayCode } from './guard-report.ts';
+export type { GuardReportFields } from './guard-report.ts';
+export { Messages, Hints } from './guidance.ts';
+export { GRID_ROWS, GRID_COLS, GRID_CELLS } from './grid.ts';
+export { SoleOutlinePainter, solePath, toes, SOLE_BOX_RATIO } from './sole-outline.ts';
+export type { OutlineCanvas, Size, SoleOutlinePainterOptions } from './sole-outline.ts';
+export type { Rect } from './path.ts';

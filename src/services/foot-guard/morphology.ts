@@ -1,0 +1,86 @@
+// Square-window morphology and moments on grid masks (bytes of 0 or 1). Plain window
+// scans: they run only while a guard is built, or once per analysis for the moments.
+import { GRID_CELLS, GRID_COLS, GRID_ROWS } from './grid.ts';
+
+/** 1 where the whole 5 × 5 square around the cell lies in the grid and is 1. */
+export function erode(mask: Uint8Array): Uint8Array {
+  const out = new Uint8Array(GRID_CELLS);
+  for (let r = 2; r < GRID_ROWS - 2; r++) {
+    for (let c = 2; c < GRID_COLS - 2; c++) {
+      let all = 1;
+      for (let dr = -2; dr <= 2 && all; dr++) {
+        for (let dc = -2; dc <= 2; dc++) {
+          if (mask[(r + dr) * GRID_COLS + c + dc] !== 1) {
+            all = 0;
+            break;
+          }
+        }
+      }
+      out[r * GRID_COLS + c] = all;
+    }
+  }
+  return out;
+}
+
+/** 1 where any cell of the (2 × radius + 1) square around the cell, clipped to the grid, is 1. */
+export function dilate(mask: Uint8Array, radius: number): Uint8Array {
+  const out = new Uint8Array(GRID_CELLS);
+  for (let r = 0; r < GRID_ROWS; r++) {
+    const r0 = Math.max(0, r - radius);
+    const r1 = Math.min(GRID_ROWS - 1, r + radius);
+    for (let c = 0; c < GRID_COLS; c++) {
+      const c0 = Math.max(0, c - radius);
+      const c1 = Math.min(GRID_COLS - 1, c + radius);
+      let any = 0;
+      for (let rr = r0; rr <= r1 && !any; rr++) {
+        for (let cc = c0; cc <= c1; cc++) {
+          if (mask[rr * GRID_COLS + cc] === 1) {
+            any = 1;
+            break;
+          }
+        }
+      }
+      out[r * GRID_COLS + c] = any;
+    }
+  }
+  return out;
+}
+
+/**
+ * Centroid and long-axis direction of a mask's 1-cells into out = [x̄, ȳ, angle°];
+ * x is scaled by `aspect` so that both axes are in units of the preview's height.
+ * Returns false (out untouched) when fewer than 4 cells are set.
+ */
+export function momentsInto(mask: Uint8Array, aspect: number, out: Float64Array): boolean {
+  let n = 0;
+  let sx = 0;
+  let sy = 0;
+  for (let r = 0; r < GRID_ROWS; r++) {
+    for (let c = 0; c < GRID_COLS; c++) {
+      if (mask[r * GRID_COLS + c] !== 1) continue;
+      n++;
+      sx += ((c + 0.5) / GRID_COLS) * aspect;
+      sy += (r + 0.5) / GRID_ROWS;
+    }
+  }
+  if (n < 4) return false;
+  const mx = sx / n;
+  const my = sy / n;
+  let sxx = 0;
+  let syy = 0;
+  let sxy = 0;
+  for (let r = 0; r < GRID_ROWS; r++) {
+    for (let c = 0; c < GRID_COLS; c++) {
+      if (mask[r * GRID_COLS + c] !== 1) continue;
+      const dx = ((c + 0.5) / GRID_COLS) * aspect - mx;
+      const dy = (r + 0.5) / GRID_ROWS - my;
+      sxx += dx * dx;
+      syy += dy * dy;
+      sxy += dx * dy;
+    }
+  }
+  out[0] = mx;
+  out[1] = my;
+  out[2] = ((0.5 * Math.atan2((2 * sxy) / n, sxx / n - syy / n)) * 180) / Math.PI;
+  return true;
+}
