@@ -1,0 +1,199 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../models/date-time.ts';
+import { ScanResult } from '../models/scan-result.ts';
+import { FakePreferences } from '../platform/fakes/preferences.ts';
+import { AppStore, HISTORY_KEY, SERVER_URL_KEY } from './app-store.ts';
+
+const DEFAULT_URL = 'https://scan.korvan.example';
+
+function result(n: number): ScanResult {
+  return new ScanResult({
+    ...ScanResult.failure(''),
+    ok: true,
+    hint: `scan ${n}`,
+    uk_size: n,
+    created_at: DateTime.fromEpochMicros(1_700_000_000_000_000 + n, true),
+  });
+}
+
+async function loadedStore(prefs = new FakePreferences()) {
+  const store = AppStore.createForTest({ openPreferences: prefs.open, defaultServerUrl: DEFAULT_URL });
+  await store.load();
+  return { store, prefs };
+}
+
+const storedHints = (prefs: FakePreferences) =>
+  ((prefs.values.get(HISTORY_KEY) as readonly string[]) ?? []).map((t) => ScanResult.decode(t).hint);
+
+describe('AppStore.load', () => {
+  it('starts a fresh install with the default address and an empty history', async () => {
+    const prefs = new FakePreferences();
+    const store = AppStore.createForTest({ openPreferences: prefs.open, defaultServerUrl: DEFAULT_URL });
+    expect(store.serverUrl).toBe('');
+    const listener = vi.fn();
+    store.subscribe(listener);
+    await store.load();
+    expect(store.serverUrl).toBe(DEFAULT_URL);
+    expect(store.demoMode).toBe(false);
+    expect(store.history).toEqual([]);
+    expect(store.latest).toBeNull();
+    expect(listener).toHaveBeenCalledTimes(1);
+    // Loading writes nothing.
+    expect(prefs.writes).toEqual([]);
+  });
+
+  it('keeps a stored empty address (sample mode) across a restart', async () => {
+    const { store, prefs } = await loadedStore();
+    await store.setServerUrl('');
+    expect(store.demoMode).toBe(true);
+    const { store: again } = await loadedStore(prefs);
+    expect(again.serverUrl).toBe('');
+    expect(again.demoMode).toBe(true);
+  });
+
+  it('reads the history in stored order and leaves out entries that do not decode', async () => {
+    const prefs = new FakePreferences({
+      [SERVER_URL_KEY]: 'http://10.0.0.2:8000',
+      [HISTORY_KEY]: [result(3).encode(), 'not json', '{"issues":"x"}', '[]', result(1).encode()],
+    });
+    const { store } = await loadedStore(prefs);
+    expect(store.serverUrl).toBe('http://10.0.0.2:8000');
+    expect(store.history.map((r) => r.hint)).toEqual(['scan 3', 'scan 1']);
+    expect(store.history[0].created_at.equals(result(3).created_at)).toBe(true);
+  });
+});
+
+describe('AppStore.setServerUrl', () => {
+  it.each([
+    ['  https://a.example/api/// ', 'https://a.example/api'],
+    ['\thttp://10.0.0.2:8000/\n', 'http://10.0.0.2:8000'],
+    ['a.example', 'a.example'],
+    [' /// ', ''],
+  ])('cleans %j to %j in memory and in storage', async (text, clean) => {
+    const { store, prefs } = await loadedStore();
+    await store.setServerUrl(text);
+    expect(store.serverUrl).toBe(clean);
+    expect(prefs.values.get(SERVER_URL_KEY)).toBe(clean);
+  });
+
+  it('changes the address at once and notifies after the write', async () => {
+    const { store, prefs } = await loadedStore();
+    prefs.holdWrites = true;
+    const listener = vi.fn(() => expect(prefs.values.get(SERVER_URL_KEY)).toBe('https://b.example'));
+    store.subscribe(listener);
+    const done = store.setServerUrl('https://b.example/');
+    expect(store.serverUrl).toBe('https://b.example');
+    await vi.waitFor(() => expect(prefs.pendingWrites).toBe(1));
+    expect(listener).not.toHaveBeenCalled();
+    prefs.releaseWrites();
+    await done;
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppStore.add and remove', () => {
+  it('puts the newest first, keeps 50 and writes them in history order', async () => {
+    const { store, prefs } = await loadedStore();
+    for (let n = 1; n <= 51; n++) await store.add(result(n));
+    expect(store.history).toHaveLength(50);
+    expect(store.latest?.hint).toBe('scan 51');
+    expect(store.history[49].hint).toBe('scan 2');
+    const stored = storedHints(prefs);
+    expect(stored).toHaveLength(50);
+    expect(stored[0]).toBe('scan 51');
+    expect(stored[49]).toBe('scan 2');
+  });
+
+  it('changes the history at once and tells listeners only after the write', async () => {
+    const { store, prefs } = await loadedStore();
+    prefs.holdWrites = true;
+    const seen: string[][] = [];
+    store.subscribe(() => seen.push(storedHints(prefs)));
+    const r = result(1);
+    const done = store.add(r);
+    expect(store.latest).toBe(r);
+    await vi.waitFor(() => expect(prefs.pendingWrites).toBe(1));
+    expect(seen).toEqual([]);
+    prefs.releaseWrites();
+    await done;
+    expect(seen).toEqual([['scan 1']]);
+  });
+
+  it('removes only that very record, and writes and notifies even when it is absent', async () => {
+    const { store, prefs } = await loadedStore();
+    const a = result(1);
+    const b = result(2);
+    await store.add(a);
+    await store.add(b);
+    const listener = vi.fn();
+    store.subscribe(listener);
+    const writes = prefs.writes.length;
+
+    // An equal record that is another object is not in the history.
+    await store.remove(ScanResult.decode(a.encode()));
+    expect(store.history).toEqual([b, a]);
+    expect(prefs.writes.length).toBe(writes + 1);
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    await store.remove(a);
+    expect(store.history).toEqual([b]);
+    expect(storedHints(prefs)).toEqual(['scan 2']);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets the later of two overlapping writes carry both changes', async () => {
+    const { store, prefs } = await loadedStore();
+    prefs.holdWrites = true;
+    const first = store.add(result(1));
+    const second = store.add(result(2));
+    await vi.waitFor(() => expect(prefs.pendingWrites).toBe(2));
+    prefs.releaseWrites();
+    await Promise.all([first, second]);
+    expect(storedHints(prefs)).toEqual(['scan 2', 'scan 1']);
+  });
+});
+
+describe('AppStore with a store that refuses writes', () => {
+  it('fails the operation to its caller and keeps what was stored', async () => {
+    const { store, prefs } = await loadedStore();
+    await store.add(result(1));
+    await store.setServerUrl('https://a.example');
+    prefs.failWrites = true;
+    const listener = vi.fn();
+    store.subscribe(listener);
+
+    await expect(store.add(result(2))).rejects.toThrow(/quota/i);
+    expect(store.history.map((r) => r.hint)).toEqual(['scan 2', 'scan 1']);
+    await expect(store.setServerUrl('https://b.example')).rejects.toThrow(/quota/i);
+    await expect(store.remove(store.history[1])).rejects.toThrow(/quota/i);
+
+    expect(listener).not.toHaveBeenCalled();
+    expect(storedHints(prefs)).toEqual(['scan 1']);
+    expect(prefs.values.get(SERVER_URL_KEY)).toBe('https://a.example');
+  });
+});
+
+describe('AppStore snapshot and instance', () => {
+  it('gives a new snapshot at each notification and the same one in between', async () => {
+    const { store } = await loadedStore();
+    const before = store.getSnapshot();
+    expect(store.getSnapshot()).toBe(before);
+    const r = result(1);
+    await store.add(r);
+    const after = store.getSnapshot();
+    expect(after).not.toBe(before);
+    expect(after.latest).toBe(r);
+    expect(after.history).toEqual([r]);
+    expect(before.history).toEqual([]);
+    expect(after.demoMode).toBe(false);
+  });
+
+  it('makes one instance after configure, and a fresh one after configuring again', () => {
+    const prefs = new FakePreferences();
+    AppStore.configure({ openPreferences: prefs.open, defaultServerUrl: DEFAULT_URL });
+    const one = AppStore.instance;
+    expect(AppStore.instance).toBe(one);
+    AppStore.configure({ openPreferences: prefs.open, defaultServerUrl: DEFAULT_URL });
+    expect(AppStore.instance).not.toBe(one);
+  });
+});
