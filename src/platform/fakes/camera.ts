@@ -1,0 +1,214 @@
+import type { CameraImage } from '../camera-image.ts';
+import type {
+  CameraController,
+  CameraDescription,
+  CameraPlugin,
+  CameraSettings,
+  DeviceOrientation,
+  ExposureMode,
+  FocusMode,
+  NormalizedPoint,
+  PreviewSize,
+  PreviewSurface,
+} from '../camera.ts';
+import type { Release } from '../clock.ts';
+import type { RecordedFile } from '../files.ts';
+
+export type FakeCameraOperation =
+  | 'availableCameras'
+  | 'initialize'
+  | 'lockCaptureOrientation'
+  | 'setFocusMode'
+  | 'setExposureMode'
+  | 'setZoomLevel'
+  | 'setFocusPoint'
+  | 'setExposurePoint'
+  | 'startImageStream'
+  | 'stopImageStream'
+  | 'startVideoRecording'
+  | 'stopVideoRecording'
+  | 'dispose';
+
+/** A call that a test holds open until it calls `release` (or `fail`). */
+export interface HeldCall {
+  readonly operation: FakeCameraOperation;
+  release(): void;
+  fail(error: unknown): void;
+}
+
+/**
+ * A camera driven by a test. Every operation is logged in `calls` ("setFocusMode(auto)");
+ * `failWith` makes an operation reject; `hold` makes its next call wait until released, so
+ * a test can act in the middle of a sequence; `emit` delivers an image to the stream.
+ */
+export class FakeCameraPlugin implements CameraPlugin {
+  cameras: CameraDescription[] = [{ name: 'back 0', lensDirection: 'back', sensorOrientation: 90 }];
+  previewSize: PreviewSize | null = { width: 1280, height: 720 };
+  readonly calls: string[] = [];
+  readonly controllers: FakeCameraController[] = [];
+  readonly recordedFile: RecordedFile = { path: '/data/REC_20261220_101500.mp4', read: async () => new Blob(['video']) };
+  private readonly _failures = new Map<FakeCameraOperation, unknown>();
+  private readonly _holds = new Map<FakeCameraOperation, Array<(call: HeldCall) => void>>();
+  readonly held: HeldCall[] = [];
+
+  failWith(operation: FakeCameraOperation, error: unknown): void {
+    this._failures.set(operation, error);
+  }
+
+  clearFailure(operation: FakeCameraOperation): void {
+    this._failures.delete(operation);
+  }
+
+  /** The next call of the operation waits; the promise gives its handle once it is made. */
+  hold(operation: FakeCameraOperation): Promise<HeldCall> {
+    return new Promise((resolve) => {
+      const list = this._holds.get(operation) ?? [];
+      list.push(resolve);
+      this._holds.set(operation, list);
+    });
+  }
+
+  get controller(): FakeCameraController {
+    const c = this.controllers[this.controllers.length - 1];
+    if (!c) throw new Error('No controller was created.');
+    return c;
+  }
+
+  /** @internal */
+  async run(operation: FakeCameraOperation, label: string): Promise<void> {
+    this.calls.push(label);
+    const waiting = this._holds.get(operation);
+    const take = waiting?.shift();
+    if (take) {
+      await new Promise<void>((resolve, reject) => {
+        const call: HeldCall = { operation, release: resolve, fail: reject };
+        this.held.push(call);
+        take(call);
+      });
+    }
+    if (this._failures.has(operation)) throw this._failures.get(operation);
+  }
+
+  async availableCameras(): Promise<CameraDescription[]> {
+    await this.run('availableCameras', 'availableCameras');
+    return [...this.cameras];
+  }
+
+  createController(camera: CameraDescription, settings: CameraSettings): FakeCameraController {
+    this.calls.push(`createController(${camera.name})`);
+    const c = new FakeCameraController(this, camera, settings);
+    this.controllers.push(c);
+    return c;
+  }
+}
+
+function point(p: NormalizedPoint | null): string {
+  return p === null ? 'null' : `${p.x},${p.y}`;
+}
+
+export class FakeCameraController implements CameraController {
+  isInitialized = false;
+  disposed = false;
+  streaming = false;
+  recording = false;
+  private _handler: ((image: CameraImage) => void) | null = null;
+  readonly surfaces = new Set<PreviewSurface>();
+
+  constructor(
+    private readonly _plugin: FakeCameraPlugin,
+    readonly description: CameraDescription,
+    readonly settings: CameraSettings,
+  ) {}
+
+  get previewSize(): PreviewSize | null {
+    return this.isInitialized ? this._plugin.previewSize : null;
+  }
+
+  async initialize(): Promise<void> {
+    await this._plugin.run('initialize', 'initialize');
+    this.isInitialized = true;
+  }
+
+  lockCaptureOrientation(o: DeviceOrientation): Promise<void> {
+    return this._plugin.run('lockCaptureOrientation', `lockCaptureOrientation(${o})`);
+  }
+
+  setFocusMode(mode: FocusMode): Promise<void> {
+    return this._plugin.run('setFocusMode', `setFocusMode(${mode})`);
+  }
+
+  setExposureMode(mode: ExposureMode): Promise<void> {
+    return this._plugin.run('setExposureMode', `setExposureMode(${mode})`);
+  }
+
+  setZoomLevel(zoom: number): Promise<void> {
+    return this._plugin.run('setZoomLevel', `setZoomLevel(${zoom})`);
+  }
+
+  setFocusPoint(p: NormalizedPoint | null): Promise<void> {
+    return this._plugin.run('setFocusPoint', `setFocusPoint(${point(p)})`);
+  }
+
+  setExposurePoint(p: NormalizedPoint | null): Promise<void> {
+    return this._plugin.run('setExposurePoint', `setExposurePoint(${point(p)})`);
+  }
+
+  async startImageStream(handler: (image: CameraImage) => void): Promise<void> {
+    await this._plugin.run('startImageStream', 'startImageStream');
+    this._handler = handler;
+    this.streaming = true;
+  }
+
+  async stopImageStream(): Promise<void> {
+    this._handler = null;
+    this.streaming = false;
+    await this._plugin.run('stopImageStream', 'stopImageStream');
+  }
+
+  async startVideoRecording(): Promise<void> {
+    await this._plugin.run('startVideoRecording', 'startVideoRecording');
+    this.recording = true;
+  }
+
+  async stopVideoRecording(): Promise<RecordedFile> {
+    await this._plugin.run('stopVideoRecording', 'stopVideoRecording');
+    this.recording = false;
+    return this._plugin.recordedFile;
+  }
+
+  attachPreview(surface: PreviewSurface): Release {
+    this.surfaces.add(surface);
+    surface.srcObject = this;
+    return () => {
+      this.surfaces.delete(surface);
+      surface.srcObject = null;
+    };
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.streaming = false;
+    this._handler = null;
+    await this._plugin.run('dispose', 'dispose');
+  }
+
+  /** Delivers one image to the running stream; false when no stream runs. */
+  emit(image: CameraImage): boolean {
+    if (!this._handler) return false;
+    this._handler(image);
+    return true;
+  }
+}
+
+/** A small three-plane image (its content does not matter where the guard is faked). */
+export function fakeImage(width = 36, height = 64): CameraImage {
+  return {
+    width,
+    height,
+    planes: [
+      { bytes: new Uint8Array(width * height), bytesPerRow: width, bytesPerPixel: 1 },
+      { bytes: new Uint8Array((width * height) / 4), bytesPerRow: width / 2, bytesPerPixel: 1 },
+      { bytes: new Uint8Array((width * height) / 4), bytesPerRow: width / 2, bytesPerPixel: 1 },
+    ],
+  };
+}
