@@ -1,0 +1,260 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { systemTimers } from '../platform/clock.ts';
+import { browserHttp } from '../platform/browser/http.ts';
+import type { RecordedFile } from '../platform/files.ts';
+import { FakePreferences } from '../platform/fakes/preferences.ts';
+import { AppStore } from './app-store.ts';
+import { DemoMeasurementService, MeasurementService, RemoteMeasurementService } from './measurement-service.ts';
+import type { SensorsObject } from './sensor-recorder.ts';
+
+const UNREACHABLE = 'Could not reach the scan server. Check the address in Settings.';
+const SENSORS: SensorsObject = { accel: [[-0.5, 0.1, 9.7, 0.3]], gyro: [[0.25, 0.01, 0.02, 0.03]] };
+
+function video(bytes = 'webm-bytes', path = '/data/cache/REC_1.webm'): RecordedFile {
+  return { path, read: async () => new Blob([bytes]) };
+}
+
+const servers: Server[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  await Promise.all(
+    servers.splice(0).map(
+      (s) =>
+        new Promise<void>((resolve) => {
+          s.closeAllConnections();
+          s.close(() => resolve());
+        }),
+    ),
+  );
+});
+
+/** A loopback server with the given behaviour; gives its address. */
+async function serve(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<string> {
+  const server = createServer((req, res) => {
+    // Take the whole upload before answering, as a real server does.
+    req.resume();
+    req.on('end', () => handler(req, res));
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+function remote(address: string, timeoutMs = 300, bodyTimeoutMs?: number) {
+  return new RemoteMeasurementService(address, { http: browserHttp, timers: systemTimers, timeoutMs, bodyTimeoutMs });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('RemoteMeasurementService replies', () => {
+  it('takes a status-200 JSON object whole', async () => {
+    const url = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify({
+          ok: true,
+          demo: false,
+          issues: ['slight blur'],
+          hint: '',
+          length_mm: 251.5,
+          breadth_mm: 97,
+          uk_size: 7,
+          eu_size: 40.5,
+          width_fit: 'wide',
+          mondopoint: '250/95',
+          uncertainty_mm: 2.5,
+          used_gyro: true,
+          focal_source: 'device',
+          created_at: '2026-03-01T10:00:00Z',
+        }),
+      );
+    });
+    const r = await remote(url).measure(1.2, SENSORS, video());
+    expect(r).toMatchObject({ ok: true, demo: false, issues: ['slight blur'], length_mm: 251.5, uk_size: 7, width_fit: 'wide', used_gyro: true });
+    expect(r.created_at.isUtc).toBe(true);
+  });
+
+  it('gives a refusal with the server sentence, and without "ok" a refusal whatever sizes come', async () => {
+    const refused = await serve((_req, res) => res.end('{"ok":false,"hint":"Keep the whole foot in the picture."}'));
+    const r = await remote(refused).measure(null, SENSORS, video());
+    expect(r.ok).toBe(false);
+    expect(r.hint).toBe('Keep the whole foot in the picture.');
+    const noOk = await serve((_req, res) => res.end('{"length_mm":260,"uk_size":7.5}'));
+    const s = await remote(noOk).measure(null, SENSORS, video());
+    expect(s.ok).toBe(false);
+    expect(s.length_mm).toBe(260);
+  });
+
+  it.each([
+    ['not JSON', '<html>oops</html>'],
+    ['a JSON array', '[{"ok":true}]'],
+    ['JSON null', 'null'],
+    ['a JSON string', '"ok"'],
+    ['"issues" not an array', '{"ok":true,"issues":"none"}'],
+  ])('status 200 with %s gives the unreachable failure', async (_what, body) => {
+    const url = await serve((_req, res) => res.end(body));
+    const r = await remote(url).measure(1.0, SENSORS, video());
+    expect(r).toMatchObject({ ok: false, demo: false, hint: UNREACHABLE });
+  });
+
+  it.each([500, 201, 204, 404, 302])('status %i gives the error text with the status', async (status) => {
+    const url = await serve((_req, res) => {
+      res.writeHead(status, status === 302 ? {} : { 'Content-Type': 'application/json' });
+      res.end(status === 204 ? undefined : '{"ok":true}');
+    });
+    const r = await remote(url).measure(1.0, SENSORS, video());
+    expect(r.ok).toBe(false);
+    expect(r.hint).toBe(`The scan server answered with an error (${status}).`);
+  });
+
+  it('a body that is not UTF-8 is a failure even with status 200, whatever charset it names', async () => {
+    const url = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' });
+      res.end(Buffer.from('{"ok":true,"hint":"caf\xe9"}', 'latin1'));
+    });
+    const r = await remote(url).measure(1.0, SENSORS, video());
+    expect(r.hint).toBe(UNREACHABLE);
+  });
+
+  it('reads a UTF-8 body as UTF-8 even when the reply names another charset', async () => {
+    const url = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' });
+      res.end(Buffer.from('{"ok":false,"hint":"Zu dunkel – mehr Licht"}', 'utf8'));
+    });
+    expect((await remote(url).measure(1.0, SENSORS, video())).hint).toBe('Zu dunkel – mehr Licht');
+  });
+
+  it('fails as unreachable with no server on the port', async () => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    const r = await remote(`http://127.0.0.1:${port}`).measure(1.0, SENSORS, video());
+    expect(r.hint).toBe(UNREACHABLE);
+  });
+
+  it.each([['not an address'], ['127.0.0.1:8787'], ['']])('fails as unreachable with the bad address %j', async (address) => {
+    const r = await remote(address).measure(1.0, SENSORS, video());
+    expect(r.hint).toBe(UNREACHABLE);
+  });
+
+  it('fails as unreachable when the video cannot be read, and sends nothing', async () => {
+    let requests = 0;
+    const url = await serve((_req, res) => {
+      requests++;
+      res.end('{"ok":true}');
+    });
+    const broken: RecordedFile = { path: 'x.webm', read: () => Promise.reject(new Error('gone')) };
+    expect((await remote(url).measure(1.0, SENSORS, broken)).hint).toBe(UNREACHABLE);
+    expect(requests).toBe(0);
+  });
+
+  it('appends /scan to an address that has a path', async () => {
+    let path = '';
+    const url = await serve((req, res) => {
+      path = req.url ?? '';
+      res.end('{"ok":true}');
+    });
+    expect((await remote(`${url}/api`).measure(null, SENSORS, video())).ok).toBe(true);
+    expect(path).toBe('/api/scan');
+  });
+});
+
+describe('RemoteMeasurementService time limit', () => {
+  it('still gives the result of a server whose headers come just before the limit and whose body is slow', async () => {
+    const url = await serve(async (_req, res) => {
+      await sleep(200);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+      for (const piece of ['{"ok":true,', '"uk_size":8,', '"hint":"slow"', '}']) {
+        await sleep(120);
+        res.write(piece);
+      }
+      res.end();
+    });
+    const r = await remote(url, 300).measure(1.0, SENSORS, video());
+    expect(r).toMatchObject({ ok: true, uk_size: 8, hint: 'slow' });
+  });
+
+  it('abandons a request whose headers come after the limit', async () => {
+    let answered = false;
+    const url = await serve(async (_req, res) => {
+      await sleep(600);
+      answered = true;
+      if (!res.destroyed) res.end('{"ok":true}');
+    });
+    const r = await remote(url, 300).measure(1.0, SENSORS, video());
+    expect(r.hint).toBe(UNREACHABLE);
+    // It gave up at the limit rather than waiting for the late answer.
+    expect(answered).toBe(false);
+  });
+
+  it('bounds the time until the headers even while the video is still being read', async () => {
+    const stuck: RecordedFile = { path: 'x.webm', read: () => new Promise<Blob>(() => {}) };
+    expect((await remote('http://127.0.0.1:9', 200).measure(1.0, SENSORS, stuck)).hint).toBe(UNREACHABLE);
+  });
+
+  it('gives up on a body that stalls beyond its own limit', async () => {
+    const url = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"ok":tr');
+    });
+    const r = await remote(url, 300, 300).measure(1.0, SENSORS, video());
+    expect(r.hint).toBe(UNREACHABLE);
+  });
+});
+
+describe('DemoMeasurementService', () => {
+  it('waits 3 s and gives the fixed sample, used_gyro and focal_source following the inputs', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 4, 2, 9, 30));
+    const service = new DemoMeasurementService({ timers: systemTimers });
+    let result: Awaited<ReturnType<DemoMeasurementService['measure']>> | null = null;
+    void service.measure(1.1, SENSORS, video()).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(result).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toMatchObject({
+      ok: true,
+      demo: true,
+      issues: [],
+      hint: '',
+      length_mm: 260,
+      breadth_mm: 99,
+      heel_breadth_mm: 66,
+      uk_size: 7.5,
+      eu_size: 41,
+      width_fit: 'standard',
+      mondopoint: '260/99',
+      uncertainty_mm: 3,
+      used_gyro: true,
+      focal_source: 'device',
+    });
+    expect(result!.ukLabel).toBe('7.5');
+    expect(result!.created_at.isUtc).toBe(false);
+    expect(result!.created_at.toDate().getTime()).toBe(new Date(2026, 4, 2, 9, 30, 3).getTime());
+
+    const pending = service.measure(null, { accel: [[0, 1, 2, 3]], gyro: [] }, video());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await pending).toMatchObject({ used_gyro: false, focal_source: 'assumed' });
+  });
+});
+
+describe('MeasurementService.current', () => {
+  it('follows the store address: blank means the sample service, a new service every call', async () => {
+    const prefs = new FakePreferences();
+    AppStore.configure({ openPreferences: prefs.open, defaultServerUrl: 'http://scan.example:8787' });
+    MeasurementService.configure({ http: browserHttp, timers: systemTimers });
+    await AppStore.instance.load();
+    const first = MeasurementService.current;
+    expect(first).toBeInstanceOf(RemoteMeasurementService);
+    expect((first as RemoteMeasurementService).serverUrl).toBe('http://scan.example:8787');
+    expect(MeasurementService.current).not.toBe(first);
+    await AppStore.instance.setServerUrl('   ');
+    expect(MeasurementService.current).toBeInstanceOf(DemoMeasurementService);
+    await AppStore.instance.setServerUrl(' http://10.0.0.5:8787/api/ ');
+    expect((MeasurementService.current as RemoteMeasurementService).serverUrl).toBe('http://10.0.0.5:8787/api');
+  });
+});

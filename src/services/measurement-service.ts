@@ -1,0 +1,157 @@
+import { DateTime, type WallClock } from '../models/date-time.ts';
+import { formatJsonDouble, ScanResult } from '../models/scan-result.ts';
+import type { Release, Timers } from '../platform/clock.ts';
+import { lastSegment, type RecordedFile } from '../platform/files.ts';
+import type { HttpClient, MultipartPart } from '../platform/http.ts';
+import { AppStore } from './app-store.ts';
+import type { SensorsObject } from './sensor-recorder.ts';
+
+const UNREACHABLE = 'Could not reach the scan server. Check the address in Settings.';
+const SAMPLE_WAIT_MS = 3000;
+
+export interface MeasurementDeps {
+  http: HttpClient;
+  timers: Timers;
+  /** The wall clock for created_at of the sample result; the system's when absent. */
+  clock?: WallClock;
+}
+
+/** Turns one recorded scan into a result. Never throws: a failure is a failed result. */
+export abstract class MeasurementService {
+  private static _deps: MeasurementDeps | null = null;
+
+  /** main.tsx hands over the platform before the first scan. */
+  static configure(deps: MeasurementDeps): void {
+    MeasurementService._deps = deps;
+  }
+
+  /**
+   * A new service on every call: the sample service when the store's address is blank,
+   * otherwise the remote service for that address.
+   */
+  static get current(): MeasurementService {
+    const deps = MeasurementService._deps;
+    if (deps === null) throw new Error('MeasurementService.configure must run before a scan is measured.');
+    const address = AppStore.instance.serverUrl.trim();
+    if (address === '') return new DemoMeasurementService(deps);
+    return new RemoteMeasurementService(address, deps);
+  }
+
+  abstract measure(focalRatio: number | null, sensors: SensorsObject, video: RecordedFile): Promise<ScanResult>;
+}
+
+export interface RemoteOptions extends MeasurementDeps {
+  /** The bound from the start of sending until the reply's status and headers. */
+  timeoutMs?: number;
+  /** A separate bound on reading the body once the headers are in, so a server that
+   *  stalls mid-body cannot keep the scan measuring for ever. */
+  bodyTimeoutMs?: number;
+}
+
+class _Abandoned extends Error {}
+
+/** Uploads the scan to the scan server as one multipart POST and reads its JSON reply. */
+export class RemoteMeasurementService extends MeasurementService {
+  private readonly _http: HttpClient;
+  private readonly _timers: Timers;
+  private readonly _clock: WallClock | undefined;
+  private readonly _timeoutMs: number;
+  private readonly _bodyTimeoutMs: number;
+
+  constructor(
+    readonly serverUrl: string,
+    options: RemoteOptions,
+  ) {
+    super();
+    this._http = options.http;
+    this._timers = options.timers;
+    this._clock = options.clock;
+    this._timeoutMs = options.timeoutMs ?? 120_000;
+    this._bodyTimeoutMs = options.bodyTimeoutMs ?? 120_000;
+  }
+
+  async measure(focalRatio: number | null, sensors: SensorsObject, video: RecordedFile): Promise<ScanResult> {
+    const controller = new AbortController();
+    // Settles (rejects) when the request is given up; every wait races against it, so
+    // nothing keeps waiting on a request that ran out of time, whatever the client does.
+    const abandoned = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener('abort', () => reject(new _Abandoned()), { once: true });
+    });
+    abandoned.catch(() => {});
+    let cancelTimer: Release = () => {};
+    const bound = (ms: number) => {
+      cancelTimer();
+      cancelTimer = this._timers.setTimeout(() => controller.abort(), ms);
+    };
+    try {
+      bound(this._timeoutMs);
+      const url = new URL(this.serverUrl + '/scan').href;
+      const data = await Promise.race([video.read(), abandoned]);
+      const parts: MultipartPart[] = [{ kind: 'text', name: 'sensors', value: JSON.stringify(sensors) }];
+      if (focalRatio !== null && focalRatio !== undefined) {
+        parts.push({ kind: 'text', name: 'focal_ratio', value: formatJsonDouble(focalRatio) });
+      }
+      parts.push({
+        kind: 'file',
+        name: 'video',
+        filename: lastSegment(video.path),
+        contentType: 'application/octet-stream',
+        data,
+      });
+      const reply = await Promise.race([this._http.postMultipart(url, parts, controller.signal), abandoned]);
+      // Status and headers are in: the send limit ends here.
+      bound(this._bodyTimeoutMs);
+      const bytes = await Promise.race([reply.bytes(), abandoned]);
+      cancelTimer();
+      // UTF-8 whatever charset the reply names; anything else is not a reply we understand.
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      if (reply.status !== 200) {
+        return ScanResult.failure(`The scan server answered with an error (${reply.status}).`, this._clock);
+      }
+      const value: unknown = JSON.parse(text);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        throw new TypeError('The reply is not a JSON object.');
+      }
+      return ScanResult.fromJson(value as Record<string, unknown>, this._clock);
+    } catch {
+      controller.abort();
+      return ScanResult.failure(UNREACHABLE, this._clock);
+    } finally {
+      cancelTimer();
+    }
+  }
+}
+
+/** Sample mode: waits a moment and gives fixed example numbers. */
+export class DemoMeasurementService extends MeasurementService {
+  private readonly _timers: Timers;
+  private readonly _clock: WallClock | undefined;
+
+  constructor(options: { timers: Timers; clock?: WallClock }) {
+    super();
+    this._timers = options.timers;
+    this._clock = options.clock;
+  }
+
+  async measure(focalRatio: number | null, sensors: SensorsObject, _video: RecordedFile): Promise<ScanResult> {
+    await new Promise<void>((resolve) => this._timers.setTimeout(resolve, SAMPLE_WAIT_MS));
+    const gyro: unknown = (sensors as Partial<SensorsObject> | null)?.gyro;
+    return new ScanResult({
+      ok: true,
+      demo: true,
+      issues: [],
+      hint: '',
+      length_mm: 260,
+      breadth_mm: 99,
+      heel_breadth_mm: 66,
+      uk_size: 7.5,
+      eu_size: 41,
+      width_fit: 'standard',
+      mondopoint: '260/99',
+      uncertainty_mm: 3,
+      used_gyro: Array.isArray(gyro) && gyro.length > 0,
+      focal_source: focalRatio === null || focalRatio === undefined ? 'assumed' : 'device',
+      created_at: DateTime.now(this._clock),
+    });
+  }
+}
