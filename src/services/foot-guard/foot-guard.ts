@@ -326,7 +326,6 @@ export class FootGuard {
     const z1 = (cs[1] - bs[1]) / Math.sqrt((cs[4] * cs[4] + bs[4] * bs[4]) / 2);
     const z2 = (cs[2] - bs[2]) / Math.sqrt((cs[5] * cs[5] + bs[5] * bs[5]) / 2);
     const separation = Math.sqrt(W0 * z0 * z0 + W1 * z1 * z1 + W2 * z2 * z2);
-    const soleSeen = separation >= SEPARATION_MIN;
 
     // Classify each cell by the nearer colour statistics, only near the template.
     const feat = this._feat;
@@ -361,6 +360,17 @@ export class FootGuard {
       }
     }
 
+    return this._judge(separation, sharpness);
+  }
+
+  /**
+   * The verdict from the sole mask in `_mask`, the features in `_feat` and the colour
+   * separation already found: overlap with the template, light, shape and coaching.
+   */
+  _judge(separation: number, sharpness: number): GuardReport {
+    const soleSeen = separation >= SEPARATION_MIN;
+    const feat = this._feat;
+    const mask = this._mask;
     const tmpl = this._tmpl;
     let inter = 0;
     let union = 0;
