@@ -1,0 +1,28 @@
+import { useContext, useEffect, useState } from 'react';
+import { HistoryBindingContext } from '../screens/navigation-context.tsx';
+import type { SheetContent } from '../screens/navigation-context.tsx';
+import { PageStack } from '../screens/page-stack.ts';
+import { PageStackView } from '../screens/page-stack-view.tsx';
+import { SnackBarHost } from '../screens/snack-bar.tsx';
+import { Shell } from './shell.tsx';
+import './app.css';
+
+/** The root: the shell with the page stack over it. */
+export function KorvanApp() {
+  const history = useContext(HistoryBindingContext);
+  if (!history) throw new Error('KorvanApp needs a HistoryBindingContext provider');
+  const [stack] = useState(() => new PageStack<SheetContent>(history));
+
+  useEffect(() => {
+    document.title = 'Korvan';
+    document.documentElement.lang = 'en-US';
+  }, []);
+
+  return (
+    <SnackBarHost>
+      <div className="k-app">
+        <PageStackView stack={stack} shell={<Shell />} />
+      </div>
+    </SnackBarHost>
+  );
+}

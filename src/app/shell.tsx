@@ -1,0 +1,90 @@
+import { useCallback, useState } from 'react';
+import { Icon } from '../widgets/icon.tsx';
+import type { IconName } from '../widgets/icon.tsx';
+import { palette } from '../theme.ts';
+import { HomeScreen } from '../screens/home-screen.tsx';
+import { HistoryScreen } from '../screens/history-screen.tsx';
+import { GuideScreen } from '../screens/guide-screen.tsx';
+
+const TABS = [
+  { icon: 'home', label: 'Home', id: 'home' },
+  { icon: 'history', label: 'History', id: 'history' },
+  { icon: 'menu_book', label: 'Guide', id: 'guide' },
+] as const;
+
+/**
+ * The three tabs, all kept mounted (each in its own scroll container, so each keeps its
+ * scroll position and its store subscription), with the bottom bar under them.
+ */
+export function Shell() {
+  const [index, setIndex] = useState(0);
+  const onHistory = useCallback(() => setIndex(1), []);
+  const onGuide = useCallback(() => setIndex(2), []);
+  const screens = [
+    <HomeScreen key="home" onHistory={onHistory} onGuide={onGuide} />,
+    <HistoryScreen key="history" />,
+    <GuideScreen key="guide" />,
+  ];
+
+  return (
+    <div className="k-shell">
+      <main className="k-shell-body">
+        {TABS.map((tab, i) => (
+          <div
+            key={tab.id}
+            className="k-tab"
+            data-tab={tab.id}
+            // Hidden by visibility, not display, so the scroll offset stays with the box.
+            style={{ visibility: i === index ? 'visible' : 'hidden' }}
+            inert={i !== index}
+            aria-hidden={i !== index || undefined}
+          >
+            {screens[i]}
+          </div>
+        ))}
+      </main>
+      <nav className="k-navbar" aria-label="Tabs">
+        <div className="k-navbar-row">
+          {TABS.map((tab, i) => (
+            <_NavItem
+              key={tab.id}
+              icon={tab.icon}
+              label={tab.label}
+              selected={i === index}
+              onTap={() => setIndex(i)}
+            />
+          ))}
+        </div>
+      </nav>
+    </div>
+  );
+}
+
+interface NavItemProps {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** One bar entry: the icon in a pill that turns lime when selected, and the label. */
+export function _NavItem({ icon, label, selected, onTap }: NavItemProps) {
+  return (
+    <button
+      type="button"
+      className="k-navitem k-press"
+      aria-current={selected ? 'page' : undefined}
+      onClick={onTap}
+    >
+      <span className="k-navitem-pill" style={{ backgroundColor: selected ? palette.lime : 'transparent' }}>
+        <Icon name={icon} size={22} color={selected ? palette.ink : palette.muted} />
+      </span>
+      <span
+        className="k-navitem-label"
+        style={{ color: selected ? palette.white : palette.muted, fontWeight: selected ? 800 : 600 }}
+      >
+        {label}
+      </span>
+    </button>
+  );
+}

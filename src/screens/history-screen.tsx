@@ -1,0 +1,182 @@
+import { useRef } from 'react';
+import { animate, motion, useMotionValue, useTransform } from 'motion/react';
+import type { PanInfo } from 'motion/react';
+import type { ScanResult } from '../models/scan-result.ts';
+import { AppStore } from '../services/app-store.ts';
+import { palette } from '../theme.ts';
+import { AppText, DarkCard } from '../widgets/common.tsx';
+import { Icon } from '../widgets/icon.tsx';
+import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
+import { shortDate, wholeMm } from './dates.ts';
+import { useNavigator } from './navigation-context.tsx';
+import { SAVE_FAILED, useSnackBar } from './snack-bar.tsx';
+import { useAppStore } from './use-app-store.ts';
+
+// The usual swipe-to-dismiss thresholds: 40 % of the row's width, or a fling.
+const DISMISS_FRACTION = 0.4;
+const FLING_VELOCITY = 700;
+const SLIDE_S = 0.2;
+const COLLAPSE_S = 0.3;
+const ROW_GAP = 12;
+
+/** Keys by creation time, so a row's swipe state stays with its result as the list changes. */
+function rowKeys(history: readonly ScanResult[]): string[] {
+  const seen = new Map<number, number>();
+  return history.map((r) => {
+    const t = r.created_at.epochMicros;
+    const n = seen.get(t) ?? 0;
+    seen.set(t, n + 1);
+    return n === 0 ? String(t) : `${t}-${n}`;
+  });
+}
+
+/** The second tab: the stored results, newest first; a swipe to the start removes one. */
+export function HistoryScreen() {
+  const { history } = useAppStore();
+  const keys = rowKeys(history);
+  return (
+    <div style={{ padding: '20px 20px 28px' }}>
+      <h1 style={{ ...AppText.hero, fontSize: 34, margin: 0 }}>History</h1>
+      <p style={{ ...AppText.body, color: palette.muted, margin: '8px 0 20px' }}>
+        {history.length > 0 ? `${history.length} saved on this phone` : 'Your scans are kept on this phone.'}
+      </p>
+      {history.length === 0 ? (
+        <DarkCard inset={28}>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+            <SoleOutlineView color={palette.hairline} strokeWidth={2.5} dashed width={70} height={150} />
+            <h2 style={{ ...AppText.title, margin: '18px 0 6px' }}>Nothing here yet</h2>
+            <p style={{ ...AppText.body, color: palette.muted, margin: 0 }}>Finish a scan and it will show up here.</p>
+          </div>
+        </DarkCard>
+      ) : (
+        <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Saved scans">
+          {history.map((r, i) => (
+            <_SwipeRow key={keys[i]} result={r} first={i === 0} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** A row that follows the finger from the end towards the start and removes its result past the threshold. */
+const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; first: boolean }) {
+  const showSnackBar = useSnackBar();
+  const outer = useRef<HTMLLIElement>(null);
+  const x = useMotionValue(0);
+  const backdrop = useTransform(x, (v) => (v < 0 ? 1 : 0));
+  const dragged = useRef(false);
+  const leaving = useRef(false);
+
+  const dismiss = async () => {
+    const row = outer.current;
+    if (!row || leaving.current) return;
+    leaving.current = true;
+    await animate(x, -row.getBoundingClientRect().width, { duration: SLIDE_S, ease: 'easeOut' });
+    row.style.overflow = 'hidden';
+    await animate(
+      row,
+      { height: [row.getBoundingClientRect().height, 0], marginTop: [first ? 0 : ROW_GAP, 0] },
+      { duration: COLLAPSE_S, ease: 'easeInOut' },
+    );
+    try {
+      // The row stays collapsed until the store announces the shorter list.
+      await AppStore.instance.remove(result);
+    } catch {
+      // The write failed: what is stored is unchanged, so the row comes back.
+      showSnackBar(SAVE_FAILED);
+      row.style.height = '';
+      row.style.marginTop = '';
+      row.style.overflow = '';
+      x.set(0);
+      leaving.current = false;
+    }
+  };
+
+  const onDragEnd = (_e: unknown, info: PanInfo) => {
+    const width = outer.current?.getBoundingClientRect().width ?? Infinity;
+    if (info.offset.x < -width * DISMISS_FRACTION || info.velocity.x < -FLING_VELOCITY) void dismiss();
+    else animate(x, 0, { duration: SLIDE_S, ease: 'easeOut' });
+  };
+
+  return (
+    <li
+      ref={outer}
+      data-testid="history-row"
+      style={{ position: 'relative', marginTop: first ? 0 : ROW_GAP }}
+      onPointerDownCapture={() => (dragged.current = false)}
+      onClickCapture={(e) => {
+        // A drag that ends over the row is not a tap.
+        if (dragged.current || leaving.current) {
+          e.stopPropagation();
+          e.preventDefault();
+        }
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Delete' && !leaving.current) void dismiss();
+      }}
+    >
+      <motion.div
+        aria-hidden="true"
+        style={{
+          opacity: backdrop,
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 28,
+          background: palette.coral,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          paddingRight: 26,
+        }}
+      >
+        <Icon name="delete_outline" size={24} color={palette.white} />
+      </motion.div>
+      <motion.div
+        style={{ x, position: 'relative' }}
+        drag="x"
+        dragConstraints={{ right: 0 }}
+        dragElastic={{ right: 0, left: 0 }}
+        dragMomentum={false}
+        onDragStart={() => (dragged.current = true)}
+        onDragEnd={onDragEnd}
+      >
+        <_HistoryTile result={result} />
+      </motion.div>
+    </li>
+  );
+}
+
+const _HistoryTile = function HistoryTile({ result }: { result: ScanResult }) {
+  const navigator = useNavigator();
+  return (
+    <DarkCard inset={20} onTap={() => navigator.push({ kind: 'result', result, fromHistory: true })}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div
+          style={{
+            width: 64,
+            height: 64,
+            borderRadius: 20,
+            background: palette.lime,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: 'none',
+          }}
+        >
+          <span style={{ ...AppText.label, letterSpacing: 0.6, color: palette.ink }}>UK</span>
+          <span style={{ ...AppText.title, fontSize: 22, lineHeight: 1.05, color: palette.ink }}>{result.ukLabel}</span>
+        </div>
+        <div style={{ flex: 1, minWidth: 0, marginLeft: 16 }}>
+          <div style={{ ...AppText.title, fontSize: 19 }}>{`EU ${result.euLabel} · ${result.fitLabel}`}</div>
+          <div style={{ ...AppText.body, color: palette.muted, marginTop: 2 }}>
+            {`${wholeMm(result.length_mm)} × ${wholeMm(result.breadth_mm)} mm · ${shortDate(result.created_at)}`}
+            {result.demo ? ' · sample' : ''}
+          </div>
+        </div>
+        <Icon name="chevron_right" size={24} color={palette.muted} />
+      </div>
+    </DarkCard>
+  );
+}

@@ -1,0 +1,199 @@
+import type { ReactNode } from 'react';
+import type { ScanResult } from '../models/scan-result.ts';
+import { palette } from '../theme.ts';
+import { AppText, DarkCard, LimeCard, PillButton, PillStyle, Tag } from '../widgets/common.tsx';
+import { Icon } from '../widgets/icon.tsx';
+import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
+import { wholeMm } from './dates.ts';
+import { useNavigator } from './navigation-context.tsx';
+import type { AppNavigator } from './navigation-context.tsx';
+import { usePlatform } from './platform-context.tsx';
+import { showSettingsSheet } from './settings-sheet.tsx';
+import { useAppStore } from './use-app-store.ts';
+
+export interface HomeScreenProps {
+  readonly onHistory: () => void;
+  readonly onGuide: () => void;
+}
+
+/** The greeting for a local hour (0 to 23). */
+export function greetingFor(hour: number): string {
+  if (hour < 12) return 'Good morning';
+  if (hour < 17) return 'Good afternoon';
+  return 'Good evening';
+}
+
+/** The first tab: greeting, scan card, the newest result and the sample-mode note. */
+export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
+  const { clock } = usePlatform();
+  const navigator = useNavigator();
+  const store = useAppStore();
+  const serverSet = !store.demoMode;
+  const _greeting = greetingFor(new Date(clock.now()).getHours());
+  const openSettings = () => void showSettingsSheet(navigator);
+
+  return (
+    <div style={{ padding: '20px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+        <div
+          style={{
+            width: 56,
+            height: 56,
+            borderRadius: '50%',
+            background: palette.lime,
+            overflow: 'hidden',
+            flex: 'none',
+          }}
+        >
+          <SoleOutlineView color={palette.ink} strokeWidth={2} dashed={false} width={56} height={56} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...AppText.body, color: palette.muted }}>{_greeting}</div>
+          <h1 style={{ ...AppText.title, fontSize: 26, margin: 0 }}>Korvan</h1>
+        </div>
+        <button
+          type="button"
+          className="k-icon-button k-press"
+          aria-label="Settings"
+          onClick={openSettings}
+          style={{ background: palette.card }}
+        >
+          <Icon name="tune" size={22} color={palette.white} />
+        </button>
+      </header>
+
+      <div style={{ display: 'flex', gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <PillButton text="How to scan" icon="play_circle_outline" style={PillStyle.lime} height={52} onTap={onGuide} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <PillButton text="History" icon="history" style={PillStyle.dark} height={52} onTap={onHistory} />
+        </div>
+      </div>
+
+      <LimeCard inset={22}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+          <span style={{ ...AppText.label, color: palette.ink }}>FOOT SCAN</span>
+          {serverSet ? (
+            <Tag text="Ready to scan" background={palette.ink} foreground={palette.lime} dot={palette.lime} />
+          ) : (
+            <Tag text="Sample mode" background={palette.ink} foreground={palette.lime} dot={palette.amber} />
+          )}
+        </div>
+        <h2 style={{ ...AppText.hero, color: palette.ink, margin: '18px 0 10px' }}>
+          Know your
+          <br />
+          size in 3s.
+        </h2>
+        <p style={{ ...AppText.body, color: palette.ink, margin: '0 0 18px' }}>
+          Show the sole of your foot, move the phone in a slow circle. Nothing to type, nothing to print.
+        </p>
+        <PillButton
+          text="Start a scan"
+          style={PillStyle.black}
+          trailingPlus
+          height={62}
+          onTap={() => _startScan(navigator)}
+        />
+        <div style={{ ...AppText.label, color: palette.ink, margin: '18px 0 10px' }}>YOU GET</div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {['UK size', 'EU size', 'Length', 'Width'].map((text) => (
+            <_Chip key={text} text={text} />
+          ))}
+        </div>
+      </LimeCard>
+
+      {store.latest ? <_LatestCard result={store.latest} /> : <_EmptyCard onTap={onGuide} />}
+
+      {store.demoMode && (
+        <DarkCard inset={20} onTap={openSettings}>
+          <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+            <Icon name="info_outline" size={22} color={palette.amber} />
+            <p style={{ ...AppText.body, color: palette.muted, margin: 0, flex: 1 }}>
+              Sample mode: results are example numbers, not your foot. Add your scan server in Settings to measure for
+              real.
+            </p>
+          </div>
+        </DarkCard>
+      )}
+    </div>
+  );
+}
+
+function _startScan(navigator: AppNavigator): void {
+  navigator.push({ kind: 'scan' });
+}
+
+const _LatestCard = function LatestCard({ result }: { result: ScanResult }) {
+  const navigator = useNavigator();
+  return (
+    <DarkCard inset={20} onTap={() => navigator.push({ kind: 'result', result, fromHistory: true })}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <_Dot color={palette.amber} />
+            <span style={{ ...AppText.label, color: palette.amber }}>
+              {result.demo ? 'LAST SCAN · SAMPLE' : 'LAST SCAN'}
+            </span>
+          </div>
+          <div style={{ ...AppText.title, margin: '8px 0 4px', whiteSpace: 'pre' }}>
+            {`UK ${result.ukLabel}  ·  EU ${result.euLabel}`}
+          </div>
+          <div style={{ ...AppText.body, color: palette.muted }}>
+            {`${wholeMm(result.length_mm)} × ${wholeMm(result.breadth_mm)} mm · ${result.fitLabel}`}
+          </div>
+        </div>
+        <span
+          style={{
+            ...AppText.button,
+            color: palette.ink,
+            background: palette.lime,
+            borderRadius: 999,
+            padding: '10px 18px',
+            flex: 'none',
+          }}
+        >
+          View
+        </span>
+      </div>
+    </DarkCard>
+  );
+}
+
+function _EmptyCard({ onTap }: { onTap: () => void }) {
+  return (
+    <DarkCard inset={20} onTap={onTap}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...AppText.label, color: palette.amber }}>NO SCANS YET</div>
+          <div style={{ ...AppText.title, margin: '8px 0 4px' }}>Your sizes will appear here</div>
+          <div style={{ ...AppText.body, color: palette.muted }}>See the 3 steps for a good scan</div>
+        </div>
+        <Icon name="arrow_forward" size={24} color={palette.lime} />
+      </div>
+    </DarkCard>
+  );
+}
+
+function _Chip({ text }: { text: string }): ReactNode {
+  return (
+    <span
+      style={{
+        background: palette.deepLime,
+        color: palette.ink,
+        borderRadius: 999,
+        padding: '8px 14px',
+        fontSize: 14,
+        lineHeight: '20px',
+        letterSpacing: 0.1,
+        fontWeight: 800,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function _Dot({ color }: { color: string }) {
+  return <span aria-hidden="true" style={{ width: 7, height: 7, borderRadius: '50%', background: color, flex: 'none' }} />;
+}
