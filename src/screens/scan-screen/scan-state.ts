@@ -1,0 +1,487 @@
+import type { CameraImage } from '../../platform/camera-image.ts';
+import {
+  CAMERA_ACCESS_DENIED,
+  CameraException,
+  type CameraController,
+  type CameraPlugin,
+  type NormalizedPoint,
+} from '../../platform/camera.ts';
+import type { Clock, Release, Timers } from '../../platform/clock.ts';
+import type { RecordedFile } from '../../platform/files.ts';
+import type { Haptics } from '../../platform/haptics.ts';
+import type { MotionSensors } from '../../platform/motion.ts';
+import type { Ticker } from '../../platform/ticker.ts';
+import { ScanResult } from '../../models/scan-result.ts';
+import { AppStore } from '../../services/app-store.ts';
+import { CameraIntrinsics } from '../../services/camera-intrinsics.ts';
+import { FootGuard } from '../../services/foot-guard/foot-guard.ts';
+import { toFrame, type GuardFrame } from '../../services/foot-guard/guard-frame.ts';
+import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
+import { MeasurementService } from '../../services/measurement-service.ts';
+import { SensorRecorder, type SensorsObject } from '../../services/sensor-recorder.ts';
+import type { PageNavigator } from '../routes.ts';
+import { AnimationController } from './animation-controller.ts';
+
+/** The scan phases, in the order the view relies on. */
+export type _Phase = 'starting' | 'ready' | 'recording' | 'measuring' | 'error';
+export const _PHASES: readonly _Phase[] = ['starting', 'ready', 'recording', 'measuring', 'error'];
+
+/** What the scan needs of the foot guard. */
+export interface ScanGuard {
+  analyze(frame: GuardFrame): GuardReport;
+}
+
+/** What the scan needs of a measurement service. */
+export interface ScanMeasurer {
+  measure(focalRatio: number | null, sensors: SensorsObject, video: RecordedFile): Promise<ScanResult>;
+}
+
+export interface ScanStateDeps {
+  readonly camera: CameraPlugin;
+  readonly motion: MotionSensors;
+  readonly haptics: Haptics;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly ticker: Ticker;
+  readonly navigator: PageNavigator;
+  readonly createGuard?: (aspect: number) => ScanGuard;
+  readonly focalRatio?: () => Promise<number | null>;
+  readonly measurementService?: () => ScanMeasurer;
+  readonly storeResult?: (result: ScanResult) => Promise<void>;
+}
+
+export const PERMISSION_TEXT = 'Camera permission is needed to scan. Allow it in your phone settings.';
+export const NO_CAMERA_TEXT = 'No camera was found on this device.';
+export const SAVE_FAILED_TEXT = 'The scan could not be saved. Please try again.';
+
+const FRAME_GAP_MS = 140;
+const HOLD_MS = 1100;
+const REFOCUS_GAP_MS = 1500;
+const REFOCUS_DISTANCE = 0.04;
+const MANUAL_AFTER_S = 4;
+const OFFER_ANYWAY_AFTER_S = 12;
+const SHARP_VALUES = 6;
+const SHARP_MIN_VALUES = 5;
+const STEADY_BELOW = 0.3;
+const AFTER_VIDEO_MS = 300;
+
+/** A ticker whose subscriptions are all released at once when the screen goes away. */
+class _ScreenTicker implements Ticker {
+  private readonly _live = new Set<Release>();
+  private _released = false;
+
+  constructor(private readonly _ticker: Ticker) {}
+
+  onFrame(callback: (nowMs: number) => void): Release {
+    if (this._released) return () => {};
+    const release = this._ticker.onFrame(callback);
+    this._live.add(release);
+    return () => {
+      if (this._live.delete(release)) release();
+    };
+  }
+
+  release(): void {
+    this._released = true;
+    for (const r of [...this._live]) r();
+    this._live.clear();
+  }
+}
+
+function clampFocus(v: number): number {
+  return Math.min(0.95, Math.max(0.05, v));
+}
+
+/**
+ * One scan from camera start to the result page: opens the camera, judges preview frames,
+ * starts and ends the recording, measures, and replaces its page with the result. The view
+ * reads the fields and rebuilds on every notification.
+ */
+export class _ScanScreenState {
+  _camera: CameraController | null = null;
+  readonly _recorder: SensorRecorder;
+  readonly _progress: AnimationController;
+  readonly _orbit: AnimationController;
+  _phase: _Phase = 'starting';
+  _error = '';
+  _focalRatio: number | null = null;
+  _guard: ScanGuard | null = null;
+  _report: GuardReport | null = null;
+  _aspect = 0.5625;
+  _sensorOrientation = 90;
+  _streaming = false;
+  _busy = false;
+  _assisted = true;
+  _frames = 0;
+  _lastFrameAt = 0;
+  _sharpHistory: number[] = [];
+  _sharpPeak = 0;
+  _inFocus = false;
+  _steady = false;
+  _ready = false;
+  _hold = 0;
+  _readySince: number | null = null;
+  _openedAt: number | null = null;
+  _offerAnyway = false;
+  _debug = false;
+  _starting = false;
+  _timer: Release | null = null;
+  _focusPoint: NormalizedPoint | null = null;
+  _focusing = false;
+  _lastFocusAt = 0;
+
+  /** The screen is still open (set on insertion, cleared by dispose). */
+  _mounted = false;
+  private _disposed = false;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _ticker: _ScreenTicker;
+  private _progressListener: Release | null = null;
+  private readonly _deps: ScanStateDeps;
+  private readonly _createGuard: (aspect: number) => ScanGuard;
+  private readonly _readFocalRatio: () => Promise<number | null>;
+  private readonly _measurementService: () => ScanMeasurer;
+  private readonly _storeResult: (result: ScanResult) => Promise<void>;
+
+  constructor(deps: ScanStateDeps) {
+    this._deps = deps;
+    this._createGuard = deps.createGuard ?? ((aspect) => new FootGuard(aspect));
+    this._readFocalRatio = deps.focalRatio ?? (() => CameraIntrinsics.focalRatio());
+    this._measurementService = deps.measurementService ?? (() => MeasurementService.current);
+    this._storeResult = deps.storeResult ?? ((result) => AppStore.instance.add(result));
+    this._ticker = new _ScreenTicker(deps.ticker);
+    this._recorder = new SensorRecorder(deps.motion, deps.clock);
+    this._progress = new AnimationController(this._ticker, 4000);
+    this._orbit = new AnimationController(this._ticker, 2400);
+  }
+
+  // ---- What the view reads ----
+
+  subscribe = (listener: () => void): Release => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** Changes at every rebuild. */
+  getSnapshot = (): number => this._version;
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Applies a change and asks the view to rebuild (only while the screen is open). */
+  _rebuild(change?: () => void): void {
+    change?.();
+    if (!this._mounted) return;
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+
+  /** A long press on the status pill. */
+  toggleDebug(): void {
+    this._rebuild(() => {
+      this._debug = !this._debug;
+    });
+  }
+
+  // ---- Lifecycle ----
+
+  /** The screen is shown: listen for the end of the recording and open the camera. */
+  mount(): void {
+    if (this._mounted || this._disposed) return;
+    this._mounted = true;
+    this._progressListener = this._progress.addStatusListener((status) => {
+      if (status === 'completed') void this._finish();
+    });
+    void this._init();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._mounted = false;
+    this._timer?.();
+    this._timer = null;
+    this._progressListener?.();
+    this._progress.dispose();
+    this._orbit.dispose();
+    this._recorder.dispose();
+    const camera = this._camera;
+    if (camera) void camera.dispose().catch(() => {});
+    this._ticker.release();
+    this._listeners.clear();
+  }
+
+  private _now(): number {
+    return this._deps.clock.now();
+  }
+
+  // ---- Start-up ----
+
+  async _init(): Promise<void> {
+    let controller: CameraController | null = null;
+    try {
+      const cameras = await this._deps.camera.availableCameras();
+      if (cameras.length === 0) throw new Error('No cameras listed.');
+      const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
+      controller = this._deps.camera.createController(chosen, { preset: 'high', enableAudio: false, imageFormat: 'yuv420' });
+      await controller.initialize();
+      await controller.lockCaptureOrientation('portraitUp');
+      await this._tuneCamera(controller);
+      this._focalRatio = await this._readFocalRatio();
+      this._recorder.start();
+      if (!this._mounted) {
+        void controller.dispose().catch(() => {});
+        this._recorder.dispose();
+        return;
+      }
+      const size = controller.previewSize;
+      if (size && size.width > 0 && size.height > 0) {
+        this._aspect = Math.min(size.width, size.height) / Math.max(size.width, size.height);
+      }
+      this._sensorOrientation = chosen.sensorOrientation;
+      this._guard = this._createGuard(this._aspect);
+      this._openedAt = this._now();
+      const opened = controller;
+      this._rebuild(() => {
+        this._camera = opened;
+        this._phase = 'ready';
+      });
+      this._timer = this._deps.timers.setInterval(() => this._tick(), 1000);
+      await this._startAnalysis();
+      if (this._mounted) void this._focusAt(0.5, 0.5);
+    } catch (error) {
+      // A camera that opened but could not be set up would stay on: release it.
+      if (controller && this._camera !== controller) void controller.dispose().catch(() => {});
+      if (error instanceof CameraException) {
+        this._fail(error.code === CAMERA_ACCESS_DENIED ? PERMISSION_TEXT : `The camera could not start (${error.code}).`);
+      } else {
+        this._fail(NO_CAMERA_TEXT);
+      }
+    }
+  }
+
+  async _tuneCamera(controller: CameraController): Promise<void> {
+    const steps = [
+      () => controller.setFocusMode('auto'),
+      () => controller.setExposureMode('auto'),
+      () => controller.setZoomLevel(1.0),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch {
+        // Optional camera settings: the camera works without them.
+      }
+    }
+  }
+
+  async _focusAt(x: number, y: number): Promise<void> {
+    const camera = this._camera;
+    if (!camera || this._focusing) return;
+    this._focusing = true;
+    const p = { x: clampFocus(x), y: clampFocus(y) };
+    try {
+      await camera.setFocusPoint(p);
+      await camera.setExposurePoint(p);
+      this._focusPoint = p;
+    } catch {
+      // The camera keeps its previous point.
+    }
+    this._lastFocusAt = this._now();
+    this._focusing = false;
+  }
+
+  _tick(): void {
+    if (!this._mounted || this._phase !== 'ready') return;
+    const s = this._openedAt === null ? 0 : Math.trunc((this._now() - this._openedAt) / 1000);
+    let changed = false;
+    if (this._assisted && this._frames === 0 && s >= MANUAL_AFTER_S) {
+      this._assisted = false;
+      changed = true;
+    }
+    if (!this._offerAnyway && !this._ready && s >= OFFER_ANYWAY_AFTER_S) {
+      this._offerAnyway = true;
+      changed = true;
+    }
+    if (changed) this._rebuild();
+  }
+
+  _fail(message: string): void {
+    if (!this._mounted) return;
+    this._rebuild(() => {
+      this._phase = 'error';
+      this._error = message;
+    });
+  }
+
+  // ---- Frame analysis ----
+
+  async _startAnalysis(): Promise<void> {
+    const camera = this._camera;
+    if (!camera || !this._guard || this._streaming) return;
+    try {
+      await camera.startImageStream((image) => this._onImage(image));
+      this._streaming = true;
+    } catch {
+      this._assisted = false;
+      this._offerAnyway = true;
+      if (this._mounted) this._rebuild();
+    }
+  }
+
+  async _stopAnalysis(): Promise<void> {
+    const camera = this._camera;
+    if (!camera || !this._streaming) return;
+    this._streaming = false;
+    try {
+      await camera.stopImageStream();
+    } catch {
+      // The stream is gone either way.
+    }
+  }
+
+  _toFrame(image: CameraImage): GuardFrame | null {
+    return toFrame(image, this._sensorOrientation);
+  }
+
+  _onImage(image: CameraImage): void {
+    if (!this._mounted || this._busy || this._starting || this._phase !== 'ready') return;
+    const now = this._now();
+    if (Math.trunc(now - this._lastFrameAt) < FRAME_GAP_MS) return;
+    this._lastFrameAt = now;
+    this._busy = true;
+    const wasAssisted = this._assisted;
+    try {
+      const frame = this._toFrame(image);
+      const guard = this._guard;
+      if (!guard || !frame) {
+        this._assisted = false;
+        return;
+      }
+      const report = guard.analyze(frame);
+      this._frames++;
+      this._handleReport(report, now);
+    } catch {
+      this._assisted = false;
+    } finally {
+      this._busy = false;
+      // Manual mode changes what the view shows.
+      if (wasAssisted && !this._assisted) this._rebuild();
+    }
+  }
+
+  _handleReport(report: GuardReport, time: number): void {
+    const history = this._sharpHistory;
+    history.push(report.sharpness);
+    if (history.length > SHARP_VALUES) history.shift();
+    this._sharpPeak = Math.max(this._sharpPeak * 0.98, report.sharpness);
+
+    let inFocus = false;
+    if (history.length >= SHARP_MIN_VALUES) {
+      let sum = 0;
+      let min = Infinity;
+      let max = -Infinity;
+      for (const v of history) {
+        sum += v;
+        min = Math.min(min, v);
+        max = Math.max(max, v);
+      }
+      const mean = sum / history.length;
+      const newest = history[history.length - 1];
+      inFocus = mean >= 2.0 && (max - min) / mean < 0.22 && newest >= this._sharpPeak * 0.5;
+    }
+    const steady = this._recorder.motion.value < STEADY_BELOW;
+    const ready = report.aligned && report.lightOk && inFocus && steady;
+
+    if (ready) this._readySince ??= time;
+    else this._readySince = null;
+    const hold = this._readySince === null ? 0 : Math.min(1, Math.trunc(time - this._readySince) / HOLD_MS);
+
+    if (report.soleSeen && report.roughlyFramed && !this._focusing && Math.trunc(time - this._lastFocusAt) > REFOCUS_GAP_MS) {
+      const c = { x: report.centerU, y: report.centerV };
+      const p = this._focusPoint;
+      if (p === null || Math.hypot(c.x - p.x, c.y - p.y) > REFOCUS_DISTANCE) void this._focusAt(c.x, c.y);
+    }
+
+    if (!this._mounted) return;
+    this._rebuild(() => {
+      this._report = report;
+      this._inFocus = inFocus;
+      this._steady = steady;
+      this._ready = ready;
+      this._hold = hold;
+    });
+    if (ready && hold >= 1) void this._start();
+  }
+
+  // ---- Recording ----
+
+  async _start({ force = false }: { force?: boolean } = {}): Promise<void> {
+    const camera = this._camera;
+    if (!camera || this._phase !== 'ready' || this._starting) return;
+    if (!force && this._assisted && !this._ready) {
+      this._deps.haptics.selectionClick();
+      return;
+    }
+    this._starting = true;
+    try {
+      await this._stopAnalysis();
+      await this._lockPicture(camera);
+      try {
+        await camera.startVideoRecording();
+      } catch (error) {
+        if (error instanceof CameraException) {
+          this._fail(`Recording could not start (${error.code}).`);
+          return;
+        }
+        throw error;
+      }
+      this._recorder.markVideoStart();
+      this._deps.haptics.mediumImpact();
+      if (!this._mounted) return;
+      this._rebuild(() => {
+        this._phase = 'recording';
+      });
+      this._progress.forward({ from: 0 });
+    } finally {
+      this._starting = false;
+    }
+  }
+
+  /** Focus point, focus and exposure held for the recording; stops at the first refusal. */
+  private async _lockPicture(camera: CameraController): Promise<void> {
+    try {
+      if (this._focusPoint) await camera.setFocusPoint(this._focusPoint);
+      await camera.setFocusMode('locked');
+      await camera.setExposureMode('locked');
+    } catch {
+      // The recording starts without the lock.
+    }
+  }
+
+  async _finish(): Promise<void> {
+    const camera = this._camera;
+    if (!camera || this._phase !== 'recording') return;
+    this._rebuild(() => {
+      this._phase = 'measuring';
+    });
+    this._deps.haptics.heavyImpact();
+    try {
+      const video = await camera.stopVideoRecording();
+      // The motion sensors keep recording a little past the video's end.
+      await new Promise<void>((resolve) => this._deps.timers.setTimeout(resolve, AFTER_VIDEO_MS));
+      const sensors = this._recorder.stop();
+      const service = this._measurementService();
+      const result = await service.measure(this._focalRatio, sensors, video);
+      if (result.ok) await this._storeResult(result);
+      if (!this._mounted) return;
+      this._deps.navigator.replace({ kind: 'result', result, fromHistory: false });
+    } catch {
+      if (!this._mounted) return;
+      this._deps.navigator.replace({ kind: 'result', result: ScanResult.failure(SAVE_FAILED_TEXT), fromHistory: false });
+    }
+  }
+}
