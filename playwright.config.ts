@@ -31,5 +31,13 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 120_000,
     },
+    {
+      // The development scan server, the app's real peer in the browser tests.
+      command: 'npx tsx server/main.ts',
+      url: `http://127.0.0.1:${E2E_SCAN_PORT}/health`,
+      env: { KORVAN_SCAN_PORT: String(E2E_SCAN_PORT), KORVAN_CAPTURE_DIR: `test-results/captures-${E2E_SCAN_PORT}` },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
   ],
 });

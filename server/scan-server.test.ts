@@ -1,0 +1,229 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemTimers } from '../src/platform/clock.ts';
+import { browserHttp } from '../src/platform/browser/http.ts';
+import type { RecordedFile } from '../src/platform/files.ts';
+import { RemoteMeasurementService } from '../src/services/measurement-service.ts';
+import { createScanServer } from './scan-server.ts';
+
+let captureDir: string;
+let server: Server;
+let base: string;
+
+async function start(maxUploadBytes?: number): Promise<void> {
+  server = createScanServer({ captureDir, maxUploadBytes });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+beforeEach(async () => {
+  captureDir = await mkdtemp(join(tmpdir(), 'korvan-captures-'));
+  await start();
+});
+
+afterEach(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await rm(captureDir, { recursive: true, force: true });
+});
+
+async function captures(): Promise<string[]> {
+  try {
+    return await readdir(captureDir);
+  } catch {
+    return [];
+  }
+}
+
+const SENSORS = {
+  accel: [
+    [-0.98, 0.12, 9.71, 0.4],
+    [0.5, 0.2, 9.6, 0.35],
+  ],
+  gyro: [[0.01, 0.002, -0.01, 0.03]],
+};
+const VIDEO_BYTES = 'not really a video, but bytes';
+
+function recorded(path = '/data/user/0/cache/REC_20261220_101500.webm'): RecordedFile {
+  return { path, read: async () => new Blob([VIDEO_BYTES]) };
+}
+
+function remote() {
+  return new RemoteMeasurementService(base, { http: browserHttp, timers: systemTimers, timeoutMs: 5000 });
+}
+
+describe('the development scan server with the app upload', () => {
+  it('receives the parts in order with "focal_ratio" 1.0 for a ratio of one, saves the capture and answers a sample', async () => {
+    const result = await remote().measure(1, SENSORS, recorded());
+    expect(result).toMatchObject({ ok: true, demo: true, used_gyro: true, focal_source: 'device', uk_size: 7.5 });
+    expect(result.issues).toContain('development server: sample result, nothing was measured');
+    expect(result.created_at.isUtc).toBe(true);
+
+    const [folder, ...more] = await captures();
+    expect(more).toEqual([]);
+    expect(folder).toMatch(/^\d{8}-\d{9}Z-[0-9a-f]{8}$/);
+    const meta = JSON.parse(await readFile(join(captureDir, folder, 'meta.json'), 'utf8'));
+    expect(meta).toMatchObject({
+      focal_ratio: '1.0',
+      video_file_name: 'REC_20261220_101500.webm',
+      video_content_type: 'application/octet-stream',
+      video_bytes: VIDEO_BYTES.length,
+      parts: ['sensors', 'focal_ratio', 'video'],
+    });
+    expect(await readFile(join(captureDir, folder, 'video.webm'), 'utf8')).toBe(VIDEO_BYTES);
+    expect(await readFile(join(captureDir, folder, 'sensors.json'), 'utf8')).toBe(JSON.stringify(SENSORS));
+  });
+
+  it('receives no "focal_ratio" part when the ratio is unknown, and says a lens was assumed', async () => {
+    const result = await remote().measure(null, { accel: [], gyro: [] }, recorded());
+    expect(result).toMatchObject({ ok: true, used_gyro: false, focal_source: 'assumed' });
+    expect(result.issues).toContain('no focal_ratio sent: a typical lens assumed');
+    const [folder] = await captures();
+    const meta = JSON.parse(await readFile(join(captureDir, folder, 'meta.json'), 'utf8'));
+    expect(meta).toMatchObject({ focal_ratio: null, parts: ['sensors', 'video'] });
+  });
+
+  it('sends a focal ratio as its shortest decimal', async () => {
+    await remote().measure(1.2345678901234567, SENSORS, recorded());
+    const [folder] = await captures();
+    const meta = JSON.parse(await readFile(join(captureDir, folder, 'meta.json'), 'utf8'));
+    expect(meta.focal_ratio).toBe('1.2345678901234567');
+  });
+
+  it('never uses the client file name as a path', async () => {
+    const form = new FormData();
+    form.append('sensors', JSON.stringify(SENSORS));
+    form.append('video', new Blob(['abc'], { type: 'application/octet-stream' }), '../../outside/evil name.webm');
+    const res = await fetch(`${base}/scan`, { method: 'POST', body: form });
+    expect(res.status).toBe(200);
+    const [folder] = await captures();
+    expect((await readdir(join(captureDir, folder))).sort()).toEqual(['meta.json', 'sensors.json', 'video.webm']);
+  });
+});
+
+type Part = [name: string, value: string] | [name: string, value: Blob, filename: string];
+const goodVideo = (): Part => ['video', new Blob(['v'], { type: 'application/octet-stream' }), 'a.webm'];
+const goodSensors = (): Part => ['sensors', JSON.stringify(SENSORS)];
+
+describe('the development scan server refuses uploads outside the contract', () => {
+  it.each<[string, () => Part[], string]>([
+    ['video before sensors', () => [goodVideo(), goodSensors()], 'must come as "sensors", then "focal_ratio" if sent, then "video"'],
+    ['focal_ratio after video', () => [goodSensors(), goodVideo(), ['focal_ratio', '1.2']], 'must come as'],
+    ['no video', () => [goodSensors(), ['focal_ratio', '1.2']], 'no "video" part'],
+    ['no sensors', () => [goodVideo()], 'no "sensors" part'],
+    ['sensors not JSON', () => [['sensors', '{accel:'], goodVideo()], '"sensors" is not JSON text'],
+    ['sensors an array', () => [['sensors', '[]'], goodVideo()], '"sensors" is not a JSON object'],
+    ['sensors without gyro', () => [['sensors', '{"accel":[]}'], goodVideo()], '"sensors" has no "gyro" array'],
+    ['a sample of three numbers', () => [['sensors', '{"accel":[[0,1,2,3],[0,1,2]],"gyro":[]}'], goodVideo()], 'accel[1] is not four numbers'],
+    ['a sample holding text', () => [['sensors', '{"accel":[],"gyro":[[0,"1",2,3]]}'], goodVideo()], 'gyro[0] is not four numbers'],
+    ['gyro before accel', () => [['sensors', '{"gyro":[],"accel":[]}'], goodVideo()], '"gyro" before "accel"'],
+    ['an extra sensors member', () => [['sensors', '{"accel":[],"gyro":[],"mag":[]}'], goodVideo()], 'unknown member "mag"'],
+    ['focal_ratio without a point', () => [goodSensors(), ['focal_ratio', '1'], goodVideo()], 'not a decimal number with a point'],
+    ['focal_ratio out of range', () => [goodSensors(), ['focal_ratio', '3.0'], goodVideo()], 'outside 0.3 to 3.0'],
+    ['an unknown part', () => [goodSensors(), ['notes', 'hi'], goodVideo()], 'unknown part "notes"'],
+    ['sensors twice', () => [goodSensors(), goodSensors(), goodVideo()], 'the part "sensors" is sent more than once'],
+    ['an empty video', () => [goodSensors(), ['video', new Blob([], { type: 'application/octet-stream' }), 'a.webm']], '"video" is empty'],
+    ['video as text', () => [goodSensors(), ['video', 'bytes']], '"video" is not a file part'],
+    ['video of another type', () => [goodSensors(), ['video', new Blob(['v'], { type: 'video/webm' }), 'a.webm']], 'not application/octet-stream'],
+  ])('%s: 400 with the problem', async (_what, parts, problem) => {
+    const form = new FormData();
+    for (const [name, value, filename] of parts()) {
+      if (typeof value === 'string') form.append(name, value);
+      else form.append(name, value, filename);
+    }
+    const res = await fetch(`${base}/scan`, { method: 'POST', body: form });
+    expect(res.status).toBe(400);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const body = await res.json();
+    expect(body).toMatchObject({ ok: false, demo: true });
+    expect(body.issues.some((i: string) => i.includes(problem))).toBe(true);
+    expect(body.hint).toMatch(/^The upload does not follow the scan contract: .+\.$/);
+    expect(body.hint).not.toContain('\n');
+    expect(await captures()).toEqual([]);
+  });
+
+  it('refuses a body that is not multipart form data', async () => {
+    const res = await fetch(`${base}/scan`, { method: 'POST', body: '{"sensors":{}}', headers: { 'Content-Type': 'application/json' } });
+    expect(res.status).toBe(400);
+    expect((await res.json()).issues).toEqual(['the body is not multipart/form-data']);
+  });
+});
+
+describe('the development scan server size bound', () => {
+  it('answers 413 from the declared length without reading the body', async () => {
+    server.close();
+    await start(1000);
+    const form = new FormData();
+    form.append('sensors', JSON.stringify(SENSORS));
+    form.append('video', new Blob([new Uint8Array(5000)], { type: 'application/octet-stream' }), 'a.webm');
+    const res = await fetch(`${base}/scan`, { method: 'POST', body: form });
+    expect(res.status).toBe(413);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await captures()).toEqual([]);
+  });
+
+  it('stops reading a chunked upload once it passes the bound, and keeps nothing', async () => {
+    server.close();
+    await start(64 * 1024);
+    const boundary = 'korvanTestBoundary';
+    let sent = 0;
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${base}/scan`, {
+        method: 'POST',
+        headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Transfer-Encoding': 'chunked' },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      // The server closes the connection after its answer; a write racing that is expected.
+      req.on('error', (e) => (sent > 0 ? undefined : reject(e)));
+      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="sensors"\r\n\r\n{"accel":[],"gyro":[]}\r\n`);
+      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="video"; filename="a.webm"\r\nContent-Type: application/octet-stream\r\n\r\n`);
+      const chunk = Buffer.alloc(16 * 1024, 7);
+      const pump = () => {
+        // Far beyond the bound; the answer must come long before this would end.
+        while (sent < 64 * 1024 * 1024 && !req.destroyed) {
+          sent += chunk.length;
+          if (!req.write(chunk)) {
+            req.once('drain', pump);
+            return;
+          }
+        }
+        req.end();
+      };
+      pump();
+    });
+    expect(status).toBe(413);
+    expect(sent).toBeLessThan(64 * 1024 * 1024);
+    // The partial video is removed once the upload is cut off.
+    await vi.waitFor(async () => expect(await captures()).toEqual([]));
+  });
+});
+
+describe('the development scan server as a cross-origin peer', () => {
+  it('answers a preflight, /health, and an unknown path, each with the CORS header', async () => {
+    const pre = await fetch(`${base}/scan`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:4370', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
+
+    const health = await fetch(`${base}/health`);
+    expect(health.status).toBe(200);
+    expect(health.headers.get('access-control-allow-origin')).toBe('*');
+
+    const missing = await fetch(`${base}/nothing`);
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('access-control-allow-origin')).toBe('*');
+
+    const wrongMethod = await fetch(`${base}/scan`);
+    expect(wrongMethod.status).toBe(405);
+  });
+});
