@@ -70,6 +70,7 @@ function Layer({ stack, entry, top, hidden }: LayerProps) {
     return (
       <motion.div
         className="k-layer k-page"
+        data-route={entry.route.kind}
         inert={!interactive}
         aria-hidden={hidden || !present || undefined}
         initial={{ opacity: 0, y: 28 }}
