@@ -163,6 +163,7 @@ describe('the development scan server size bound', () => {
     const res = await fetch(`${base}/scan`, { method: 'POST', body: form });
     expect(res.status).toBe(413);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await res.json()).toMatchObject({ ok: false, demo: true, hint: 'The upload is larger than the 1 KB this server accepts.' });
     expect(await captures()).toEqual([]);
   });
 

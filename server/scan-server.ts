@@ -57,6 +57,11 @@ function refusal(problems: readonly string[]) {
   };
 }
 
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Math.round(mb * 10) / 10} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
+}
+
 function folderName(now: Date): string {
   const stamp = now.toISOString().replace(/[-:]/g, '').replace('T', '-').replace('.', '');
   return `${stamp}-${randomBytes(4).toString('hex')}`;
@@ -107,12 +112,17 @@ interface ScanContext {
 
 function handleScan(req: IncomingMessage, res: ServerResponse, ctx: ScanContext): void {
   const tooLarge = () => {
-    const mb = Math.round((ctx.maxBytes / (1024 * 1024)) * 10) / 10;
-    const problem = `the upload is larger than the ${mb} MB this server accepts`;
+    const size = sizeText(ctx.maxBytes);
+    const problem = `the upload is larger than the ${size} this server accepts`;
     ctx.log(`413 ${problem}`);
     // Closing the connection is what stops the client's upload; the reply goes first.
     res.on('finish', () => req.destroy());
-    sendJson(res, 413, refusal([problem]), { Connection: 'close' });
+    sendJson(
+      res,
+      413,
+      { ok: false, demo: true, hint: `The upload is larger than the ${size} this server accepts.`, issues: [problem] },
+      { Connection: 'close' },
+    );
   };
 
   const declared = Number(req.headers['content-length']);
