@@ -56,7 +56,8 @@ export async function watchForTexts(page: Page, texts: string[]): Promise<void> 
     const seen: Record<string, boolean> = {};
     (window as unknown as { __korvanSeen: Record<string, boolean> }).__korvanSeen = seen;
     const check = () => {
-      const body = document.body?.innerText ?? '';
+      // textContent, so the hidden tabs count too.
+      const body = document.body?.textContent ?? '';
       for (const t of texts) if (body.includes(t)) seen[t] = true;
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
