@@ -151,6 +151,14 @@ describe('the development scan server refuses uploads outside the contract', () 
     expect(res.status).toBe(400);
     expect((await res.json()).issues).toEqual(['the body is not multipart/form-data']);
   });
+
+  it('refuses a multipart body that ends in the middle of a part', async () => {
+    const body = '--b0\r\nContent-Disposition: form-data; name="sensors"\r\n\r\n{"accel":[],"gyro":[]}\r\n--b0\r\nContent-Disposition: form-data; name="video"; filename="a.webm"\r\n\r\nabc';
+    const res = await fetch(`${base}/scan`, { method: 'POST', body, headers: { 'Content-Type': 'multipart/form-data; boundary=b0' } });
+    expect(res.status).toBe(400);
+    expect((await res.json()).issues[0]).toMatch(/^the multipart body could not be read/);
+    await vi.waitFor(async () => expect(await captures()).toEqual([]));
+  });
 });
 
 describe('the development scan server size bound', () => {

@@ -161,7 +161,7 @@ function handleScan(req: IncomingMessage, res: ServerResponse, ctx: ScanContext)
     fileStream?.destroy();
     writer?.destroy();
     await videoWritten.catch(() => {});
-    await rm(folder, { recursive: true, force: true });
+    await rm(folder, { recursive: true, force: true }).catch(() => {});
   };
 
   const firstTime = (name: string): boolean => {
@@ -197,6 +197,8 @@ function handleScan(req: IncomingMessage, res: ServerResponse, ctx: ScanContext)
   });
 
   parser.on('file', (name, stream, info) => {
+    // A body cut short errors the part's stream too; the parser's own error answers that.
+    stream.on('error', () => {});
     if (!firstTime(name) || name !== 'video') {
       if (name === 'sensors' || name === 'focal_ratio') problems.push(`the part "${name}" is sent as a file, not as text`);
       else if (name !== 'video') problems.push(`unknown part "${name}"`);
@@ -305,7 +307,10 @@ function handleScan(req: IncomingMessage, res: ServerResponse, ctx: ScanContext)
         focal_source: focalText === null ? 'assumed' : 'device',
         created_at: ctx.now().toISOString(),
       });
-    })();
+    })().catch((error: unknown) => {
+      ctx.log(`500 ${String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { ok: false, demo: true, hint: 'The development server failed on this upload.', issues: [String(error)] });
+    });
   });
 
   req.pipe(parser);
