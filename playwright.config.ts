@@ -25,7 +25,7 @@ export default defineConfig({
   webServer: [
     {
       // Its own output folder, so parallel runs on other ports never share a build.
-      command: `npx vite build --outDir .cache/dist-${E2E_APP_PORT} --emptyOutDir --logLevel warn && npx vite preview --outDir .cache/dist-${E2E_APP_PORT} --host 127.0.0.1 --port ${E2E_APP_PORT} --strictPort`,
+      command: `npx vite build --outDir .cache/dist-${E2E_APP_PORT} --emptyOutDir --logLevel warn --bypass-lock && npx vite preview --bypass-lock --outDir .cache/dist-${E2E_APP_PORT} --host 127.0.0.1 --port ${E2E_APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
       env: { VITE_KORVAN_SERVER_URL: `http://127.0.0.1:${E2E_SCAN_PORT}` },
       reuseExistingServer: false,
