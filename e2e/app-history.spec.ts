@@ -26,7 +26,7 @@ test.describe('history', () => {
       expect(await seenTexts(page)).toEqual({ 'LAST SCAN': true });
     }
     await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: 'screenshots/home-with-result.png' });
+    await page.screenshot({ path: 'screenshots/home-with-result.png', animations: 'disabled' });
   });
 
   test('shows each stored result as a row with its texts', async ({ page }) => {
@@ -47,7 +47,7 @@ test.describe('history', () => {
     await expect(rows(page).nth(2)).toContainText('EU 39 · -');
     await expect(rows(page).nth(2)).toContainText('260 × 99 mm · 20 Jan');
     await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: 'screenshots/history.png' });
+    await page.screenshot({ path: 'screenshots/history.png', animations: 'disabled' });
   });
 
   test('a sample result on Home says so', async ({ page }) => {

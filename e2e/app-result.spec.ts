@@ -57,7 +57,7 @@ test.describe('result page', () => {
     await expect(view.getByText('Scan the other foot')).toHaveCount(0);
     await page.evaluate(() => document.fonts.ready);
     await expect(view).toHaveCSS('opacity', '1');
-    await page.screenshot({ path: 'screenshots/result-accepted.png' });
+    await page.screenshot({ path: 'screenshots/result-accepted.png', animations: 'disabled' });
 
     await view.getByRole('button', { name: 'Done' }).click();
     await expect(view).toHaveCount(0);
@@ -104,7 +104,7 @@ test.describe('result page', () => {
     await expect(view.getByText('SHOE SIZE')).toHaveCount(0);
     await page.evaluate(() => document.fonts.ready);
     await expect(view).toHaveCSS('opacity', '1');
-    await page.screenshot({ path: 'screenshots/result-refused.png' });
+    await page.screenshot({ path: 'screenshots/result-refused.png', animations: 'disabled' });
     await view.getByRole('button', { name: 'Back', exact: true }).last().click();
     await expect(view).toHaveCount(0);
   });

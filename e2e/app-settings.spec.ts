@@ -19,7 +19,7 @@ test.describe('settings sheet', () => {
     await page.evaluate(() => document.fonts.ready);
     // Once the slide-up has finished.
     await expect(page.getByTestId('sheet-scrim')).toHaveCSS('opacity', '1');
-    await page.screenshot({ path: 'screenshots/settings-sheet.png' });
+    await page.screenshot({ path: 'screenshots/settings-sheet.png', animations: 'disabled' });
 
     await field(page).fill('  http://x.example/api///  ');
     await settingsSheet(page).getByRole('button', { name: 'Save' }).click();

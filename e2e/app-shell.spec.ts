@@ -21,7 +21,7 @@ test.describe('shell', () => {
     await expect(page.getByText('NO SCANS YET')).toBeVisible();
     await expect(page.getByText('Sample mode: results are example numbers', { exact: false })).toHaveCount(0);
     await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: 'screenshots/home-empty.png' });
+    await page.screenshot({ path: 'screenshots/home-empty.png', animations: 'disabled' });
   });
 
   test('the tabs switch and each keeps its scroll position', async ({ page }) => {
@@ -65,10 +65,10 @@ test.describe('shell', () => {
     await expect(tab(page, 'History')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByText('Your scans are kept on this phone.')).toBeVisible();
     await expect(page.getByText('Nothing here yet')).toBeVisible();
-    await page.screenshot({ path: 'screenshots/history-empty.png' });
+    await page.screenshot({ path: 'screenshots/history-empty.png', animations: 'disabled' });
     await tab(page, 'Guide').click();
     await expect(page.getByRole('heading', { name: 'How to scan' })).toBeVisible();
-    await page.screenshot({ path: 'screenshots/guide.png' });
+    await page.screenshot({ path: 'screenshots/guide.png', animations: 'disabled' });
     await tab(page, 'Home').click();
     await page.getByRole('button', { name: /NO SCANS YET/ }).click();
     await expect(tab(page, 'Guide')).toHaveAttribute('aria-current', 'page');
