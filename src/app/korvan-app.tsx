@@ -4,6 +4,7 @@ import type { SheetContent } from '../screens/navigation-context.tsx';
 import { PageStack } from '../screens/page-stack.ts';
 import { PageStackView } from '../screens/page-stack-view.tsx';
 import { SnackBarHost } from '../screens/snack-bar.tsx';
+import { buildTheme } from '../theme.ts';
 import { Shell } from './shell.tsx';
 import './app.css';
 
@@ -12,6 +13,7 @@ export function KorvanApp() {
   const history = useContext(HistoryBindingContext);
   if (!history) throw new Error('KorvanApp needs a HistoryBindingContext provider');
   const [stack] = useState(() => new PageStack<SheetContent>(history));
+  const [theme] = useState(buildTheme);
 
   useEffect(() => {
     document.title = 'Korvan';
@@ -20,7 +22,10 @@ export function KorvanApp() {
 
   return (
     <SnackBarHost>
-      <div className="k-app">
+      <div
+        className="k-app"
+        style={{ background: theme.scaffoldBackgroundColor, color: theme.colorScheme.onSurface, fontFamily: theme.fontFamily }}
+      >
         <PageStackView stack={stack} shell={<Shell />} />
       </div>
     </SnackBarHost>

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Icon } from '../widgets/icon.tsx';
 import type { IconName } from '../widgets/icon.tsx';
-import { palette } from '../theme.ts';
+import { palette, theme } from '../theme.ts';
 import { HomeScreen } from '../screens/home-screen.tsx';
 import { HistoryScreen } from '../screens/history-screen.tsx';
 import { GuideScreen } from '../screens/guide-screen.tsx';
@@ -81,7 +81,11 @@ export function _NavItem({ icon, label, selected, onTap }: NavItemProps) {
       </span>
       <span
         className="k-navitem-label"
-        style={{ color: selected ? palette.white : palette.muted, fontWeight: selected ? 800 : 600 }}
+        style={{
+          ...theme.textTheme.labelMedium,
+          color: selected ? palette.white : palette.muted,
+          fontWeight: selected ? 800 : 600,
+        }}
       >
         {label}
       </span>

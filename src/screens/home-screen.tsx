@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ScanResult } from '../models/scan-result.ts';
-import { palette } from '../theme.ts';
+import { palette, theme } from '../theme.ts';
 import { AppText, DarkCard, LimeCard, PillButton, PillStyle, Tag } from '../widgets/common.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
@@ -180,12 +180,10 @@ function _Chip({ text }: { text: string }): ReactNode {
     <span
       style={{
         background: palette.deepLime,
-        color: palette.ink,
         borderRadius: 999,
         padding: '8px 14px',
-        fontSize: 14,
-        lineHeight: '20px',
-        letterSpacing: 0.1,
+        ...theme.textTheme.labelLarge,
+        color: palette.ink,
         fontWeight: 800,
       }}
     >

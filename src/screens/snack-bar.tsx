@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
+import { theme } from '../theme.ts';
 import { usePlatform } from './platform-context.tsx';
 
 type ShowSnackBar = (text: string) => void;
@@ -26,7 +27,11 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       {children}
       <div className="k-snackbar-slot" role="status" aria-live="polite">
         {message && (
-          <div key={message.id} className="k-snackbar">
+          <div
+            key={message.id}
+            className="k-snackbar"
+            style={{ background: theme.snackBar.backgroundColor, color: theme.snackBar.contentTextColor }}
+          >
             {message.text}
           </div>
         )}

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ScanResult } from '../models/scan-result.ts';
+import { FakeHistory } from '../platform/fakes/history.ts';
+import { LayerContext } from './navigation-context.tsx';
+import type { SheetContent } from './navigation-context.tsx';
+import { PageStack, SHELL_KEY } from './page-stack.ts';
+import { ResultScreen, _date, lensSentence } from './result-screen.tsx';
+import { greetingFor } from './home-screen.tsx';
+
+afterEach(cleanup);
+
+const accepted = ScanResult.fromJson({
+  ok: true,
+  length_mm: 264.6,
+  breadth_mm: 99.4,
+  heel_breadth_mm: 64.4,
+  uk_size: 8,
+  eu_size: 42,
+  width_fit: 'wide',
+  uncertainty_mm: 2.25,
+  focal_source: 'device',
+  created_at: '2026-12-01T23:30:00.000Z',
+});
+
+/** The result page as the top page of a stack over the shell. */
+function renderPage(result: ScanResult, fromHistory: boolean) {
+  const history = new FakeHistory();
+  const stack = new PageStack<SheetContent>(history);
+  stack.attach();
+  stack.push(SHELL_KEY, { kind: 'result', result, fromHistory });
+  const key = stack.topKey;
+  render(
+    <LayerContext value={{ stack, key }}>
+      <ResultScreen result={result} fromHistory={fromHistory} />
+    </LayerContext>,
+  );
+  return { stack, history };
+}
+
+describe('ResultScreen', () => {
+  it('right after a scan offers the other foot, and it replaces itself with a new scan page', () => {
+    const { stack } = renderPage(accepted, false);
+    expect(screen.queryByText('Scan again')).toBeNull();
+    fireEvent.click(screen.getByText('Scan the other foot'));
+    expect(stack.entries.map((e) => (e.kind === 'page' ? e.route.kind : 'sheet'))).toEqual(['scan']);
+  });
+
+  it('formats its numbers: whole millimetres, one decimal for the uncertainty, the fit word', () => {
+    renderPage(accepted, true);
+    for (const t of ['265 mm', '99 mm', '64 mm', 'Wide', '± 2.3 mm', '-', '1 Dec 2026', 'No gyroscope']) {
+      expect(screen.getByText(t)).toBeTruthy();
+    }
+  });
+
+  it('closes through the history on the back arrow, Done and a refused page’s Back', () => {
+    for (const [result, button] of [
+      [accepted, 'Done'],
+      [accepted, 'Back'],
+      [ScanResult.failure('Too dark.'), 'Back'],
+    ] as const) {
+      const { history } = renderPage(result, true);
+      const buttons = screen.getAllByRole('button', { name: button });
+      fireEvent.click(buttons[buttons.length - 1]);
+      history.flush();
+      expect(history.index).toBe(0);
+      cleanup();
+    }
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    [0, 'Good morning'],
+    [11, 'Good morning'],
+    [12, 'Good afternoon'],
+    [16, 'Good afternoon'],
+    [17, 'Good evening'],
+    [23, 'Good evening'],
+  ])('hour %i greets with %s', (hour, text) => {
+    expect(greetingFor(hour)).toBe(text);
+  });
+
+  it('compares the focal source exactly', () => {
+    expect(lensSentence('device')).toBe('Camera lens data read from the phone.');
+    expect(lensSentence('DEVICE')).toMatch(/^Lens data unavailable/);
+    expect(lensSentence('')).toMatch(/^Lens data unavailable/);
+    expect(lensSentence('toString')).toMatch(/^Lens data unavailable/);
+  });
+
+  it('dates in the zone the result holds, without leading zeros', () => {
+    const utc = ScanResult.fromJson({ created_at: '2026-03-05T23:59:00Z' });
+    expect(_date(utc.created_at)).toBe('5 Mar 2026');
+  });
+});
