@@ -1,0 +1,26 @@
+import { expect, test } from '@playwright/test';
+import { chromiumLaunchOptions } from './support/chromium.ts';
+import { seedStorage } from './support/app.ts';
+import { openScan, sceneVideo, statusPill } from './support/scan-fixtures.ts';
+
+// A real refusal: no automatic yes to the camera prompt, and every prompt denied.
+const base = chromiumLaunchOptions({ fakeVideo: sceneVideo('aligned') });
+test.use({
+  launchOptions: {
+    ...base,
+    args: [...(base.args ?? []).filter((a) => a !== '--use-fake-ui-for-media-stream'), '--deny-permission-prompts'],
+  },
+});
+
+test('a refused camera permission shows the permission sentence and "Go back" closes the page', async ({ page, context }) => {
+  await context.grantPermissions([]);
+  await seedStorage(page, { serverUrl: '' });
+  await page.goto('/');
+  await openScan(page);
+  await expect(statusPill(page)).toHaveText('Scan unavailable');
+  await expect(page.getByText('CAMERA', { exact: true })).toBeVisible();
+  await expect(page.getByText('Camera permission is needed to scan. Allow it in your phone settings.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start scan' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await expect(page.locator('[data-screen="scan"]')).toHaveCount(0);
+});
