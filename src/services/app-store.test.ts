@@ -154,7 +154,7 @@ describe('AppStore.add and remove', () => {
 });
 
 describe('AppStore with a store that refuses writes', () => {
-  it('fails the operation to its caller and keeps what was stored', async () => {
+  it('fails the operation to its caller, keeps what was stored and takes the change back', async () => {
     const { store, prefs } = await loadedStore();
     await store.add(result(1));
     await store.setServerUrl('https://a.example');
@@ -163,13 +163,20 @@ describe('AppStore with a store that refuses writes', () => {
     store.subscribe(listener);
 
     await expect(store.add(result(2))).rejects.toThrow(/quota/i);
-    expect(store.history.map((r) => r.hint)).toEqual(['scan 2', 'scan 1']);
     await expect(store.setServerUrl('https://b.example')).rejects.toThrow(/quota/i);
-    await expect(store.remove(store.history[1])).rejects.toThrow(/quota/i);
+    await expect(store.remove(store.history[0])).rejects.toThrow(/quota/i);
 
     expect(listener).not.toHaveBeenCalled();
     expect(storedHints(prefs)).toEqual(['scan 1']);
     expect(prefs.values.get(SERVER_URL_KEY)).toBe('https://a.example');
+    expect(store.history.map((r) => r.hint)).toEqual(['scan 1']);
+    expect(store.serverUrl).toBe('https://a.example');
+
+    // The next write that succeeds must neither store the failed add nor drop the row whose
+    // removal failed.
+    prefs.failWrites = false;
+    await store.add(result(3));
+    expect(storedHints(prefs)).toEqual(['scan 3', 'scan 1']);
   });
 });
 

@@ -108,25 +108,50 @@ export class AppStore extends ChangeNotifier {
 
   /** Puts the result first (keeping at most 50) and writes the history. */
   async add(result: ScanResult): Promise<void> {
+    const before = this._history;
     const next = [result, ...this._history];
     if (next.length > HISTORY_LIMIT) next.length = HISTORY_LIMIT;
     this._history = Object.freeze(next);
-    await this._persist();
+    await this._persistOrUndo(before);
   }
 
   /** Takes out this very record (not an equal one) and writes the history in every case. */
   async remove(result: ScanResult): Promise<void> {
+    const before = this._history;
     const i = this._history.indexOf(result);
     if (i >= 0) this._history = Object.freeze(this._history.filter((_, j) => j !== i));
-    await this._persist();
+    await this._persistOrUndo(before);
   }
 
   /** Cleans and stores the address; the empty text is stored too and means sample mode. */
   async setServerUrl(text: string): Promise<void> {
-    this._serverUrl = cleanServerUrl(text);
-    const prefs = await this._open();
-    await prefs.setString(SERVER_URL_KEY, this._serverUrl);
+    const before = this._serverUrl;
+    const cleaned = cleanServerUrl(text);
+    this._serverUrl = cleaned;
+    try {
+      const prefs = await this._open();
+      await prefs.setString(SERVER_URL_KEY, cleaned);
+    } catch (error) {
+      // Not stored, so not kept: the app must not measure against an address it will forget.
+      if (this._serverUrl === cleaned) this._serverUrl = before;
+      throw error;
+    }
     this._notify();
+  }
+
+  /**
+   * Writes the history; when the write fails the change is taken back (unless a later one
+   * already replaced it), so a later successful write cannot store, or drop, what the user
+   * was told had failed.
+   */
+  private async _persistOrUndo(before: readonly ScanResult[]): Promise<void> {
+    const after = this._history;
+    try {
+      await this._persist();
+    } catch (error) {
+      if (this._history === after) this._history = before;
+      throw error;
+    }
   }
 
   private async _persist(): Promise<void> {
