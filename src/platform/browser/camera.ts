@@ -74,7 +74,7 @@ interface CameraTrackSettings {
 }
 
 /** Copies frames into one reused buffer and presents them as YUV 4:2:0 camera images. */
-class FrameReader {
+export class FrameReader {
   private _buffer = new Uint8Array(0);
   private readonly _yuv: YuvPlanes = { y: new Uint8Array(0), u: new Uint8Array(0), v: new Uint8Array(0) };
 
