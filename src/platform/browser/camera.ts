@@ -437,6 +437,12 @@ class BrowserCameraController implements CameraController {
       }
     });
     recorder.onerror = null;
+    if (this._disposed) {
+      // Closed while the recording was starting: nothing may keep the camera.
+      recorder.ondataavailable = null;
+      if (recorder.state !== 'inactive') recorder.stop();
+      throw new CameraException('CameraDisposed', 'The camera was closed.');
+    }
     this._recorder = recorder;
   }
 

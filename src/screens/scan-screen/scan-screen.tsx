@@ -94,7 +94,7 @@ export function ScanScreen() {
   return <ScanView state={state} close={() => navigator.pop()} />;
 }
 
-function ScanView({ state: s, close }: { state: _ScanScreenState; close: () => void }) {
+export function ScanView({ state: s, close }: { state: _ScanScreenState; close: () => void }) {
   const phase = s._phase;
   const guided = s._assisted;
   const report = s._report;
