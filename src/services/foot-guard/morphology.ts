@@ -1,6 +1,12 @@
 // Square-window morphology and moments on grid masks (bytes of 0 or 1). Plain window
 // scans: they run only while a guard is built, or once per analysis for the moments.
-import { GRID_CELLS, GRID_COLS, GRID_ROWS } from './grid.ts';
+import { GRID_CELLS as CELLS_, GRID_COLS as COLS_, GRID_ROWS as ROWS_ } from './grid.ts';
+
+// Local copies: hot loops read these on every step, and a module-local constant is
+// cheaper than an imported binding under some loaders.
+const GRID_CELLS = CELLS_;
+const GRID_COLS = COLS_;
+const GRID_ROWS = ROWS_;
 
 /** 1 where the whole 5 × 5 square around the cell lies in the grid and is 1. */
 export function erode(mask: Uint8Array): Uint8Array {
