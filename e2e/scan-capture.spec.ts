@@ -4,7 +4,18 @@ import { join, resolve } from 'node:path';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { E2E_SCAN_PORT } from './support/ports.ts';
 import { seedStorage, seenTexts, tab, watchForTexts } from './support/app.ts';
-import { cameraState, check, driveSensors, openScan, scanPage, sceneVideo, statusPill, watchCamera, type Movement } from './support/scan-fixtures.ts';
+import {
+  cameraState,
+  check,
+  driveSensors,
+  openScan,
+  releaseCamera,
+  scanPage,
+  sceneVideo,
+  statusPill,
+  watchCamera,
+  type Movement,
+} from './support/scan-fixtures.ts';
 
 // An aligned, textured sole in good light: every check can pass.
 const fakeVideo = sceneVideo('aligned');
@@ -178,17 +189,22 @@ test.describe('a scan of an aligned sole', () => {
 test.describe('closing the scan page', () => {
   test('while the camera starts: the camera is released and nothing more shows', async ({ page }) => {
     await seedStorage(page, { serverUrl: '' });
-    await watchCamera(page);
-    await watchForTexts(page, ['Scan unavailable', 'Measuring your foot']);
+    await watchCamera(page, { holdOpen: true });
+    await watchForTexts(page, ['Scan unavailable', 'Measuring your foot', 'Looking for your foot…']);
     await page.goto('/');
     await openScan(page);
+    // The browser has opened the camera, but the app is still waiting for it.
+    await expect.poll(() => cameraState(page)).toEqual({ streams: 1, live: 1 });
+    await expect(statusPill(page)).toHaveText('Starting camera…');
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(scanPage(page)).toHaveCount(0);
+    await releaseCamera(page);
     await expect.poll(() => cameraState(page)).toEqual({ streams: 1, live: 0 });
     await expect(page.getByRole('button', { name: 'Start a scan' }).first()).toBeVisible();
     const seen = await seenTexts(page);
     expect(seen['Scan unavailable'] ?? false).toBe(false);
     expect(seen['Measuring your foot'] ?? false).toBe(false);
+    expect(seen['Looking for your foot…'] ?? false).toBe(false);
   });
 
   test('while recording: the camera is released and no result follows', async ({ page }) => {

@@ -63,17 +63,30 @@ export async function driveSensors(page: Page, movement: () => Movement): Promis
 
 /**
  * Watches the camera from outside the app: every stream getUserMedia hands out, and every
- * track stop, so a test can tell that the camera was let go.
+ * track stop, so a test can tell that the camera was let go. With `holdOpen`, a stream the
+ * browser has opened reaches the app only after `releaseCamera`, so a test can act while
+ * the camera is still starting.
  */
-export async function watchCamera(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __korvanStreams: MediaStream[]; __korvanStops: number };
+export async function watchCamera(page: Page, options: { holdOpen?: boolean } = {}): Promise<void> {
+  await page.addInitScript((holdOpen) => {
+    const w = window as unknown as {
+      __korvanStreams: MediaStream[];
+      __korvanStops: number;
+      __korvanRelease: () => void;
+      __korvanOpening: number;
+    };
     w.__korvanStreams = [];
     w.__korvanStops = 0;
+    w.__korvanOpening = 0;
+    const gate = new Promise<void>((resolve) => {
+      w.__korvanRelease = resolve;
+    });
     const gum = MediaDevices.prototype.getUserMedia;
     MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
+      w.__korvanOpening++;
       const stream = await gum.call(this, c);
       w.__korvanStreams.push(stream);
+      if (holdOpen) await gate;
       return stream;
     };
     const stop = MediaStreamTrack.prototype.stop;
@@ -81,7 +94,12 @@ export async function watchCamera(page: Page): Promise<void> {
       w.__korvanStops++;
       stop.call(this);
     };
-  });
+  }, options.holdOpen ?? false);
+}
+
+/** Lets a held camera stream through to the app. */
+export async function releaseCamera(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __korvanRelease: () => void }).__korvanRelease());
 }
 
 /** How many camera streams the page opened, and how many of their tracks still run. */
