@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { E2E_SCAN_PORT } from './support/ports.ts';
@@ -20,6 +20,8 @@ import {
 // An aligned, textured sole in good light: every check can pass.
 const fakeVideo = sceneVideo('aligned');
 test.use({ launchOptions: chromiumLaunchOptions({ fakeVideo }) });
+
+mkdirSync('screenshots', { recursive: true });
 
 const SERVER = `http://127.0.0.1:${E2E_SCAN_PORT}`;
 const LIME = 'rgb(224, 252, 63)';
@@ -50,6 +52,7 @@ test.describe('a scan of an aligned sole', () => {
       await expect(coach).toContainText('Bigger circle');
       await expect(page.getByText('Measuring your foot')).toBeVisible({ timeout: 8000 });
       await expect(page.getByText('Matching the video with the motion sensors.')).toBeVisible();
+      await page.screenshot({ path: 'screenshots/scan-measuring.png' });
       await expect(page.locator('[data-route="result"]')).toBeVisible({ timeout: 15_000 });
       await expect(page.locator('[data-route="result"]')).toContainText('7.5');
       await expect(page.locator('[data-route="result"]')).toContainText('41');
@@ -174,12 +177,14 @@ test.describe('a scan of an aligned sole', () => {
       await expect(check(page, 'Steady')).toHaveAttribute('data-ok', 'false');
       await expect(check(page, 'Steady').locator('[data-part="dot"]')).not.toHaveCSS('background-color', LIME);
       await expect(page.getByText('Scan starts when your foot is ready')).toBeVisible();
+      await page.screenshot({ path: 'screenshots/scan-ready.png' });
       movement = 'steady';
       await expect(statusPill(page)).toHaveText('Move the phone in a slow circle');
       const coach = page.locator('[data-part="motion-coach"]');
       await expect(coach.getByText('Bigger circle')).toHaveCSS('color', 'rgb(245, 181, 68)');
       movement = 'circling';
       await expect(coach.getByText('Good movement')).toHaveCSS('color', LIME, { timeout: 3500 });
+      await page.screenshot({ path: 'screenshots/scan-recording.png' });
     } finally {
       await stop();
     }
