@@ -278,3 +278,37 @@ describe('GuardReport.debugLine', () => {
     expect(() => new GuardReport({ ...base, iou: 0, coverage: 0, spill: 0, separation: 0, area: 0, luma: 0, sharpness: 0, cells: new Uint8Array(3) })).toThrow(RangeError);
   });
 });
+
+describe('analysis buffers follow the rules cell by cell', () => {
+  it('classifies by the nearer statistics inside the region and filters by 3 × 3 majority', async () => {
+    const { paintScene } = await import('./testing/scene.ts');
+    const g = new FootGuard(0.5625);
+    for (const o of [{ du: 0.05, angle: 8 }, { area: 0.6, blur: 3 }, { sole: false }]) {
+      g.analyze(paintScene({ width: 720, height: 1280, ...o }).frame);
+      const cs = g._coreStats;
+      const bs = g._bgStats;
+      const w = [0.5, 1, 1];
+      for (let k = 0; k < GRID_CELLS; k++) {
+        let dc = 0;
+        let db = 0;
+        for (let ch = 0; ch < 3; ch++) {
+          const f = g._feat[3 * k + ch];
+          dc += w[ch] * ((f - cs[ch]) / cs[ch + 3]) ** 2;
+          db += w[ch] * ((f - bs[ch]) / bs[ch + 3]) ** 2;
+        }
+        expect(g._raw[k]).toBe(db > dc && g._region[k] === 1 ? 1 : 0);
+      }
+      for (let r = 0; r < GRID_ROWS; r++) {
+        for (let c = 0; c < GRID_COLS; c++) {
+          let count = 0;
+          for (let rr = r - 1; rr <= r + 1; rr++) {
+            for (let cc = c - 1; cc <= c + 1; cc++) {
+              if (rr >= 0 && rr < GRID_ROWS && cc >= 0 && cc < GRID_COLS) count += g._raw[rr * GRID_COLS + cc];
+            }
+          }
+          expect(g._mask[r * GRID_COLS + c]).toBe(count >= 5 ? 1 : 0);
+        }
+      }
+    }
+  });
+});

@@ -58,15 +58,20 @@ export function dilate(mask: Uint8Array, radius: number): Uint8Array {
  * Returns false (out untouched) when fewer than 4 cells are set.
  */
 export function momentsInto(mask: Uint8Array, aspect: number, out: Float64Array): boolean {
+  // Cell-centre coordinates, each computed once per call (same arithmetic as per cell).
+  const xs = COL_X;
+  for (let c = 0; c < GRID_COLS; c++) xs[c] = ((c + 0.5) / GRID_COLS) * aspect;
+  const ys = ROW_Y;
   let n = 0;
   let sx = 0;
   let sy = 0;
   for (let r = 0; r < GRID_ROWS; r++) {
+    const at = r * GRID_COLS;
     for (let c = 0; c < GRID_COLS; c++) {
-      if (mask[r * GRID_COLS + c] !== 1) continue;
+      if (mask[at + c] !== 1) continue;
       n++;
-      sx += ((c + 0.5) / GRID_COLS) * aspect;
-      sy += (r + 0.5) / GRID_ROWS;
+      sx += xs[c];
+      sy += ys[r];
     }
   }
   if (n < 4) return false;
@@ -76,10 +81,11 @@ export function momentsInto(mask: Uint8Array, aspect: number, out: Float64Array)
   let syy = 0;
   let sxy = 0;
   for (let r = 0; r < GRID_ROWS; r++) {
+    const at = r * GRID_COLS;
+    const dy = ys[r] - my;
     for (let c = 0; c < GRID_COLS; c++) {
-      if (mask[r * GRID_COLS + c] !== 1) continue;
-      const dx = ((c + 0.5) / GRID_COLS) * aspect - mx;
-      const dy = (r + 0.5) / GRID_ROWS - my;
+      if (mask[at + c] !== 1) continue;
+      const dx = xs[c] - mx;
       sxx += dx * dx;
       syy += dy * dy;
       sxy += dx * dy;
@@ -90,3 +96,6 @@ export function momentsInto(mask: Uint8Array, aspect: number, out: Float64Array)
   out[2] = ((0.5 * Math.atan2((2 * sxy) / n, sxx / n - syy / n)) * 180) / Math.PI;
   return true;
 }
+
+const COL_X = new Float64Array(GRID_COLS);
+const ROW_Y = Float64Array.from({ length: GRID_ROWS }, (_, r) => (r + 0.5) / GRID_ROWS);
