@@ -56,9 +56,8 @@ function localStorageArea(): KeyValueStorage {
     const storage = window.localStorage;
     if (storage) return storage;
   } catch {
-    // fall through
+    // fall through: the start-up probe has already logged the missing storage
   }
-  console.debug('Preferences: web storage is not available; settings last for this session only.');
   return memoryStorage();
 }
 
