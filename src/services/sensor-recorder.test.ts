@@ -134,6 +134,38 @@ describe('SensorRecorder cut to the video window', () => {
     }
   });
 
+  it.each([1_000_001, 1_000_002, 4_234_567, 987_654_321])(
+    'includes the sample exactly one second before a mark at %i µs, as exactly -1.0',
+    (mark) => {
+      // In seconds, (mark - 1 s) need not compare equal to mark - 1.0: the cut must not
+      // depend on how the two times round.
+      const { clock, sensors, recorder } = setup(77);
+      recorder.start();
+      clock.micros = 77 + mark - 1_000_001;
+      sensors.emitAccel(1, 0, 0);
+      clock.micros = 77 + mark - 1_000_000;
+      sensors.emitAccel(2, 0, 0);
+      clock.micros = 77 + mark;
+      recorder.markVideoStart();
+      clock.micros = 77 + mark + 1;
+      sensors.emitAccel(3, 0, 0);
+      expect(recorder.stop().accel).toEqual([
+        [-1, 2, 0, 0],
+        [0.000001, 3, 0, 0],
+      ]);
+    },
+  );
+
+  it('stamps whole microseconds of a clock that reads fractions', () => {
+    const { clock, sensors, recorder } = setup(0.75);
+    recorder.start();
+    clock.micros = 1_500_000.5;
+    sensors.emitGyro(1, 2, 3);
+    clock.micros = 2_000_000.25;
+    expect(recorder.markVideoStart()).toBe(1.999999);
+    expect(recorder.stop().gyro).toEqual([[-0.5, 1, 2, 3]]);
+  });
+
   it('leaves its own lists untouched: a second stop gives the same samples', () => {
     const { clock, sensors, recorder } = setup();
     recorder.start();

@@ -22,9 +22,10 @@ class _Stopwatch {
     this._startedAt = null;
   }
 
+  /** Whole microseconds, as a stopwatch counts them. */
   get elapsedMicros(): number {
     const running = this._startedAt === null ? 0 : this._source.monotonicMicros() - this._startedAt;
-    return this._accumulated + running;
+    return Math.floor(this._accumulated + running);
   }
 }
 
@@ -37,6 +38,12 @@ const _GRAVITY_FOLLOW = 0.02;
 const _LEVEL_FOLLOW = 0.08;
 // The movement level (m/s², gravity removed) at which `motion` reads 1.
 const _FULL_MOTION = 1.2;
+const _MICROS_PER_SECOND = 1_000_000;
+
+// A sample in memory: [whole clock microseconds, x, y, z]. Times are kept as integers and
+// turned into seconds only in `stop`, so the cut at exactly one second before the video
+// start and the rebasing are exact (in seconds, 4.234567 - 1.0 need not equal 3.234567).
+type _Sample = [number, number, number, number];
 
 /**
  * Records the accelerometer and the gyroscope for one scan, and publishes a smoothed
@@ -44,10 +51,11 @@ const _FULL_MOTION = 1.2;
  */
 export class SensorRecorder {
   private readonly _clock: _Stopwatch;
-  private readonly _accel: number[][] = [];
-  private readonly _gyro: number[][] = [];
+  private readonly _accel: _Sample[] = [];
+  private readonly _gyro: _Sample[] = [];
   private _accelSub: Release | null = null;
   private _gyroSub: Release | null = null;
+  /** Clock microseconds at which the video recording began. */
   private _videoStart: number | null = null;
   readonly motion = new ValueNotifier<number>(0.0);
   private readonly _gravity: [number, number, number] = [0, 0, 0];
@@ -69,7 +77,7 @@ export class SensorRecorder {
     this._accelSub ??= this._listen(
       (h, e) => this._sensors.accelerometer(h, e),
       (x, y, z) => {
-        this._accel.push([this._now, x, y, z]);
+        this._accel.push([this._nowMicros, x, y, z]);
         this._updateMotion(x, y, z);
         this._trim(this._accel);
       },
@@ -77,31 +85,33 @@ export class SensorRecorder {
     this._gyroSub ??= this._listen(
       (h, e) => this._sensors.gyroscope(h, e),
       (x, y, z) => {
-        this._gyro.push([this._now, x, y, z]);
+        this._gyro.push([this._nowMicros, x, y, z]);
         this._trim(this._gyro);
       },
     );
   }
 
+  /** Marks the video start; returns it in seconds on the recorder's clock. */
   markVideoStart(): number {
-    const t = this._now;
-    this._videoStart = t;
-    return t;
+    const micros = this._nowMicros;
+    this._videoStart = micros;
+    return micros / _MICROS_PER_SECOND;
   }
 
-  private get _now(): number {
-    return this._clock.elapsedMicros / 1_000_000;
+  /** The recorder's clock in whole microseconds; seconds are this divided by 1,000,000. */
+  private get _nowMicros(): number {
+    return this._clock.elapsedMicros;
   }
 
   stop(): SensorsObject {
     this._cancel();
     this._clock.stop();
-    const v = this._videoStart ?? 0.0;
-    const cut = (list: readonly number[][]): number[][] => {
+    const v = this._videoStart ?? 0;
+    const cut = (list: readonly _Sample[]): number[][] => {
       const out: number[][] = [];
       for (const [t, x, y, z] of list) {
-        if (t < v - 1.0) continue;
-        out.push([t - v, x, y, z]);
+        if (t < v - _MICROS_PER_SECOND) continue;
+        out.push([(t - v) / _MICROS_PER_SECOND, x, y, z]);
       }
       return out;
     };
@@ -143,7 +153,7 @@ export class SensorRecorder {
     };
   }
 
-  private _trim(list: number[][]): void {
+  private _trim(list: _Sample[]): void {
     if (this._videoStart === null && list.length > _TRIM_CAP) list.splice(0, _TRIM_DROP);
   }
 
