@@ -137,6 +137,15 @@ describe('coaching', () => {
     expect(axisDifference(89, -89)).toBeCloseTo(-2, 12);
     expect(axisDifference(0, 90)).toBe(-90);
     expect(axisDifference(95, 88.8)).toBeCloseTo(6.2, 12);
+    // A remainder a hair below 0 that rounds up to 180 stays in range.
+    expect(axisDifference(-90.00000000000001, 0)).toBe(-90);
+  });
+
+  it.each([
+    [0.1, 0], [-89, 89], [3.3, 88.8], [95, 88.8], [-0.7, 88.79], [89.99, -89.99], [45.123456789, 12.3],
+  ])('takes the floored remainder of %d − %d + 90 exactly, without extra rounding', (angle, reference) => {
+    const x = angle - reference + 90;
+    expect(axisDifference(angle, reference)).toBe(x - 180 * Math.floor(x / 180) - 90);
   });
 });
 

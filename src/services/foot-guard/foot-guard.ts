@@ -640,7 +640,13 @@ export class FootGuard {
  */
 export function axisDifference(angle: number, reference: number): number {
   const x = angle - reference + 90;
-  return (((x % 180) + 180) % 180) - 90;
+  // The floored remainder, rounded once: x itself when it already lies in [0, 180).
+  // (Adding 180 and taking % 180 again would round away the low bits of every angle.)
+  let m = x % 180;
+  if (m < 0) m += 180;
+  // A remainder just below 0 can round up to 180 itself: that is the same axis as 0.
+  if (m >= 180) m = 0;
+  return m - 90;
 }
 
 // A plane offset as a table entry; anything negative or past int32 reads as missing.
