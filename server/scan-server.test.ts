@@ -1,6 +1,6 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -157,6 +157,27 @@ describe('the development scan server refuses uploads outside the contract', () 
     const res = await fetch(`${base}/scan`, { method: 'POST', body, headers: { 'Content-Type': 'multipart/form-data; boundary=b0' } });
     expect(res.status).toBe(400);
     expect((await res.json()).issues[0]).toMatch(/^the multipart body could not be read/);
+    await vi.waitFor(async () => expect(await captures()).toEqual([]));
+  });
+});
+
+describe('the development scan server and a client that goes away', () => {
+  it('keeps nothing of an upload whose connection closes in the middle of the video', async () => {
+    const sock = connect(Number(new URL(base).port), '127.0.0.1');
+    await new Promise((resolve) => sock.on('connect', resolve));
+    const head =
+      '--b0\r\nContent-Disposition: form-data; name="sensors"\r\n\r\n{"accel":[],"gyro":[]}\r\n' +
+      '--b0\r\nContent-Disposition: form-data; name="video"; filename="a.webm"\r\n' +
+      'Content-Type: application/octet-stream\r\n\r\n' +
+      'x'.repeat(5000);
+    sock.write(
+      'POST /scan HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b0\r\n' +
+        `Content-Length: 100000\r\n\r\n${head}`,
+    );
+    // The half-written video is on its way to disk...
+    await vi.waitFor(async () => expect(await captures()).toHaveLength(1));
+    sock.destroy();
+    // ...and goes once the client has gone.
     await vi.waitFor(async () => expect(await captures()).toEqual([]));
   });
 });

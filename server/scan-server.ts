@@ -225,6 +225,18 @@ function handleScan(req: IncomingMessage, res: ServerResponse, ctx: ScanContext)
     videoWritten.catch(() => {});
   });
 
+  // A client that goes away mid-upload (the app's time limit, a lost connection) never
+  // ends the body, so the parser would wait for ever on a half-written video: drop it.
+  req.on('error', () => {});
+  req.on('close', () => {
+    if (finished || req.complete) return;
+    finished = true;
+    req.unpipe(parser);
+    parser.destroy();
+    void discard();
+    ctx.log('the client closed the connection before the upload ended; nothing was kept');
+  });
+
   parser.on('partsLimit', () => problems.push('too many parts'));
 
   parser.on('error', (error: unknown) => {
