@@ -3,6 +3,7 @@
 import { GRID_CELLS, GRID_COLS, GRID_ROWS } from './grid.ts';
 import { guideRect } from './guide-rect.ts';
 import { rowCrossings } from './path.ts';
+import type { Rect } from './path.ts';
 import { SOLE_BOX_RATIO, solePath, toes } from './sole-outline.ts';
 
 /** The box the template geometry is built in: 1000 wide, in the outline's proportion. */
@@ -23,16 +24,19 @@ export function rasterizeOutline(aspect: number): Uint8Array {
       let winding = 0;
       for (let i = 0; i < crossings.length; i += 2) if (crossings[i] > x) winding += crossings[i + 1];
       let inside = winding !== 0;
-      for (let t = 0; !inside && t < toeRects.length; t++) {
-        const { left: l, top, right, bottom } = toeRects[t];
-        const a = (right - l) / 2;
-        const e = (bottom - top) / 2;
-        const qx = (x - l - a) / a;
-        const qy = (y - top - e) / e;
-        inside = qx * qx + qy * qy <= 1;
-      }
+      for (let t = 0; !inside && t < toeRects.length; t++) inside = ellipseHolds(toeRects[t], x, y);
       mask[r * GRID_COLS + c] = inside ? 1 : 0;
     }
   }
   return mask;
+}
+
+/** Whether the ellipse inscribed in `rect` holds (x, y); its boundary counts as inside. */
+export function ellipseHolds(rect: Rect, x: number, y: number): boolean {
+  const { left: l, top, right, bottom } = rect;
+  const a = (right - l) / 2;
+  const e = (bottom - top) / 2;
+  const qx = (x - l - a) / a;
+  const qy = (y - top - e) / e;
+  return qx * qx + qy * qy <= 1;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FootGuard } from './foot-guard.ts';
 import { countCells, GRID_CELLS, GRID_COLS, GRID_ROWS } from './grid.ts';
 import { solePath, toes } from './sole-outline.ts';
-import { TEMPLATE_BOX } from './template-raster.ts';
+import { ellipseHolds, TEMPLATE_BOX } from './template-raster.ts';
 import { flattenContour } from './path.ts';
 
 function maskOf(cells: [number, number][]): Uint8Array {
@@ -101,6 +101,20 @@ describe('FootGuard template', () => {
       }
     }
     expect(checked).toBe(GRID_CELLS);
+  });
+
+  it.each([
+    // [x, y, inside] for the ellipse inscribed in 0..4 × 10..12 (centre (2, 11), half-sizes 2 and 1)
+    [0, 11, true], // the boundary counts as inside
+    [4, 11, true],
+    [2, 10, true],
+    [2, 12, true],
+    [2, 11, true],
+    [-0.001, 11, false],
+    [2, 12.001, false],
+    [3.9, 10.1, false], // inside the rectangle's corner, outside the ellipse
+  ])('holds (%d, %d) in a toe ellipse: %s', (x, y, inside) => {
+    expect(ellipseHolds({ left: 0, top: 10, right: 4, bottom: 12 }, x, y)).toBe(inside);
   });
 
   it('lists the nine sub-sample offsets row by row from the upper left', () => {
