@@ -283,6 +283,11 @@ describe('GuardReport.debugLine', () => {
     expect(neg.debugLine.endsWith('sharp -3.3')).toBe(true);
   });
 
+  it('rounds the value held, ties away from zero: 0.125 is a tie, 1.005 lies just below one', () => {
+    const r = new GuardReport({ ...base, iou: 0.125, coverage: 1.005, spill: 0.995, separation: 0.25, area: 2.675, luma: 130.5, sharpness: 0.05 });
+    expect(r.debugLine).toBe('iou 0.13  cov 1.00  spill 0.99  sep 0.3  area 2.67  luma 131  sharp 0.1');
+  });
+
   it('refuses an overlay of the wrong size', () => {
     expect(() => new GuardReport({ ...base, iou: 0, coverage: 0, spill: 0, separation: 0, area: 0, luma: 0, sharpness: 0, cells: new Uint8Array(3) })).toThrow(RangeError);
   });
