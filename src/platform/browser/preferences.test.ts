@@ -27,7 +27,16 @@ describe('storagePreferences', () => {
     expect(await prefs.getStringList('missing')).toBeNull();
   });
 
-  it.each(['not json', '{"a":1}', '[1,2]', '["a",null]', '"text"'])(
+  it.each([
+    ['["a",null,{"ok":true},"b",7]', ['a', 'b']],
+    ['[1,2]', []],
+  ])('reads the stored list %j keeping only its texts', async (text, list) => {
+    const storage = new MapStorage();
+    storage.map.set('history_v1', text);
+    expect(await storagePreferences(storage).getStringList('history_v1')).toEqual(list);
+  });
+
+  it.each(['not json', '{"a":1}', '"text"'])(
     'reads the stored list %j as no value',
     async (text) => {
       const storage = new MapStorage();

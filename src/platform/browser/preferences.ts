@@ -22,10 +22,11 @@ export function storagePreferences(storage: KeyValueStorage): Preferences {
       if (text === null) return null;
       try {
         const value: unknown = JSON.parse(text);
-        // Anything but a list of texts reads as no value rather than failing start-up.
-        if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return value as string[];
+        // An entry that is not a text is left out, never the whole list: one bad entry
+        // must not cost the others (the next write would replace them all).
+        if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
       } catch {
-        // Not JSON: no value, as above.
+        // Not JSON: no value rather than a failed start-up.
       }
       return null;
     },
