@@ -55,6 +55,18 @@ test.describe('settings sheet', () => {
     await expect(page.getByText('Sample mode', { exact: true })).toBeVisible();
   });
 
+  test('any text is stored as the address, also when saved with the Enter key', async ({ page }) => {
+    await seedStorage(page, {});
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    // No scheme: the URL field's own check must not stand in the way.
+    await field(page).fill('192.168.1.20:8000/');
+    await field(page).press('Enter');
+    await expect(settingsSheet(page)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('server_url'))).toBe('192.168.1.20:8000');
+    await expect(page.getByText('Ready to scan')).toBeVisible();
+  });
+
   test('back, a tap on the scrim and a drag down close it without storing', async ({ page }) => {
     await seedStorage(page, { serverUrl: 'http://kept.example' });
     await page.goto('/');

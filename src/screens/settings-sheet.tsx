@@ -54,6 +54,9 @@ const _SettingsSheet = function SettingsSheet() {
       role="dialog"
       aria-modal="true"
       aria-labelledby="k-settings-title"
+      // Any text is a valid address (even one without a scheme): the URL field must not
+      // block Enter with the browser's own URL check.
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         void _save();
