@@ -89,7 +89,18 @@ describe('texts', () => {
   });
 
   it('dates in the zone the result holds, without leading zeros', () => {
-    const utc = ScanResult.fromJson({ created_at: '2026-03-05T23:59:00Z' });
-    expect(_date(utc.created_at)).toBe('5 Mar 2026');
+    // A zone far from UTC (+14), so any conversion between zones would move the day.
+    const saved = process.env.TZ;
+    process.env.TZ = 'Pacific/Kiritimati';
+    try {
+      const at = (text: string) => ScanResult.fromJson({ created_at: text }).created_at;
+      expect(_date(at('2026-03-05T23:59:00Z'))).toBe('5 Mar 2026');
+      expect(_date(at('2026-03-05T00:30:00'))).toBe('5 Mar 2026');
+      expect(_date(at('2026-12-31T23:59:59.999999Z'))).toBe('31 Dec 2026');
+      expect(_date(at('2027-01-01T00:00:00'))).toBe('1 Jan 2027');
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
   });
 });
