@@ -87,16 +87,17 @@ export function run(): BenchRow[] {
     rows.push(timed(`analyze 720×1280 ${format}`, time(() => guard.analyze(frame), 3000), ANALYZE_GOAL_MS));
   }
 
-  const [, i420] = frames[0];
   if (gc) {
-    rows.push({
-      suite: 'guard', name: 'allocation per analyze (heap + array buffers)', value: allocationPerAnalysis(guard, i420),
-      unit: 'B', goal: { atMost: ALLOC_GOAL_BYTES },
-    });
-    rows.push({
-      suite: 'guard', name: 'retained growth per 1000 analyses (after gc)', value: growthPer1000(guard, i420),
-      unit: 'B', goal: { atMost: GROWTH_GOAL_BYTES },
-    });
+    for (const [format, frame] of frames) {
+      rows.push({
+        suite: 'guard', name: `allocation per analyze ${format} (heap + array buffers)`,
+        value: allocationPerAnalysis(guard, frame), unit: 'B', goal: { atMost: ALLOC_GOAL_BYTES },
+      });
+      rows.push({
+        suite: 'guard', name: `retained growth per 1000 analyses ${format} (after gc)`,
+        value: growthPer1000(guard, frame), unit: 'B', goal: { atMost: GROWTH_GOAL_BYTES },
+      });
+    }
   } else {
     rows.push({ suite: 'guard', name: 'memory per analysis: skipped (no gc; run with --expose-gc)', value: NaN, unit: '' });
   }
