@@ -14,6 +14,10 @@ const storedCount = (page: Page) =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('history_v1') ?? '[]') as string[]).length);
 
 test.describe('history', () => {
+  // Far from UTC (+14): a date read in another zone than the one the result holds would
+  // move the oldest row (18:30 UTC) to the next day.
+  test.use({ timezoneId: 'Pacific/Kiritimati' });
+
   test('the first frame after a reload already shows the stored history', async ({ page }) => {
     // LAST SCAN is the probe's own check: it must be seen.
     await watchForTexts(page, ['NO SCANS YET', 'Nothing here yet', 'Your scans are kept on this phone.', 'LAST SCAN']);
