@@ -353,7 +353,7 @@ function ProgressRing({ value }: { value: number }) {
   const circumference = 2 * Math.PI * r;
   const v = Math.min(1, Math.max(0, value));
   return (
-    <svg width={92} height={92} viewBox="0 0 92 92" aria-hidden="true" style={{ position: 'absolute', inset: 0 }}>
+    <svg data-part="ring" data-value={v} width={92} height={92} viewBox="0 0 92 92" aria-hidden="true" style={{ position: 'absolute', inset: 0 }}>
       <circle cx={46} cy={46} r={r} fill="none" stroke="#FFFFFF40" strokeWidth={5} />
       {v > 0 ? (
         <circle
