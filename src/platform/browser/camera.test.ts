@@ -1,8 +1,23 @@
-import { describe, expect, it } from 'vitest';
-import { recordingName } from './camera.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bestRecordingType, recordingName } from './camera.ts';
 import { rgbaToYuv420 } from './rgba-to-yuv.ts';
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 describe('browser camera helpers', () => {
+  it.each<[string, string[], string]>([
+    ['H.264 MP4 when it is there', ['video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp8', 'video/webm'], 'video/mp4;codecs=avc1'],
+    ['VP8 WebM before a plain MP4 ask', ['video/mp4', 'video/webm;codecs=vp8', 'video/webm'], 'video/webm;codecs=vp8'],
+    ['a plain MP4 only when nothing else records', ['video/mp4'], 'video/mp4'],
+    ['the browser\'s own choice when it names none', [], ''],
+  ])('asks the recorder for %s', (_name, supported, expected) => {
+    vi.stubGlobal('MediaRecorder', { isTypeSupported: (t: string) => supported.includes(t) });
+    expect(bestRecordingType()).toBe(expected);
+  });
+
+
   it.each([
     ['video/mp4;codecs=avc1', 'REC_20261220_101500.mp4'],
     ['video/webm;codecs=vp8', 'REC_20261220_101500.webm'],

@@ -23,8 +23,9 @@ import { rgbaToYuv420, type YuvPlanes } from './rgba-to-yuv.ts';
 const HIGH_LONG = 1280;
 const HIGH_SHORT = 720;
 
-// Best first: real H.264 in MP4, then whatever MP4 the browser makes, then WebM.
-const RECORDING_TYPES = ['video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp8', 'video/webm'];
+// Best first: real H.264 in MP4, then VP8 in WebM. A plain MP4 ask gets VP9 in MP4 from
+// Chromium, so it is only the last resort, for a browser that records nothing else.
+const RECORDING_TYPES = ['video/mp4;codecs=avc1', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4'];
 
 /** A browser error as a camera error: a refused permission has its own code. */
 function cameraError(error: unknown): CameraException {
@@ -56,7 +57,8 @@ export function recordingName(date: Date, mimeType: string): string {
   return `REC_${stamp}.${ext}`;
 }
 
-function bestRecordingType(): string {
+/** The first recording type the browser supports, or "" to let it choose. */
+export function bestRecordingType(): string {
   if (typeof MediaRecorder === 'undefined') return '';
   for (const t of RECORDING_TYPES) if (MediaRecorder.isTypeSupported(t)) return t;
   return '';
