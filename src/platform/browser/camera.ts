@@ -88,7 +88,7 @@ export class FrameReader {
   /** The frame's visible part as an image; the image is valid until the next read. */
   async read(frame: VideoFrame): Promise<CameraImage | null> {
     const rect = frame.visibleRect;
-    if (!rect || frame.format === null) return null;
+    if (!rect) return null;
     const width = rect.width;
     const height = rect.height;
     const format = frame.format;
@@ -111,7 +111,8 @@ export class FrameReader {
       const v: ImagePlane = { bytes: plane(2, chromaRows), bytesPerRow: layout[2].stride, bytesPerPixel: 1 };
       return { width, height, planes: [y, u, v] };
     }
-    // An RGB frame (some platforms give BGRA/RGBA): converted, never the fast path.
+    // An RGB frame (some platforms give BGRA/RGBA), or one held on the GPU without a pixel
+    // format: read back as RGBA and converted, never the fast path.
     const options: VideoFrameCopyToOptions = { rect: { x: rect.x, y: rect.y, width, height }, format: 'RGBA' };
     let size: number;
     try {
