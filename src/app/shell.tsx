@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { useRipple } from '../widgets/common.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import type { IconName } from '../widgets/icon.tsx';
 import { palette, theme } from '../theme.ts';
@@ -67,16 +68,26 @@ interface NavItemProps {
   onTap: () => void;
 }
 
+// The pill's colour change on a change of selection: 220 ms, ease-out cubic.
+const PILL_TRANSITION = 'background-color 220ms cubic-bezier(0.215, 0.61, 0.355, 1)';
+
 /** One bar entry: the icon in a pill that turns lime when selected, and the label. */
-export function _NavItem({ icon, label, selected, onTap }: NavItemProps) {
+export const _NavItem = function NavItem({ icon, label, selected, onTap }: NavItemProps) {
+  const ripple = useRipple(true);
   return (
     <button
       type="button"
-      className="k-navitem k-press"
+      className="k-navitem k-ripple-host k-tappable"
       aria-current={selected ? 'page' : undefined}
       onClick={onTap}
+      onPointerDown={ripple.onPointerDown}
     >
-      <span className="k-navitem-pill" style={{ backgroundColor: selected ? palette.lime : 'transparent' }}>
+      {ripple.layer}
+      <span
+        className="k-navitem-pill"
+        data-part="pill"
+        style={{ backgroundColor: selected ? palette.lime : 'transparent', transition: PILL_TRANSITION }}
+      >
         <Icon name={icon} size={22} color={selected ? palette.ink : palette.muted} />
       </span>
       <span
@@ -91,4 +102,4 @@ export function _NavItem({ icon, label, selected, onTap }: NavItemProps) {
       </span>
     </button>
   );
-}
+};

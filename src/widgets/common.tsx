@@ -43,7 +43,7 @@ interface Wave {
 }
 
 /** Tap waves for a `.k-ripple-host`; render `layer` as the host's first child. */
-function useRipple(enabled: boolean) {
+export function useRipple(enabled: boolean) {
   const [waves, setWaves] = useState<readonly Wave[]>([]);
   const nextId = useRef(0);
 
