@@ -78,6 +78,7 @@ function harness(opts: { focal?: () => Promise<number | null> } = {}) {
       return measureResult();
     },
   };
+  const serviceTaken: boolean[] = [];
   const stored: ScanResult[] = [];
   let store: (r: ScanResult) => Promise<void> = async (r) => {
     stored.push(r);
@@ -95,7 +96,11 @@ function harness(opts: { focal?: () => Promise<number | null> } = {}) {
       return guard;
     },
     focalRatio: opts.focal ?? (async () => 0.78),
-    measurementService: () => measurer,
+    measurementService: () => {
+      // Whether the sensors still ran when the service was taken.
+      serviceTaken.push(motion.accelSubscribed);
+      return measurer;
+    },
     storeResult: (r) => store(r),
   });
   let rebuilds = 0;
@@ -110,6 +115,7 @@ function harness(opts: { focal?: () => Promise<number | null> } = {}) {
     guard,
     aspects,
     measured,
+    serviceTaken,
     stored,
     state,
     get rebuilds() {
@@ -544,6 +550,8 @@ describe('finish', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(h.motion.accelSubscribed).toBe(false);
     expect(h.measured).toEqual([{ focal: 0.78, sensors: { accel: [], gyro: [] }, path: h.camera.recordedFile.path }]);
+    // The service is chosen only after the recording and the sensors have stopped.
+    expect(h.serviceTaken).toEqual([false]);
     expect(h.stored).toHaveLength(1);
     expect(h.routes).toEqual([{ kind: 'result', result: h.stored[0], fromHistory: false }]);
   });
