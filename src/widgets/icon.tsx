@@ -1,12 +1,12 @@
-import homeSvg from '@material-symbols/svg-400/rounded/home.svg?raw';
+import homeSvg from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
 import historySvg from '@material-symbols/svg-400/rounded/history.svg?raw';
-import menuBookSvg from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import menuBookSvg from '@material-symbols/svg-400/rounded/menu_book-fill.svg?raw';
 import tuneSvg from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import playCircleSvg from '@material-symbols/svg-400/rounded/play_circle.svg?raw';
 import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw';
 import arrowBackSvg from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import arrowForwardSvg from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
-import centerFocusStrongSvg from '@material-symbols/svg-400/rounded/center_focus_strong.svg?raw';
+import centerFocusStrongSvg from '@material-symbols/svg-400/rounded/center_focus_strong-fill.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import infoSvg from '@material-symbols/svg-400/rounded/info.svg?raw';
 import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw';
@@ -27,6 +27,8 @@ import backHandSvg from '@material-symbols/svg-400/outlined/back_hand.svg?raw';
 import type { CSSProperties } from 'react';
 
 // Material Symbols, rounded set (non-filled, so e.g. play_circle is the outline glyph);
+// home, menu_book and center_focus_strong are the filled glyphs, as the rounded Material
+// icons of those names are (unfilled, center_focus_strong would read as its "weak" twin);
 // wb_sunny and back_hand come from the outlined set. Bundled, so they work offline.
 const SOURCES = {
   home: homeSvg,
