@@ -67,7 +67,7 @@ test.describe('settings sheet', () => {
     await expect(page.getByText('Ready to scan')).toBeVisible();
   });
 
-  test('back, a tap on the scrim and a drag down close it without storing', async ({ page }) => {
+  test('back, a tap on the scrim, Escape and a drag down close it without storing', async ({ page }) => {
     await seedStorage(page, { serverUrl: 'http://kept.example' });
     await page.goto('/');
     const stored = () => page.evaluate(() => localStorage.getItem('server_url'));
@@ -81,6 +81,12 @@ test.describe('settings sheet', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await field(page).fill('http://typed.example');
     await page.getByTestId('sheet-scrim').click({ position: { x: 200, y: 40 } });
+    await expect(settingsSheet(page)).toHaveCount(0);
+    expect(await stored()).toBe('http://kept.example');
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await field(page).fill('http://typed.example');
+    await field(page).press('Escape');
     await expect(settingsSheet(page)).toHaveCount(0);
     expect(await stored()).toBe('http://kept.example');
 

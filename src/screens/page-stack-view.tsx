@@ -102,7 +102,15 @@ function SheetLayer({ stack, entryKey, interactive, present, children }: SheetLa
   const close = () => stack.pop(entryKey);
   const panel = useRef<HTMLDivElement>(null);
   return (
-    <div className="k-layer k-sheet-layer" inert={!interactive} aria-hidden={!present || undefined}>
+    <div
+      className="k-layer k-sheet-layer"
+      inert={!interactive}
+      aria-hidden={!present || undefined}
+      // Escape is a keyboard's back action for a modal sheet.
+      onKeyDown={(e) => {
+        if (e.key === 'Escape' && interactive) close();
+      }}
+    >
       <motion.div
         className="k-scrim"
         data-testid="sheet-scrim"
