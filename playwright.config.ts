@@ -21,6 +21,8 @@ export default defineConfig({
     deviceScaleFactor: 1,
     launchOptions: chromiumLaunchOptions(),
     trace: 'off',
+    // The offline shell is tested on its own; elsewhere it would hide requests from page.route.
+    serviceWorkers: 'block',
   },
   webServer: [
     {

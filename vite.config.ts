@@ -1,4 +1,4 @@
-import { defineConfig, type PluginOption } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 
@@ -8,7 +8,22 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 const https = process.env.KORVAN_HTTPS === '1';
 const scanPort = Number(process.env.KORVAN_SCAN_PORT ?? 8787);
 
-const plugins: PluginOption[] = [react()];
+// Lists the build's own files for the service worker (public/sw.js), which keeps them so an
+// installed app starts offline; the names are hashed, so the list changes with every build.
+function offlineShellList(): Plugin {
+  return {
+    name: 'korvan-offline-shell-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle)
+        .filter((name) => !name.endsWith('.map') && name !== 'index.html')
+        .map((name) => `/${name}`);
+      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
+    },
+  };
+}
+
+const plugins: PluginOption[] = [react(), offlineShellList()];
 if (https) plugins.push(basicSsl());
 
 export default defineConfig({

@@ -13,6 +13,7 @@ import { registerPlugins } from './platform/browser/plugins.ts';
 import { localStoragePreferences } from './platform/browser/preferences.ts';
 import { browserSystemChrome } from './platform/browser/system-chrome.ts';
 import { browserTicker } from './platform/browser/ticker.ts';
+import { registerServiceWorker } from './platform/browser/service-worker.ts';
 import { HistoryBindingContext } from './screens/navigation-context.tsx';
 import { PlatformContext } from './screens/platform-context.tsx';
 import { AppStore } from './services/app-store.ts';
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
       </PlatformContext>
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 void main();
