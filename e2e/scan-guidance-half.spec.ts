@@ -8,6 +8,16 @@ const fakeVideo = sceneVideo('half', { area: 0.5 });
 test.use({ launchOptions: chromiumLaunchOptions({ fakeVideo }) });
 
 test('a sole at half size is told to come closer and the scan does not start', async ({ page }) => {
+  // Counts the frames read out of the camera (the fake camera delivers 30 a second).
+  await page.addInitScript(() => {
+    const w = window as unknown as { __copies: number[] };
+    w.__copies = [];
+    const copyTo = VideoFrame.prototype.copyTo;
+    VideoFrame.prototype.copyTo = function (this: VideoFrame, ...args: Parameters<typeof copyTo>) {
+      w.__copies.push(performance.now());
+      return copyTo.apply(this, args);
+    };
+  });
   await seedStorage(page, { serverUrl: '' });
   await page.goto('/');
   const stop = await driveSensors(page, () => 'steady');
@@ -23,6 +33,18 @@ test('a sole at half size is told to come closer and the scan does not start', a
     // A tap on the start button only clicks while the checks are not met.
     await page.getByRole('button', { name: 'Start scan' }).click();
     await expect(statusPill(page)).toHaveText('Move the phone closer');
+    // Only the frames that will be analysed (one per 140 ms at most) are copied out; the
+    // rest are dropped unread. Ten more copies therefore span at least nine gaps.
+    const seen = await page.evaluate(() => (window as unknown as { __copies: number[] }).__copies.length);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __copies: number[] }).__copies.length >= n + 11,
+      seen,
+    );
+    const times = await page.evaluate(() => (window as unknown as { __copies: number[] }).__copies);
+    const window10 = times.slice(seen, seen + 11);
+    for (let i = 1; i < window10.length; i++) {
+      expect(window10[i] - window10[i - 1]).toBeGreaterThanOrEqual(139);
+    }
   } finally {
     await stop();
   }

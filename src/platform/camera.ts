@@ -48,6 +48,11 @@ export interface PreviewSurface {
  * One opened camera: preview, image stream and video recording. Every operation that fails
  * rejects with a `CameraException`.
  */
+export interface ImageStreamOptions {
+  /** Whether an image arriving now would be used; false drops it unread. */
+  readonly wants?: () => boolean;
+}
+
 export interface CameraController {
   readonly description: CameraDescription;
   initialize(): Promise<void>;
@@ -62,9 +67,10 @@ export interface CameraController {
   setExposurePoint(point: NormalizedPoint | null): Promise<void>;
   /**
    * Calls the handler with every preview image until stopped. An image (and its planes) is
-   * valid only during the call.
+   * valid only during the call. When `wants` is given it is asked as each image arrives, and
+   * an image it declines is dropped before it is read out of the camera, sparing the copy.
    */
-  startImageStream(handler: (image: CameraImage) => void): Promise<void>;
+  startImageStream(handler: (image: CameraImage) => void, options?: ImageStreamOptions): Promise<void>;
   stopImageStream(): Promise<void>;
   startVideoRecording(): Promise<void>;
   stopVideoRecording(): Promise<RecordedFile>;

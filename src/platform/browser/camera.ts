@@ -10,6 +10,7 @@ import {
   type ExposureMode,
   type FocusMode,
   type LensDirection,
+  type ImageStreamOptions,
   type NormalizedPoint,
   type PreviewSize,
   type PreviewSurface,
@@ -280,17 +281,18 @@ class BrowserCameraController implements CameraController {
     return this._pointOfInterest(point);
   }
 
-  async startImageStream(handler: StreamHandler): Promise<void> {
+  async startImageStream(handler: StreamHandler, options: ImageStreamOptions = {}): Promise<void> {
     const track = this._requireTrack();
     if (this._stopStream) throw new CameraException('imageStreamRunning', 'The image stream is already running.');
     const reader = new FrameReader();
+    const wants = options.wants ?? (() => true);
     const w = window as unknown as { MediaStreamTrackProcessor?: new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> } };
     if (typeof w.MediaStreamTrackProcessor === 'function') {
-      this._stopStream = this._processorStream(track, w.MediaStreamTrackProcessor, reader, handler);
+      this._stopStream = this._processorStream(track, w.MediaStreamTrackProcessor, reader, handler, wants);
     } else if (typeof VideoFrame === 'function' && 'requestVideoFrameCallback' in HTMLVideoElement.prototype) {
-      this._stopStream = await this._videoFrameStream(reader, handler, false);
+      this._stopStream = await this._videoFrameStream(reader, handler, wants, false);
     } else {
-      this._stopStream = await this._videoFrameStream(reader, handler, true);
+      this._stopStream = await this._videoFrameStream(reader, handler, wants, true);
     }
   }
 
@@ -300,6 +302,7 @@ class BrowserCameraController implements CameraController {
     Processor: new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> },
     reader: FrameReader,
     handler: StreamHandler,
+    wants: () => boolean,
   ): () => Promise<void> {
     const copy = track.clone();
     const frames = new Processor({ track: copy }).readable.getReader();
@@ -315,7 +318,8 @@ class BrowserCameraController implements CameraController {
         if (result.done) break;
         const frame = result.value;
         try {
-          const image = live ? await reader.read(frame) : null;
+          // Most frames are not wanted (one is analysed per 140 ms): they are never copied.
+          const image = live && wants() ? await reader.read(frame) : null;
           if (image && live) handler(image);
         } catch {
           // A frame that cannot be read is skipped; the next one may be fine.
@@ -337,7 +341,12 @@ class BrowserCameraController implements CameraController {
   }
 
   /** Frames from a hidden video element: as VideoFrames, or drawn on a canvas without WebCodecs. */
-  private async _videoFrameStream(reader: FrameReader, handler: StreamHandler, canvas: boolean): Promise<() => Promise<void>> {
+  private async _videoFrameStream(
+    reader: FrameReader,
+    handler: StreamHandler,
+    wants: () => boolean,
+    canvas: boolean,
+  ): Promise<() => Promise<void>> {
     const video = document.createElement('video');
     video.muted = true;
     video.playsInline = true;
@@ -352,7 +361,7 @@ class BrowserCameraController implements CameraController {
     let busy = false;
     let ctx: CanvasRenderingContext2D | null = null;
     const onFrame = async (): Promise<void> => {
-      if (!live || busy || video.videoWidth === 0) return;
+      if (!live || busy || video.videoWidth === 0 || !wants()) return;
       busy = true;
       try {
         if (canvas) {

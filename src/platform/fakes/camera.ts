@@ -7,6 +7,7 @@ import type {
   DeviceOrientation,
   ExposureMode,
   FocusMode,
+  ImageStreamOptions,
   NormalizedPoint,
   PreviewSize,
   PreviewSurface,
@@ -112,6 +113,8 @@ export class FakeCameraController implements CameraController {
   streaming = false;
   recording = false;
   private _handler: ((image: CameraImage) => void) | null = null;
+  /** The stream's demand check, as the state passed it. */
+  wants: (() => boolean) | null = null;
   readonly surfaces = new Set<PreviewSurface>();
 
   constructor(
@@ -153,9 +156,10 @@ export class FakeCameraController implements CameraController {
     return this._plugin.run('setExposurePoint', `setExposurePoint(${point(p)})`);
   }
 
-  async startImageStream(handler: (image: CameraImage) => void): Promise<void> {
+  async startImageStream(handler: (image: CameraImage) => void, options: ImageStreamOptions = {}): Promise<void> {
     await this._plugin.run('startImageStream', 'startImageStream');
     this._handler = handler;
+    this.wants = options.wants ?? null;
     this.streaming = true;
   }
 

@@ -283,6 +283,28 @@ describe('frames', () => {
     expect(h.state._lastFrameAt).toBe(T0 + 140);
   });
 
+  it('tells the camera which images it wants, so unwanted ones are never read out', async () => {
+    const h = harness();
+    await h.open();
+    const wants = h.camera.controller.wants!;
+    expect(wants()).toBe(true);
+    h.emit();
+    expect(wants()).toBe(false);
+    await h.at(139);
+    expect(wants()).toBe(false);
+    await h.at(140);
+    expect(wants()).toBe(true);
+    // It says what _onImage does: an image it wanted is analysed.
+    h.emit();
+    expect(h.guard.analyze).toHaveBeenCalledTimes(2);
+    await h.at(400);
+    h.state._starting = true;
+    expect(wants()).toBe(false);
+    h.state._starting = false;
+    h.state.dispose();
+    expect(wants()).toBe(false);
+  });
+
   it('drops images while one is analysed and while a recording starts', async () => {
     const h = harness();
     await h.open();

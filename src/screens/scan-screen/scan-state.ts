@@ -323,7 +323,10 @@ export class _ScanScreenState {
     const camera = this._camera;
     if (!camera || !this._guard || this._streaming) return;
     try {
-      await camera.startImageStream((image) => this._onImage(image));
+      await camera.startImageStream((image) => this._onImage(image), {
+        // Asked before the camera reads a frame out, so dropped frames cost no copy.
+        wants: () => this._wantsImage(this._now()),
+      });
       this._streaming = true;
     } catch {
       this._assisted = false;
@@ -347,10 +350,15 @@ export class _ScanScreenState {
     return toFrame(image, this._sensorOrientation);
   }
 
+  /** Whether an image arriving at `now` would be analysed (the drop rules of `_onImage`). */
+  _wantsImage(now: number): boolean {
+    if (!this._mounted || this._busy || this._starting || this._phase !== 'ready') return false;
+    return Math.trunc(now - this._lastFrameAt) >= FRAME_GAP_MS;
+  }
+
   _onImage(image: CameraImage): void {
-    if (!this._mounted || this._busy || this._starting || this._phase !== 'ready') return;
     const now = this._now();
-    if (Math.trunc(now - this._lastFrameAt) < FRAME_GAP_MS) return;
+    if (!this._wantsImage(now)) return;
     this._lastFrameAt = now;
     this._busy = true;
     const wasAssisted = this._assisted;
