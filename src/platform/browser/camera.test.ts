@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bestRecordingType, FrameReader, recordingName } from './camera.ts';
+import { bestRecordingType, firstFrameSize, FrameReader, recordingName } from './camera.ts';
 import { rgbaToYuv420 } from './rgba-to-yuv.ts';
 
 afterEach(() => {
@@ -120,5 +120,44 @@ describe('FrameReader', () => {
     // White in studio range.
     expect([...image.planes[0].bytes]).toEqual(Array(8).fill(235));
     expect([...image.planes[1].bytes]).toEqual([128, 128]);
+  });
+});
+
+describe('firstFrameSize', () => {
+  function fakeTrack() {
+    const copy = { stop: vi.fn() };
+    return { track: { clone: () => copy } as unknown as MediaStreamTrack, copy };
+  }
+  function processorOf(read: () => Promise<ReadableStreamReadResult<VideoFrame>>) {
+    const cancel = vi.fn(async () => {});
+    class Processor {
+      readable = { getReader: () => ({ read, cancel }) } as unknown as ReadableStream<VideoFrame>;
+    }
+    return { Processor, cancel };
+  }
+
+  it('reads the visible size of the first frame, closes it and lets go of the copy', async () => {
+    const { track, copy } = fakeTrack();
+    const frame = { visibleRect: { width: 720, height: 720 }, close: vi.fn() };
+    const { Processor, cancel } = processorOf(async () => ({ done: false, value: frame as unknown as VideoFrame }));
+    expect(await firstFrameSize(track, Processor)).toEqual({ width: 720, height: 720 });
+    expect(frame.close).toHaveBeenCalled();
+    expect(copy.stop).toHaveBeenCalled();
+    expect(cancel).toHaveBeenCalled();
+  });
+
+  it('gives none when no frame comes in time or frames cannot be read here', async () => {
+    vi.useFakeTimers();
+    try {
+      const { track, copy } = fakeTrack();
+      const { Processor } = processorOf(() => new Promise(() => {}));
+      const size = firstFrameSize(track, Processor, 1000);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await size).toBeNull();
+      expect(copy.stop).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await firstFrameSize(fakeTrack().track, null)).toBeNull();
   });
 });

@@ -58,6 +58,47 @@ export function recordingName(date: Date, mimeType: string): string {
   return `REC_${stamp}.${ext}`;
 }
 
+type TrackProcessor = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> };
+
+function trackProcessor(): TrackProcessor | null {
+  const w = window as unknown as { MediaStreamTrackProcessor?: TrackProcessor };
+  return typeof w.MediaStreamTrackProcessor === 'function' ? w.MediaStreamTrackProcessor : null;
+}
+
+/**
+ * The size of the frames themselves (their visible part, which can differ from what the
+ * track's settings say, e.g. a cropped fake camera), read from the first frame of a copy of
+ * the track; null when no frame comes within `waitMs` or frames cannot be read here.
+ */
+export async function firstFrameSize(
+  track: MediaStreamTrack,
+  Processor: TrackProcessor | null = trackProcessor(),
+  waitMs = 1000,
+): Promise<PreviewSize | null> {
+  if (!Processor) return null;
+  const copy = track.clone();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
+  try {
+    reader = new Processor({ track: copy }).readable.getReader();
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), waitMs);
+    });
+    const result = await Promise.race([reader.read(), late]);
+    if (!result || result.done) return null;
+    const frame = result.value;
+    const rect = frame.visibleRect;
+    frame.close();
+    return rect && rect.width > 0 && rect.height > 0 ? { width: rect.width, height: rect.height } : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+    copy.stop();
+    reader?.cancel().catch(() => {});
+  }
+}
+
 /** The first recording type the browser supports, or "" to let it choose. */
 export function bestRecordingType(): string {
   if (typeof MediaRecorder === 'undefined') return '';
@@ -206,7 +247,9 @@ class BrowserCameraController implements CameraController {
     this._stream = stream;
     this._track = track;
     const s = track.getSettings();
-    if (s.width && s.height) this._previewSize = { width: s.width, height: s.height };
+    const fromSettings = s.width && s.height ? { width: s.width, height: s.height } : null;
+    this._previewSize = (await firstFrameSize(track)) ?? fromSettings;
+    if (this._disposed) throw new CameraException('CameraDisposed', 'The camera was closed.');
     for (const surface of this._surfaces) surface.srcObject = stream;
   }
 
@@ -286,9 +329,9 @@ class BrowserCameraController implements CameraController {
     if (this._stopStream) throw new CameraException('imageStreamRunning', 'The image stream is already running.');
     const reader = new FrameReader();
     const wants = options.wants ?? (() => true);
-    const w = window as unknown as { MediaStreamTrackProcessor?: new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> } };
-    if (typeof w.MediaStreamTrackProcessor === 'function') {
-      this._stopStream = this._processorStream(track, w.MediaStreamTrackProcessor, reader, handler, wants);
+    const Processor = trackProcessor();
+    if (Processor) {
+      this._stopStream = this._processorStream(track, Processor, reader, handler, wants);
     } else if (typeof VideoFrame === 'function' && 'requestVideoFrameCallback' in HTMLVideoElement.prototype) {
       this._stopStream = await this._videoFrameStream(reader, handler, wants, false);
     } else {
@@ -299,7 +342,7 @@ class BrowserCameraController implements CameraController {
   /** Frames straight from a copy of the track (the preview keeps the original). */
   private _processorStream(
     track: MediaStreamTrack,
-    Processor: new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> },
+    Processor: TrackProcessor,
     reader: FrameReader,
     handler: StreamHandler,
     wants: () => boolean,
