@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { AppText, palette } from '../../widgets/common.tsx';
 import type { ValueNotifier } from '../../services/change-notifier.ts';
 import type { AnimationController } from './animation-controller.ts';
-import { CanvasView } from './canvas-view.tsx';
+import { CanvasView } from '../../widgets/canvas-view.tsx';
 import { paintArc, paintOrbit } from './painters.ts';
 
 const GOOD_MOTION = 0.45;

@@ -10,7 +10,7 @@ import { SoleOutlineView } from '../../widgets/sole-outline-view.tsx';
 import { useNavigator } from '../navigation-context.tsx';
 import { usePlatform } from '../platform-context.tsx';
 import type { AnimationController } from './animation-controller.ts';
-import { CanvasView } from './canvas-view.tsx';
+import { CanvasView } from '../../widgets/canvas-view.tsx';
 import { ArcPainter, MotionCoach, useOrbit } from './motion-coach.tsx';
 import { paintMask } from './painters.ts';
 import { _ScanScreenState } from './scan-state.ts';

@@ -1,17 +1,22 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import type { PaintContext, PaintSize } from './painters.ts';
+
+export interface CanvasSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 interface CanvasViewProps {
   readonly width: number;
   readonly height: number;
   /** Paints in CSS pixels; called when the size or `paintKey` changes. */
-  readonly paint: (ctx: PaintContext, size: PaintSize) => void;
+  readonly paint: (ctx: CanvasRenderingContext2D, size: CanvasSize) => void;
   readonly paintKey: unknown;
   readonly style?: CSSProperties;
+  readonly className?: string;
 }
 
 /** A decorative canvas at the display's pixel density that repaints only when told to. */
-export function CanvasView({ width, height, paint, paintKey, style }: CanvasViewProps) {
+export function CanvasView({ width, height, paint, paintKey, style, className }: CanvasViewProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const paintRef = useRef(paint);
   useLayoutEffect(() => {
@@ -24,6 +29,7 @@ export function CanvasView({ width, height, paint, paintKey, style }: CanvasView
     const dpr = window.devicePixelRatio || 1;
     const pw = Math.max(1, Math.round(width * dpr));
     const ph = Math.max(1, Math.round(height * dpr));
+    // Setting the size clears the canvas; set it only when it changes.
     if (canvas.width !== pw) canvas.width = pw;
     if (canvas.height !== ph) canvas.height = ph;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -31,5 +37,12 @@ export function CanvasView({ width, height, paint, paintKey, style }: CanvasView
     ctx.setTransform(pw / width, 0, 0, ph / height, 0, 0);
     paintRef.current(ctx, { width, height });
   }, [width, height, paintKey]);
-  return <canvas ref={ref} aria-hidden="true" style={{ display: 'block', width, height, ...style }} />;
+  return (
+    <canvas
+      ref={ref}
+      aria-hidden="true"
+      className={className}
+      style={{ display: 'block', width, height, ...style }}
+    />
+  );
 }
