@@ -1,9 +1,9 @@
 import { useContext, useEffect, useState } from 'react';
-import { HistoryBindingContext } from '../screens/navigation-context.tsx';
-import type { SheetContent } from '../screens/navigation-context.tsx';
-import { PageStack } from '../screens/page-stack.ts';
-import { PageStackView } from '../screens/page-stack-view.tsx';
-import { SnackBarHost } from '../screens/snack-bar.tsx';
+import { HistoryBindingContext } from './navigation/navigation-context.tsx';
+import type { SheetContent } from './navigation/navigation-context.tsx';
+import { PageStack } from './navigation/page-stack.ts';
+import { PageStackView } from './navigation/page-stack-view.tsx';
+import { SnackBarHost } from '../widgets/snack-bar.tsx';
 import { buildTheme } from '../theme.ts';
 import { Shell } from './shell.tsx';
 import './app.css';

@@ -1,5 +1,5 @@
 import type { CameraImage } from './camera-image.ts';
-import type { Release } from './clock.ts';
+import type { Release } from '../lib/release.ts';
 import type { RecordedFile } from './files.ts';
 
 export type LensDirection = 'front' | 'back' | 'external';

@@ -1,5 +1,4 @@
-/** A function that undoes an acquisition (a listener, a timer, a stream). */
-export type Release = () => void;
+import type { Release } from '../lib/release.ts';
 
 /** Time, injected so that logic runs under fake clocks in tests. */
 export interface Clock {

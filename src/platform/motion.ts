@@ -1,4 +1,4 @@
-import type { Release } from './clock.ts';
+import type { Release } from '../lib/release.ts';
 
 /** One reading on the device's three axes. */
 export type SensorHandler = (x: number, y: number, z: number) => void;

@@ -1,4 +1,5 @@
-import type { Clock, Release, Timers } from './clock.ts';
+import type { Clock, Timers } from './clock.ts';
+import type { Release } from '../lib/release.ts';
 
 /**
  * The screen's frame ticker: calls back once per displayed frame with a monotonic time in

@@ -1,7 +1,7 @@
 import { palette } from '../theme.ts';
 import { AppText, DarkCard, LimeCard, PillButton, PillStyle } from '../widgets/common.tsx';
 import { Icon } from '../widgets/icon.tsx';
-import { useNavigator } from './navigation-context.tsx';
+import { useNavigator } from '../app/navigation/navigation-context.tsx';
 
 const STEPS = [
   {

@@ -7,9 +7,9 @@ import { palette } from '../theme.ts';
 import { AppText, DarkCard } from '../widgets/common.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
-import { shortDate, wholeMm } from './dates.ts';
-import { useNavigator } from './navigation-context.tsx';
-import { SAVE_FAILED, useSnackBar } from './snack-bar.tsx';
+import { shortDate, wholeMm } from './date-format.ts';
+import { useNavigator } from '../app/navigation/navigation-context.tsx';
+import { SAVE_FAILED, useSnackBar } from '../widgets/snack-bar.tsx';
 import { useAppStore } from './use-app-store.ts';
 
 // The usual swipe-to-dismiss thresholds: 40 % of the row's width, or a fling.

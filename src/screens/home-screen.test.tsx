@@ -8,10 +8,10 @@ import { FakeMotionSensors } from '../platform/fakes/motion.ts';
 import { FakePreferences } from '../platform/fakes/preferences.ts';
 import { AppStore } from '../services/app-store.ts';
 import { HomeScreen } from './home-screen.tsx';
-import { LayerContext } from './navigation-context.tsx';
-import type { SheetContent } from './navigation-context.tsx';
-import { PageStack, SHELL_KEY } from './page-stack.ts';
-import { PlatformContext } from './platform-context.tsx';
+import { LayerContext } from '../app/navigation/navigation-context.tsx';
+import type { SheetContent } from '../app/navigation/navigation-context.tsx';
+import { PageStack, SHELL_KEY } from '../app/navigation/page-stack.ts';
+import { PlatformContext } from '../app/navigation/platform-context.tsx';
 
 // Far from UTC (+14), so reading an hour or a day in the wrong zone shows.
 const ZONE = 'Pacific/Kiritimati';

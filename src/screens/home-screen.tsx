@@ -4,10 +4,10 @@ import { palette, theme } from '../theme.ts';
 import { AppText, DarkCard, LimeCard, PillButton, PillStyle, Tag } from '../widgets/common.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
-import { wholeMm } from './dates.ts';
-import { useNavigator } from './navigation-context.tsx';
-import type { AppNavigator } from './navigation-context.tsx';
-import { usePlatform } from './platform-context.tsx';
+import { wholeMm } from './date-format.ts';
+import { useNavigator } from '../app/navigation/navigation-context.tsx';
+import type { AppNavigator } from '../app/navigation/navigation-context.tsx';
+import { usePlatform } from '../app/navigation/platform-context.tsx';
 import { showSettingsSheet } from './settings-sheet.tsx';
 import { useAppStore } from './use-app-store.ts';
 

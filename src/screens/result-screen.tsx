@@ -3,9 +3,9 @@ import type { DateTime } from '../models/date-time.ts';
 import { palette } from '../theme.ts';
 import { AppText, DarkCard, LimeCard, Metric, PillButton, PillStyle, Tag } from '../widgets/common.tsx';
 import { Icon } from '../widgets/icon.tsx';
-import { longDate, wholeMm } from './dates.ts';
-import { useNavigator } from './navigation-context.tsx';
-import type { AppNavigator } from './navigation-context.tsx';
+import { longDate, wholeMm } from './date-format.ts';
+import { useNavigator } from '../app/navigation/navigation-context.tsx';
+import type { AppNavigator } from '../app/navigation/navigation-context.tsx';
 
 export interface ResultScreenProps {
   readonly result: ScanResult;

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { AppStore } from '../services/app-store.ts';
 import { palette } from '../theme.ts';
 import { AppText, PillButton, PillStyle } from '../widgets/common.tsx';
-import type { AppNavigator } from './navigation-context.tsx';
-import { useNavigator } from './navigation-context.tsx';
-import { SAVE_FAILED, useSnackBar } from './snack-bar.tsx';
+import type { AppNavigator } from '../app/navigation/navigation-context.tsx';
+import { useNavigator } from '../app/navigation/navigation-context.tsx';
+import { SAVE_FAILED, useSnackBar } from '../widgets/snack-bar.tsx';
 
 /** Shows the settings sheet over the caller's page; resolves once it has closed. */
 export function showSettingsSheet(navigator: AppNavigator): Promise<void> {

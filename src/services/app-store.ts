@@ -1,6 +1,6 @@
 import { ScanResult } from '../models/scan-result.ts';
 import type { OpenPreferences, Preferences } from '../platform/preferences.ts';
-import { ChangeNotifier } from './change-notifier.ts';
+import { ChangeNotifier } from '../lib/change-notifier.ts';
 
 export interface AppStoreOptions {
   openPreferences: OpenPreferences;

@@ -1,6 +1,7 @@
 import { DateTime, type WallClock } from '../models/date-time.ts';
 import { formatJsonDouble, ScanResult } from '../models/scan-result.ts';
-import type { Release, Timers } from '../platform/clock.ts';
+import type { Timers } from '../platform/clock.ts';
+import type { Release } from '../lib/release.ts';
 import { lastSegment, type RecordedFile } from '../platform/files.ts';
 import type { HttpClient, MultipartPart } from '../platform/http.ts';
 import { AppStore } from './app-store.ts';

@@ -1,6 +1,7 @@
-import type { Clock, Release } from '../platform/clock.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { Release } from '../lib/release.ts';
 import type { MotionSensors, SensorHandler } from '../platform/motion.ts';
-import { ValueNotifier } from './change-notifier.ts';
+import { ValueNotifier } from '../lib/change-notifier.ts';
 
 /** What `stop` returns and the upload carries: samples [t, x, y, z], t in seconds from the video start. */
 export type SensorsObject = { accel: number[][]; gyro: number[][] };

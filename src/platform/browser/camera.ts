@@ -15,7 +15,7 @@ import {
   type PreviewSize,
   type PreviewSurface,
 } from '../camera.ts';
-import type { Release } from '../clock.ts';
+import type { Release } from '../../lib/release.ts';
 import type { RecordedFile } from '../files.ts';
 import { rgbaToYuv420, type YuvPlanes } from './rgba-to-yuv.ts';
 

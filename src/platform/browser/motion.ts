@@ -1,4 +1,4 @@
-import type { Release } from '../clock.ts';
+import type { Release } from '../../lib/release.ts';
 import type { MotionSensors, SensorHandler } from '../motion.ts';
 
 // The Generic Sensor API is not in TypeScript's DOM library; only what is used here.

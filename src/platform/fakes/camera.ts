@@ -12,7 +12,7 @@ import type {
   PreviewSize,
   PreviewSurface,
 } from '../camera.ts';
-import type { Release } from '../clock.ts';
+import type { Release } from '../../lib/release.ts';
 import type { RecordedFile } from '../files.ts';
 
 export type FakeCameraOperation =

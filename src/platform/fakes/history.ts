@@ -1,5 +1,5 @@
-import type { Release } from '../clock.ts';
-import type { HistoryBinding } from '../navigator.ts';
+import type { Release } from '../../lib/release.ts';
+import type { HistoryBinding } from '../history.ts';
 
 /**
  * An in-memory session history. `go` does not deliver its popstate at once, as in a

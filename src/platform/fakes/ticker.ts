@@ -1,4 +1,4 @@
-import type { Release } from '../clock.ts';
+import type { Release } from '../../lib/release.ts';
 import type { Ticker } from '../ticker.ts';
 
 /** A frame ticker driven by a test: `advance(ms)` shows frames every `frameMs` up to then. */

@@ -1,6 +1,6 @@
-import type { Release } from '../../platform/clock.ts';
+import type { Release } from '../../lib/release.ts';
 import type { Ticker } from '../../platform/ticker.ts';
-import { ChangeNotifier } from '../../services/change-notifier.ts';
+import { ChangeNotifier } from '../../lib/change-notifier.ts';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'completed';
 

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppText, palette } from '../../widgets/common.tsx';
-import type { ValueNotifier } from '../../services/change-notifier.ts';
+import type { ValueNotifier } from '../../lib/change-notifier.ts';
 import type { AnimationController } from './animation-controller.ts';
 import { CanvasView } from '../../widgets/canvas-view.tsx';
 import { paintArc, paintOrbit } from './painters.ts';

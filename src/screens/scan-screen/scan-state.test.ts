@@ -7,7 +7,7 @@ import { FakeTicker } from '../../platform/fakes/ticker.ts';
 import { ScanResult } from '../../models/scan-result.ts';
 import { GuardReport, type GuardReportFields } from '../../services/foot-guard/guard-report.ts';
 import type { SensorsObject } from '../../services/sensor-recorder.ts';
-import type { Route } from '../routes.ts';
+import type { Route } from '../../app/navigation/routes.ts';
 import { _ScanScreenState, NO_CAMERA_TEXT, PERMISSION_TEXT, SAVE_FAILED_TEXT, type ScanMeasurer } from './scan-state.ts';
 
 const T0 = Date.UTC(2026, 11, 20, 10, 15, 0);

@@ -6,7 +6,8 @@ import {
   type CameraPlugin,
   type NormalizedPoint,
 } from '../../platform/camera.ts';
-import type { Clock, Release, Timers } from '../../platform/clock.ts';
+import type { Clock, Timers } from '../../platform/clock.ts';
+import type { Release } from '../../lib/release.ts';
 import type { RecordedFile } from '../../platform/files.ts';
 import type { Haptics } from '../../platform/haptics.ts';
 import type { MotionSensors } from '../../platform/motion.ts';
@@ -19,7 +20,7 @@ import { toFrame, type GuardFrame } from '../../services/foot-guard/guard-frame.
 import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
 import { MeasurementService } from '../../services/measurement-service.ts';
 import { SensorRecorder, type SensorsObject } from '../../services/sensor-recorder.ts';
-import type { PageNavigator } from '../routes.ts';
+import type { PageNavigator } from '../../app/navigation/routes.ts';
 import { AnimationController } from './animation-controller.ts';
 
 /** The scan phases, in the order the view relies on. */

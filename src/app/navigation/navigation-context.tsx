@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import type { HistoryBinding } from '../platform/navigator.ts';
+import type { HistoryBinding } from '../../platform/history.ts';
 import type { PageStack } from './page-stack.ts';
 import type { PageNavigator, Route } from './routes.ts';
 

@@ -1,6 +1,6 @@
-import type { Release } from '../platform/clock.ts';
-import type { HistoryBinding } from '../platform/navigator.ts';
-import { ChangeNotifier } from '../services/change-notifier.ts';
+import type { Release } from '../../lib/release.ts';
+import type { HistoryBinding } from '../../platform/history.ts';
+import { ChangeNotifier } from '../../lib/change-notifier.ts';
 import type { Route } from './routes.ts';
 
 /** One layer over the shell: a page, or a modal sheet with its content. */

@@ -1,4 +1,4 @@
-import type { Release } from './clock.ts';
+import type { Release } from '../lib/release.ts';
 
 /**
  * The browser's session history as the page stack sees it: every entry carries the depth of

@@ -6,8 +6,8 @@ import type { SheetContent } from './navigation-context.tsx';
 import type { PageStack, StackEntry } from './page-stack.ts';
 import { SHELL_KEY } from './page-stack.ts';
 import type { Route } from './routes.ts';
-import { ResultScreen } from './result-screen.tsx';
-import { ScanScreen } from './scan-screen/scan-screen.tsx';
+import { ResultScreen } from '../../screens/result-screen.tsx';
+import { ScanScreen } from '../../screens/scan-screen/scan-screen.tsx';
 
 // The toolkit's standard curves: pages fade up, the sheet slides.
 const EASE_OUT_CUBIC = [0.215, 0.61, 0.355, 1] as const;

@@ -1,5 +1,5 @@
-import type { Release } from '../clock.ts';
-import type { HistoryBinding } from '../navigator.ts';
+import type { Release } from '../../lib/release.ts';
+import type { HistoryBinding } from '../history.ts';
 
 // Our mark inside history.state; anything else there (or nothing) counts as the shell.
 const KEY = 'korvanDepth';

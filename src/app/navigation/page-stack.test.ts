@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHistory } from '../platform/fakes/history.ts';
+import { FakeHistory } from '../../platform/fakes/history.ts';
 import { PageStack, SHELL_KEY } from './page-stack.ts';
 import type { Route } from './routes.ts';
 

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { theme } from '../theme.ts';
-import { usePlatform } from './platform-context.tsx';
+import { usePlatform } from '../app/navigation/platform-context.tsx';
 
 type ShowSnackBar = (text: string) => void;
 

@@ -1,4 +1,4 @@
-import type { Release } from '../platform/clock.ts';
+import type { Release } from './release.ts';
 
 /** Tells its listeners, with no arguments, that something changed. */
 export class ChangeNotifier {
