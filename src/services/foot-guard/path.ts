@@ -85,12 +85,7 @@ export class Path {
 
   /** Non-zero winding containment of (x, y); every contour counts as closed. */
   contains(x: number, y: number): boolean {
-    let winding = 0;
-    const crossings = rowCrossings(this, y);
-    for (let i = 0; i < crossings.length; i += 2) {
-      if (crossings[i] > x) winding += crossings[i + 1];
-    }
-    return winding !== 0;
+    return windingAt(rowCrossings(this, y), x) !== 0;
   }
 }
 
@@ -183,6 +178,16 @@ export function rowCrossings(path: Path, y: number): number[] {
 }
 
 /**
+ * The winding number of the point at x on a row whose crossings (from `rowCrossings`) are
+ * given: the sum of the directions of the crossings to its right. Non-zero is inside.
+ */
+export function windingAt(crossings: readonly number[], x: number): number {
+  let winding = 0;
+  for (let i = 0; i < crossings.length; i += 2) if (crossings[i] > x) winding += crossings[i + 1];
+  return winding;
+}
+
+/**
  * Flattens one contour into a polyline [x0, y0, x1, y1, …] whose distance from the true
  * curve stays within `tolerance`; a closed contour ends back at its start point.
  */
@@ -223,12 +228,6 @@ export class ContourMeasure {
 
   get length(): number {
     return this._cum[this._cum.length - 1];
-  }
-
-  /** The point at distance d along the contour (clamped to its ends). */
-  pointAt(d: number): Point {
-    const i = this._segmentAt(d);
-    return this._lerp(i, d);
   }
 
   /**

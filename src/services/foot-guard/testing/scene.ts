@@ -5,9 +5,8 @@
 import type { CameraImage, ImagePlane } from '../../../platform/camera-image.ts';
 import { GuardFrame } from '../guard-frame.ts';
 import { guideRect } from '../guide-rect.ts';
-import { rowCrossings } from '../path.ts';
-import { solePath, toes } from '../sole-outline.ts';
-import { TEMPLATE_BOX } from '../template-raster.ts';
+import { OutlineShape, TEMPLATE_BOX } from '../template-raster.ts';
+import { isQuarterTurn, uprightToImage } from '../upright.ts';
 
 export type Yuv = readonly [y: number, u: number, v: number];
 
@@ -62,26 +61,10 @@ const RASTER_H = Math.ceil(TEMPLATE_BOX.height);
 function soleRaster(): Uint8Array {
   if (shapeRaster) return shapeRaster;
   const raster = new Uint8Array(RASTER_W * RASTER_H);
-  const path = solePath(TEMPLATE_BOX);
-  const toeRects = toes(TEMPLATE_BOX);
+  const shape = new OutlineShape();
   for (let y = 0; y < RASTER_H; y++) {
-    const yc = y + 0.5;
-    const cr = rowCrossings(path, yc);
-    for (let x = 0; x < RASTER_W; x++) {
-      const xc = x + 0.5;
-      let wind = 0;
-      for (let i = 0; i < cr.length; i += 2) if (cr[i] > xc) wind += cr[i + 1];
-      let inside = wind !== 0;
-      for (let t = 0; !inside && t < toeRects.length; t++) {
-        const r = toeRects[t];
-        const a = (r.right - r.left) / 2;
-        const e = (r.bottom - r.top) / 2;
-        const qx = (xc - r.left - a) / a;
-        const qy = (yc - r.top - e) / e;
-        inside = qx * qx + qy * qy <= 1;
-      }
-      raster[y * RASTER_W + x] = inside ? 1 : 0;
-    }
+    shape.setRow(y + 0.5);
+    for (let x = 0; x < RASTER_W; x++) raster[y * RASTER_W + x] = shape.holds(x + 0.5) ? 1 : 0;
   }
   shapeRaster = raster;
   return raster;
@@ -105,7 +88,7 @@ export function paintScene(o: SceneOptions): Scene {
     throw new RangeError(`A scene needs a positive whole size, not ${w} × ${h}.`);
   }
   const rotation = o.rotation ?? 0;
-  const turned = rotation === 90 || rotation === 270;
+  const turned = isQuarterTurn(rotation);
   const wu = turned ? h : w;
   const hu = turned ? w : h;
   const cw = Math.ceil(w / 2);
@@ -151,26 +134,16 @@ export function paintScene(o: SceneOptions): Scene {
     return bx >= 0 && bx < RASTER_W && by >= 0 && by < RASTER_H && raster[by * RASTER_W + bx] === 1;
   };
 
-  // Per image pixel: luma, and whether it shows the sole (for chroma).
+  // Per image pixel: luma, and whether it shows the sole (for chroma). The upright
+  // picture is walked pixel by pixel; each shows exactly one image pixel.
   const yPlane = new Uint8Array(yStride * h);
   const label = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let px: number;
-      let py: number;
-      if (rotation === 90) {
-        px = h - 1 - y;
-        py = x;
-      } else if (rotation === 180) {
-        px = w - 1 - x;
-        py = h - 1 - y;
-      } else if (rotation === 270) {
-        px = y;
-        py = w - 1 - x;
-      } else {
-        px = x;
-        py = y;
-      }
+  const xy = new Float64Array(2);
+  for (let py = 0; py < hu; py++) {
+    for (let px = 0; px < wu; px++) {
+      uprightToImage(rotation, w, h, px, py, xy);
+      const x = xy[0];
+      const y = xy[1];
       const sole = inSole(px, py);
       label[y * w + x] = sole ? 1 : 0;
       const base = sole ? soleCol[0] : bgCol[0];
