@@ -12,5 +12,7 @@ export const GUIDE_WIDTH = 0.56;
 export function guideRect(aspect: number): Rect {
   const h = (aspect * GUIDE_WIDTH) / SOLE_BOX_RATIO;
   const top = (1 - h) / 2;
-  return { left: 1 - 0.78, top, right: 0.78, bottom: top + h };
+  // Centred across: the right edge half the width past the middle, the left its mirror.
+  const right = (1 + GUIDE_WIDTH) / 2;
+  return { left: 1 - right, top, right, bottom: top + h };
 }
