@@ -3,8 +3,6 @@
 import { ContourMeasure, Path } from './path.ts';
 import type { Rect } from './path.ts';
 
-export type { Rect } from './path.ts';
-
 export interface Size {
   readonly width: number;
   readonly height: number;
