@@ -1,7 +1,7 @@
 // Bench-only page: reads fake-camera frames the way the app does (VideoFrame.copyTo into
 // one buffer, then the guard) and the way a canvas would (drawImage + getImageData), on
 // the very same frames.
-import { FrameReader } from '../../src/platform/browser/camera.ts';
+import { FrameReader } from '../../src/platform/browser/frame-reader.ts';
 import { FootGuard } from '../../src/services/foot-guard/foot-guard.ts';
 import { toFrame } from '../../src/services/foot-guard/guard-frame.ts';
 

@@ -44,15 +44,15 @@ export interface PreviewSurface {
   srcObject: unknown;
 }
 
-/**
- * One opened camera: preview, image stream and video recording. Every operation that fails
- * rejects with a `CameraException`.
- */
 export interface ImageStreamOptions {
   /** Whether an image arriving now would be used; false drops it unread. */
   readonly wants?: () => boolean;
 }
 
+/**
+ * One opened camera: preview, image stream and video recording. Every operation that fails
+ * rejects with a `CameraException`.
+ */
 export interface CameraController {
   readonly description: CameraDescription;
   initialize(): Promise<void>;
@@ -86,11 +86,35 @@ export interface CameraPlugin {
   createController(camera: CameraDescription, settings: CameraSettings): CameraController;
 }
 
-/** A failed camera operation: a text code and what happened. */
+/**
+ * Why a camera operation failed. The user sees the code in brackets, so it names what went
+ * wrong, not the browser's exception.
+ */
+export type CameraErrorCode =
+  /** The camera permission was refused. */
+  | 'CameraAccessDenied'
+  /** No camera answered, or the one opened gives no picture. */
+  | 'CameraNotFound'
+  /** The camera is held by another app or could not be read. */
+  | 'CameraInUse'
+  /** The controller is not open: not initialised yet, or already released. */
+  | 'CameraClosed'
+  /** This browser or camera lacks the feature asked for (a focus lock, zoom, recording…). */
+  | 'NotSupported'
+  /** Asked at the wrong moment: a stream or recording already runs, or none does. */
+  | 'InvalidState'
+  /** The recorder failed or recorded nothing. */
+  | 'RecordingFailed'
+  /** Anything else the camera reported. */
+  | 'CameraError';
+
+/** A failed camera operation: what kind of failure, and what happened. */
 export class CameraException extends Error {
   constructor(
-    readonly code: string,
+    readonly code: CameraErrorCode,
     readonly description: string | null = null,
+    /** The platform's own name for the failure (a DOM exception name), when it gave one. */
+    readonly detail: string | null = null,
   ) {
     super(description === null ? code : `${code}: ${description}`);
     this.name = 'CameraException';
@@ -98,4 +122,4 @@ export class CameraException extends Error {
 }
 
 /** The code of a refused camera permission. */
-export const CAMERA_ACCESS_DENIED = 'CameraAccessDenied';
+export const CAMERA_ACCESS_DENIED: CameraErrorCode = 'CameraAccessDenied';

@@ -50,14 +50,9 @@ export class FakeCameraPlugin implements CameraPlugin {
   readonly recordedFile: RecordedFile = { path: '/data/REC_20261220_101500.mp4', read: async () => new Blob(['video']) };
   private readonly _failures = new Map<FakeCameraOperation, unknown>();
   private readonly _holds = new Map<FakeCameraOperation, Array<(call: HeldCall) => void>>();
-  readonly held: HeldCall[] = [];
 
   failWith(operation: FakeCameraOperation, error: unknown): void {
     this._failures.set(operation, error);
-  }
-
-  clearFailure(operation: FakeCameraOperation): void {
-    this._failures.delete(operation);
   }
 
   /** The next call of the operation waits; the promise gives its handle once it is made. */
@@ -82,9 +77,7 @@ export class FakeCameraPlugin implements CameraPlugin {
     const take = waiting?.shift();
     if (take) {
       await new Promise<void>((resolve, reject) => {
-        const call: HeldCall = { operation, release: resolve, fail: reject };
-        this.held.push(call);
-        take(call);
+        take({ operation, release: resolve, fail: reject });
       });
     }
     if (this._failures.has(operation)) throw this._failures.get(operation);

@@ -1,0 +1,191 @@
+import type { CameraImage } from '../camera-image.ts';
+import type { PreviewSize } from '../camera.ts';
+import { cameraError } from './camera-error.ts';
+import type { FrameReader } from './frame-reader.ts';
+
+export type TrackProcessor = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> };
+
+/** Ends a frame stream; resolves once no frame will reach the handler any more. */
+export type StopFrames = () => Promise<void>;
+
+export interface FrameStreamOptions {
+  /** Copies a frame out of the camera. */
+  readonly reader: FrameReader;
+  /** Called with each image read; the image is valid only during the call. */
+  readonly handler: (image: CameraImage) => void;
+  /** Asked as each frame arrives; a frame it declines is dropped without being copied. */
+  readonly wants: () => boolean;
+}
+
+/** The page's `MediaStreamTrackProcessor`, or null where frames cannot be taken from a track. */
+export function trackProcessor(): TrackProcessor | null {
+  const w = window as unknown as { MediaStreamTrackProcessor?: TrackProcessor };
+  return typeof w.MediaStreamTrackProcessor === 'function' ? w.MediaStreamTrackProcessor : null;
+}
+
+/**
+ * The size of the frames themselves (their visible part, which can differ from what the
+ * track's settings say, e.g. a cropped fake camera), read from the first frame of a copy of
+ * the track; null when no frame comes within `waitMs` or frames cannot be read here.
+ */
+export async function firstFrameSize(
+  track: MediaStreamTrack,
+  Processor: TrackProcessor | null = trackProcessor(),
+  waitMs = 1000,
+): Promise<PreviewSize | null> {
+  if (!Processor) return null;
+  const copy = track.clone();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
+  try {
+    reader = new Processor({ track: copy }).readable.getReader();
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), waitMs);
+    });
+    const result = await Promise.race([reader.read(), late]);
+    if (!result || result.done) return null;
+    const frame = result.value;
+    const rect = frame.visibleRect;
+    frame.close();
+    return rect && rect.width > 0 && rect.height > 0 ? { width: rect.width, height: rect.height } : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+    copy.stop();
+    reader?.cancel().catch(() => {});
+  }
+}
+
+/**
+ * Frames of the stream's video track by the fastest way this browser has: straight from the
+ * track, else from a hidden video element as VideoFrames, else drawn on a canvas.
+ */
+export async function startFrameStream(
+  stream: MediaStream,
+  track: MediaStreamTrack,
+  options: FrameStreamOptions,
+): Promise<StopFrames> {
+  const Processor = trackProcessor();
+  if (Processor) return processorFrames(track, Processor, options);
+  const webCodecs = typeof VideoFrame === 'function' && 'requestVideoFrameCallback' in HTMLVideoElement.prototype;
+  return videoElementFrames(stream, options, !webCodecs);
+}
+
+/** Frames straight from a copy of the track (the preview keeps the original). */
+export function processorFrames(
+  track: MediaStreamTrack,
+  Processor: TrackProcessor,
+  { reader, handler, wants }: FrameStreamOptions,
+): StopFrames {
+  const copy = track.clone();
+  const frames = new Processor({ track: copy }).readable.getReader();
+  let live = true;
+  const done = (async () => {
+    while (live) {
+      let result: ReadableStreamReadResult<VideoFrame>;
+      try {
+        result = await frames.read();
+      } catch {
+        break;
+      }
+      if (result.done) break;
+      const frame = result.value;
+      try {
+        // Most frames are not wanted (one is analysed per 140 ms): they are never copied.
+        const image = live && wants() ? await reader.read(frame) : null;
+        if (image && live) handler(image);
+      } catch {
+        // A frame that cannot be read is skipped; the next one may be fine.
+      } finally {
+        frame.close();
+      }
+    }
+  })();
+  return async () => {
+    live = false;
+    copy.stop();
+    try {
+      await frames.cancel();
+    } catch {
+      // Already closed.
+    }
+    await done;
+  };
+}
+
+/** Frames from a hidden video element: as VideoFrames, or drawn on a canvas without WebCodecs. */
+async function videoElementFrames(
+  stream: MediaStream,
+  { reader, handler, wants }: FrameStreamOptions,
+  canvas: boolean,
+): Promise<StopFrames> {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  try {
+    await video.play();
+  } catch (error) {
+    video.srcObject = null;
+    throw cameraError(error);
+  }
+  let live = true;
+  let busy = false;
+  let ctx: CanvasRenderingContext2D | null = null;
+  const onFrame = async (): Promise<void> => {
+    if (!live || busy || video.videoWidth === 0 || !wants()) return;
+    busy = true;
+    try {
+      if (canvas) {
+        const width = video.videoWidth;
+        const height = video.videoHeight;
+        if (!ctx) ctx = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+        if (!ctx) return;
+        if (ctx.canvas.width !== width || ctx.canvas.height !== height) {
+          ctx.canvas.width = width;
+          ctx.canvas.height = height;
+        }
+        ctx.drawImage(video, 0, 0, width, height);
+        const data = ctx.getImageData(0, 0, width, height);
+        if (live) handler(reader.fromRgba(data.data, width, height, width * 4));
+      } else {
+        const frame = new VideoFrame(video);
+        try {
+          const image = await reader.read(frame);
+          if (image && live) handler(image);
+        } finally {
+          frame.close();
+        }
+      }
+    } catch {
+      // Skipped; the next frame may be fine.
+    } finally {
+      busy = false;
+    }
+  };
+  let id = 0;
+  const schedule = (): void => {
+    if (!live) return;
+    // The canvas path is also the one for browsers without frame callbacks: a timer at 30/s.
+    if ('requestVideoFrameCallback' in video) {
+      id = video.requestVideoFrameCallback(() => {
+        void onFrame();
+        schedule();
+      });
+    } else {
+      id = window.setTimeout(() => {
+        void onFrame();
+        schedule();
+      }, 33);
+    }
+  };
+  schedule();
+  return async () => {
+    live = false;
+    if ('cancelVideoFrameCallback' in video) video.cancelVideoFrameCallback(id);
+    else window.clearTimeout(id);
+    video.pause();
+    video.srcObject = null;
+  };
+}
