@@ -42,17 +42,31 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/lib/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [reactImport, appLayers(['../**'])] }],
+      'no-restricted-globals': ['error', ...browserOnly],
+    },
+  },
+  {
     files: ['src/models/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [reactImport, appLayers(['**/services/**', '**/screens/**', '**/widgets/**', '**/platform/**'])] }],
+      'no-restricted-imports': ['error', { patterns: [reactImport, appLayers(['**/services/**', '**/screens/**', '**/widgets/**', '**/platform/**', '**/app/**'])] }],
       'no-restricted-globals': ['error', ...browserOnly],
     },
   },
   {
     files: ['src/services/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [reactImport, platformImpl, appLayers(['**/screens/**', '**/widgets/**'])] }],
+      'no-restricted-imports': ['error', { patterns: [reactImport, platformImpl, appLayers(['**/screens/**', '**/widgets/**', '**/app/**'])] }],
       'no-restricted-globals': ['error', ...browserOnly],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/browser/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [reactImport, platformImpl, appLayers(['**/services/**', '**/screens/**', '**/widgets/**', '**/app/**', '**/models/**'])] }],
     },
   },
   {

@@ -1,19 +1,16 @@
-import { useContext, useEffect, useState } from 'react';
-import { HistoryBindingContext } from './navigation/navigation-context.tsx';
+import { useEffect, useState } from 'react';
+import { useAppGraph } from './navigation/platform-context.tsx';
 import type { SheetContent } from './navigation/navigation-context.tsx';
 import { PageStack } from './navigation/page-stack.ts';
 import { PageStackView } from './navigation/page-stack-view.tsx';
 import { SnackBarHost } from '../widgets/snack-bar.tsx';
-import { buildTheme } from '../theme.ts';
 import { Shell } from './shell.tsx';
 import './app.css';
 
 /** The root: the shell with the page stack over it. */
 export function KorvanApp() {
-  const history = useContext(HistoryBindingContext);
-  if (!history) throw new Error('KorvanApp needs a HistoryBindingContext provider');
-  const [stack] = useState(() => new PageStack<SheetContent>(history));
-  const [theme] = useState(buildTheme);
+  const { platform, theme } = useAppGraph();
+  const [stack] = useState(() => new PageStack<SheetContent>(platform.history));
 
   useEffect(() => {
     document.title = 'Korvan';

@@ -60,5 +60,5 @@ export class MethodChannel {
   }
 }
 
-/** The app's own native camera code: answers "focalRatio". */
-export const cameraChannel = new MethodChannel('korvan/camera');
+/** The name of the channel to the app's own native camera code, which answers "focalRatio". */
+export const CAMERA_CHANNEL_NAME = 'korvan/camera';

@@ -1,16 +1,28 @@
 import type { Clock, Timers } from './clock.ts';
 import type { CameraPlugin } from './camera.ts';
 import type { Haptics } from './haptics.ts';
+import type { HistoryBinding } from './history.ts';
+import type { HttpClient } from './http.ts';
+import type { MethodChannel } from './method-channel.ts';
 import type { MotionSensors } from './motion.ts';
+import type { OpenPreferences } from './preferences.ts';
+import type { SystemChrome } from './system-chrome.ts';
 import type { Ticker } from './ticker.ts';
 
-/** What the screens get of the platform; main.tsx builds the real one, tests a fake. */
+/** Every outside dependency of the app; main.tsx builds the real one, tests a fake. */
 export interface Platform {
   readonly clock: Clock;
   readonly timers: Timers;
+  /** The display's frame ticker (the browser's animation frames, or a fake in tests). */
+  readonly ticker: Ticker;
   readonly camera: CameraPlugin;
   readonly motion: MotionSensors;
   readonly haptics: Haptics;
-  /** The display's frame ticker; without one, animations run on `timers`. */
-  readonly ticker?: Ticker;
+  readonly http: HttpClient;
+  readonly preferences: OpenPreferences;
+  /** The session history the page stack is tied to. */
+  readonly history: HistoryBinding;
+  readonly systemChrome: SystemChrome;
+  /** The "korvan/camera" channel to host code that knows the lens. */
+  readonly lensChannel: MethodChannel;
 }

@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import type { PanInfo } from 'motion/react';
 import type { ScanResult } from '../models/scan-result.ts';
-import { AppStore } from '../services/app-store.ts';
 import { palette } from '../theme.ts';
 import { AppText, DarkCard } from '../widgets/common.tsx';
 import { Icon } from '../widgets/icon.tsx';
@@ -10,7 +9,7 @@ import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
 import { shortDate, wholeMm } from './date-format.ts';
 import { useNavigator } from '../app/navigation/navigation-context.tsx';
 import { SAVE_FAILED, useSnackBar } from '../widgets/snack-bar.tsx';
-import { useAppStore } from './use-app-store.ts';
+import { useAppGraph, useAppStore } from '../app/navigation/platform-context.tsx';
 
 // The usual swipe-to-dismiss thresholds: 40 % of the row's width, or a fling.
 const DISMISS_FRACTION = 0.4;
@@ -62,6 +61,7 @@ export function HistoryScreen() {
 /** A row that follows the finger from the end towards the start and removes its result past the threshold. */
 const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; first: boolean }) {
   const showSnackBar = useSnackBar();
+  const { store: appStore } = useAppGraph();
   const outer = useRef<HTMLLIElement>(null);
   const x = useMotionValue(0);
   const backdrop = useTransform(x, (v) => (v < 0 ? 1 : 0));
@@ -81,7 +81,7 @@ const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; fir
     );
     try {
       // The row stays collapsed until the store announces the shorter list.
-      await AppStore.instance.remove(result);
+      await appStore.remove(result);
     } catch {
       // The write failed: what is stored is unchanged, so the row comes back.
       showSnackBar(SAVE_FAILED);

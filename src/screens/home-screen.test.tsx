@@ -1,17 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { Platform } from '../platform/platform.ts';
-import { systemTimers } from '../platform/clock.ts';
-import { FakeCameraPlugin } from '../platform/fakes/camera.ts';
 import { FakeHistory } from '../platform/fakes/history.ts';
-import { FakeMotionSensors } from '../platform/fakes/motion.ts';
 import { FakePreferences } from '../platform/fakes/preferences.ts';
-import { AppStore } from '../services/app-store.ts';
 import { HomeScreen } from './home-screen.tsx';
 import { LayerContext } from '../app/navigation/navigation-context.tsx';
 import type { SheetContent } from '../app/navigation/navigation-context.tsx';
 import { PageStack, SHELL_KEY } from '../app/navigation/page-stack.ts';
-import { PlatformContext } from '../app/navigation/platform-context.tsx';
+import { AppGraphContext } from '../app/navigation/platform-context.tsx';
+import { createAppGraph } from '../app/app-graph.ts';
+import { fakePlatform } from '../platform/fakes/platform.ts';
 
 // Far from UTC (+14), so reading an hour or a day in the wrong zone shows.
 const ZONE = 'Pacific/Kiritimati';
@@ -41,28 +38,25 @@ function stored(fields: Record<string, unknown>): string {
 
 /** The home screen over a store loaded from `prefs`, at the local wall-clock time `localTime`. */
 async function renderHome(prefs: Record<string, string | string[]>, localTime = '2026-03-05T09:00:00') {
-  AppStore.configure({ openPreferences: new FakePreferences(prefs).open, defaultServerUrl: 'http://scan.example' });
-  await AppStore.instance.load();
   const now = new Date(localTime).getTime();
-  const platform: Platform = {
+  const platform = fakePlatform({
     clock: { now: () => now, monotonicMicros: () => now * 1000 },
-    timers: systemTimers,
-    camera: new FakeCameraPlugin(),
-    motion: new FakeMotionSensors(),
-    haptics: { selectionClick() {}, mediumImpact() {}, heavyImpact() {} },
-  };
+    preferences: new FakePreferences(prefs).open,
+  });
+  const graph = createAppGraph(platform, { defaultServerUrl: 'http://scan.example' });
+  await graph.store.load();
   const stack = new PageStack<SheetContent>(new FakeHistory());
   stack.attach();
   const onHistory = vi.fn();
   const onGuide = vi.fn();
   render(
-    <PlatformContext value={platform}>
+    <AppGraphContext value={graph}>
       <LayerContext value={{ stack, key: SHELL_KEY }}>
         <HomeScreen onHistory={onHistory} onGuide={onGuide} />
       </LayerContext>
-    </PlatformContext>,
+    </AppGraphContext>,
   );
-  return { stack, onHistory, onGuide };
+  return { stack, onHistory, onGuide, store: graph.store };
 }
 
 describe('HomeScreen', () => {
@@ -104,10 +98,10 @@ describe('HomeScreen', () => {
   });
 
   it('follows the server address: sample mode tag and card without one, ready with one', async () => {
-    await renderHome({ server_url: '  ' });
+    const { store } = await renderHome({ server_url: '  ' });
     expect(screen.getByText('Sample mode')).toBeTruthy();
     expect(screen.getByText(/^Sample mode: results are example numbers/)).toBeTruthy();
-    await act(() => AppStore.instance.setServerUrl('http://10.0.0.2:8000/'));
+    await act(() => store.setServerUrl('http://10.0.0.2:8000/'));
     expect(screen.getByText('Ready to scan')).toBeTruthy();
     expect(screen.queryByText(/^Sample mode/)).toBeNull();
   });

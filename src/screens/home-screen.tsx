@@ -7,9 +7,8 @@ import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
 import { wholeMm } from './date-format.ts';
 import { useNavigator } from '../app/navigation/navigation-context.tsx';
 import type { AppNavigator } from '../app/navigation/navigation-context.tsx';
-import { usePlatform } from '../app/navigation/platform-context.tsx';
 import { showSettingsSheet } from './settings-sheet.tsx';
-import { useAppStore } from './use-app-store.ts';
+import { useAppStore, usePlatform } from '../app/navigation/platform-context.tsx';
 
 export interface HomeScreenProps {
   readonly onHistory: () => void;

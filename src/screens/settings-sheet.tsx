@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppStore } from '../services/app-store.ts';
+import { useAppGraph } from '../app/navigation/platform-context.tsx';
 import { palette } from '../theme.ts';
 import { AppText, PillButton, PillStyle } from '../widgets/common.tsx';
 import type { AppNavigator } from '../app/navigation/navigation-context.tsx';
@@ -34,12 +34,13 @@ const _SettingsSheet = function SettingsSheet() {
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
   // The address as the store holds it when the sheet opens.
-  const [_url, setUrl] = useState(() => AppStore.instance.serverUrl);
+  const { store } = useAppGraph();
+  const [_url, setUrl] = useState(() => store.serverUrl);
   const keyboard = useKeyboardInset();
 
   const _save = async () => {
     try {
-      await AppStore.instance.setServerUrl(_url);
+      await store.setServerUrl(_url);
     } catch {
       // Stay open with the typed text, so nothing the user typed is lost.
       showSnackBar(SAVE_FAILED);

@@ -17,7 +17,7 @@ function result(n: number): ScanResult {
 }
 
 async function loadedStore(prefs = new FakePreferences()) {
-  const store = AppStore.createForTest({ openPreferences: prefs.open, defaultServerUrl: DEFAULT_URL });
+  const store = new AppStore({ openPreferences: prefs.open, defaultServerUrl: DEFAULT_URL });
   await store.load();
   return { store, prefs };
 }
@@ -28,7 +28,7 @@ const storedHints = (prefs: FakePreferences) =>
 describe('AppStore.load', () => {
   it('starts a fresh install with the default address and an empty history', async () => {
     const prefs = new FakePreferences();
-    const store = AppStore.createForTest({ openPreferences: prefs.open, defaultServerUrl: DEFAULT_URL });
+    const store = new AppStore({ openPreferences: prefs.open, defaultServerUrl: DEFAULT_URL });
     expect(store.serverUrl).toBe('');
     const listener = vi.fn();
     store.subscribe(listener);
@@ -195,12 +195,12 @@ describe('AppStore snapshot and instance', () => {
     expect(after.demoMode).toBe(false);
   });
 
-  it('makes one instance after configure, and a fresh one after configuring again', () => {
-    const prefs = new FakePreferences();
-    AppStore.configure({ openPreferences: prefs.open, defaultServerUrl: DEFAULT_URL });
-    const one = AppStore.instance;
-    expect(AppStore.instance).toBe(one);
-    AppStore.configure({ openPreferences: prefs.open, defaultServerUrl: DEFAULT_URL });
-    expect(AppStore.instance).not.toBe(one);
+  it('two stores over their own preferences share nothing', async () => {
+    const a = new AppStore({ openPreferences: new FakePreferences().open, defaultServerUrl: DEFAULT_URL });
+    const b = new AppStore({ openPreferences: new FakePreferences().open, defaultServerUrl: DEFAULT_URL });
+    await Promise.all([a.load(), b.load()]);
+    await a.setServerUrl('http://a.example');
+    expect(a.serverUrl).toBe('http://a.example');
+    expect(b.serverUrl).toBe(DEFAULT_URL);
   });
 });

@@ -26,33 +26,11 @@ export function cleanServerUrl(text: string): string {
 }
 
 /**
- * The app's one holder of its lasting state: the scan server address and the history of
+ * The holder of the app's lasting state (main.tsx makes one for the run of the app): the scan server address and the history of
  * saved results, newest first. Every change is written to the preferences; listeners hear
  * of it only once that write has completed.
  */
 export class AppStore extends ChangeNotifier {
-  private static _options: AppStoreOptions | null = null;
-  private static _instance: AppStore | null = null;
-
-  /** Sets how the one store is made; a later call starts over with a fresh store. */
-  static configure(options: AppStoreOptions): void {
-    AppStore._options = options;
-    AppStore._instance = null;
-  }
-
-  static get instance(): AppStore {
-    if (!AppStore._instance) {
-      if (!AppStore._options) throw new Error('AppStore.configure must run before the store is used.');
-      AppStore._instance = new AppStore(AppStore._options);
-    }
-    return AppStore._instance;
-  }
-
-  /** A store of its own, outside the app's one instance. */
-  static createForTest(options: AppStoreOptions): AppStore {
-    return new AppStore(options);
-  }
-
   private readonly _open: OpenPreferences;
   private readonly _defaultServerUrl: string;
   private _serverUrl = '';
@@ -60,7 +38,7 @@ export class AppStore extends ChangeNotifier {
   private _history: readonly ScanResult[] = Object.freeze([]);
   private _snapshot: AppStoreSnapshot;
 
-  private constructor(options: AppStoreOptions) {
+  constructor(options: AppStoreOptions) {
     super();
     this._open = options.openPreferences;
     this._defaultServerUrl = cleanServerUrl(options.defaultServerUrl);

@@ -1,8 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cameraChannel, MethodChannel, MissingPluginException, PlatformException } from '../platform/method-channel.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CAMERA_CHANNEL_NAME, MethodChannel, MissingPluginException, PlatformException } from '../platform/method-channel.ts';
 import { CameraIntrinsics } from './camera-intrinsics.ts';
 
-afterEach(() => cameraChannel.setMethodCallHandler(null));
+let cameraChannel: MethodChannel;
+let intrinsics: CameraIntrinsics;
+beforeEach(() => {
+  cameraChannel = new MethodChannel(CAMERA_CHANNEL_NAME);
+  intrinsics = new CameraIntrinsics(cameraChannel);
+});
 
 describe('MethodChannel', () => {
   it('rejects with MissingPluginException without a handler', async () => {
@@ -44,8 +49,8 @@ describe('CameraIntrinsics.focalRatio', () => {
       calls.push(call);
       return 1.25;
     });
-    expect(await CameraIntrinsics.focalRatio()).toBe(1.25);
-    expect(await CameraIntrinsics.focalRatio()).toBe(1.25);
+    expect(await intrinsics.focalRatio()).toBe(1.25);
+    expect(await intrinsics.focalRatio()).toBe(1.25);
     expect(calls).toEqual([
       { method: 'focalRatio', arguments: null },
       { method: 'focalRatio', arguments: null },
@@ -53,14 +58,14 @@ describe('CameraIntrinsics.focalRatio', () => {
   });
 
   it('gives none without a native handler', async () => {
-    expect(await CameraIntrinsics.focalRatio()).toBeNull();
+    expect(await intrinsics.focalRatio()).toBeNull();
   });
 
   it('gives none on an error reply', async () => {
     cameraChannel.setMethodCallHandler(() => {
       throw new PlatformException('UNAVAILABLE', 'no characteristics');
     });
-    expect(await CameraIntrinsics.focalRatio()).toBeNull();
+    expect(await intrinsics.focalRatio()).toBeNull();
   });
 
   it.each([
@@ -77,11 +82,11 @@ describe('CameraIntrinsics.focalRatio', () => {
     [Number.POSITIVE_INFINITY, null],
   ])('a reply of %s gives %s', async (reply, expected) => {
     cameraChannel.setMethodCallHandler(async () => reply);
-    expect(await CameraIntrinsics.focalRatio()).toBe(expected);
+    expect(await intrinsics.focalRatio()).toBe(expected);
   });
 
   it.each([['1.2'], [true], [{ ratio: 1.2 }], [[1.2]]])('a reply of %j is a type error for the caller', async (reply) => {
     cameraChannel.setMethodCallHandler(() => reply);
-    await expect(CameraIntrinsics.focalRatio()).rejects.toBeInstanceOf(TypeError);
+    await expect(intrinsics.focalRatio()).rejects.toBeInstanceOf(TypeError);
   });
 });

@@ -1,4 +1,4 @@
-import { cameraChannel, MissingPluginException, PlatformException } from '../platform/method-channel.ts';
+import { MissingPluginException, PlatformException, type MethodChannel } from '../platform/method-channel.ts';
 
 // Focal ratios outside this open range are not a real phone lens; the host gets them wrong.
 const _MIN_RATIO = 0.3;
@@ -6,15 +6,17 @@ const _MAX_RATIO = 3.0;
 
 /** The back camera's lens focal ratio, as the native camera code reports it. */
 export class CameraIntrinsics {
+  constructor(private readonly _channel: MethodChannel) {}
+
   /**
    * Asks the native side every time (no caching). None when there is no handler, the host
    * answers with an error or null, or the value is out of range; a reply that is not a
    * number is a type error that reaches the caller.
    */
-  static async focalRatio(): Promise<number | null> {
+  async focalRatio(): Promise<number | null> {
     let reply: unknown;
     try {
-      reply = await cameraChannel.invokeMethod('focalRatio', null);
+      reply = await this._channel.invokeMethod('focalRatio', null);
     } catch (error) {
       if (error instanceof MissingPluginException || error instanceof PlatformException) return null;
       throw error;

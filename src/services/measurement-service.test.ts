@@ -5,8 +5,9 @@ import { systemTimers } from '../platform/clock.ts';
 import { browserHttp } from '../platform/browser/http.ts';
 import type { RecordedFile } from '../platform/files.ts';
 import { FakePreferences } from '../platform/fakes/preferences.ts';
+import { FakeTimers } from '../platform/fakes/timers.ts';
 import { AppStore } from './app-store.ts';
-import { DemoMeasurementService, MeasurementService, RemoteMeasurementService } from './measurement-service.ts';
+import { DemoMeasurementService, MeasurementServices, RemoteMeasurementService } from './measurement-service.ts';
 import type { SensorsObject } from './sensor-recorder.ts';
 
 const UNREACHABLE = 'Could not reach the scan server. Check the address in Settings.';
@@ -42,11 +43,10 @@ async function serve(handler: (req: IncomingMessage, res: ServerResponse) => voi
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-function remote(address: string, timeoutMs = 300, bodyTimeoutMs?: number) {
-  return new RemoteMeasurementService(address, { http: browserHttp, timers: systemTimers, timeoutMs, bodyTimeoutMs });
+// The bounds themselves are tested with fake timers below; here they only must not fire.
+function remote(address: string) {
+  return new RemoteMeasurementService(address, { http: browserHttp, timers: systemTimers });
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('RemoteMeasurementService replies', () => {
   it('takes a status-200 JSON object whole', async () => {
@@ -163,29 +163,67 @@ describe('RemoteMeasurementService replies', () => {
 });
 
 describe('RemoteMeasurementService time limit', () => {
+  /** A server that holds each step until the test opens it; `got` settles once the upload is in. */
+  function gated() {
+    const gates: Array<() => void> = [];
+    const wait = (i: number) => new Promise<void>((resolve) => (gates[i] = resolve));
+    let got!: () => void;
+    const received = new Promise<void>((resolve) => (got = resolve));
+    const open = async (i: number) => {
+      await vi.waitFor(() => expect(gates[i]).toBeDefined());
+      gates[i]!();
+    };
+    return { wait, received, got, open };
+  }
+
+  function timed(address: string, timeoutMs: number, bodyTimeoutMs?: number) {
+    const timers = new FakeTimers();
+    const service = new RemoteMeasurementService(address, { http: browserHttp, timers, timeoutMs, bodyTimeoutMs });
+    return { timers, service };
+  }
+
   it('still gives the result of a server whose headers come just before the limit and whose body is slow', async () => {
+    const g = gated();
     const url = await serve(async (_req, res) => {
-      await sleep(200);
+      g.got();
+      await g.wait(0);
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.flushHeaders();
-      for (const piece of ['{"ok":true,', '"uk_size":8,', '"hint":"slow"', '}']) {
-        await sleep(120);
-        res.write(piece);
+      const pieces = ['{"ok":true,', '"uk_size":8,', '"hint":"slow"', '}'];
+      for (let i = 0; i < pieces.length; i++) {
+        await g.wait(i + 1);
+        res.write(pieces[i]);
       }
       res.end();
     });
-    const r = await remote(url, 300).measure(1.0, SENSORS, video());
-    expect(r).toMatchObject({ ok: true, uk_size: 8, hint: 'slow' });
+    const { timers, service } = timed(url, 300);
+    const pending = service.measure(1.0, SENSORS, video());
+    await g.received;
+    timers.advance(299);
+    await g.open(0);
+    // Headers are in once the send bound has given way to the (long) body bound.
+    await vi.waitFor(() => expect(timers.made).toBe(2));
+    for (let i = 1; i <= 4; i++) {
+      timers.advance(120);
+      await g.open(i);
+    }
+    expect(await pending).toMatchObject({ ok: true, uk_size: 8, hint: 'slow' });
   });
 
   it('abandons a request whose headers come after the limit', async () => {
+    const g = gated();
     let answered = false;
     const url = await serve(async (_req, res) => {
-      await sleep(600);
+      g.got();
+      await g.wait(0);
       answered = true;
       if (!res.destroyed) res.end('{"ok":true}');
     });
-    const r = await remote(url, 300).measure(1.0, SENSORS, video());
+    const { timers, service } = timed(url, 300);
+    const pending = service.measure(1.0, SENSORS, video());
+    await g.received;
+    timers.advance(300);
+    const r = await pending;
     expect(r.hint).toBe(UNREACHABLE);
     // It gave up at the limit rather than waiting for the late answer.
     expect(answered).toBe(false);
@@ -193,16 +231,32 @@ describe('RemoteMeasurementService time limit', () => {
 
   it('bounds the time until the headers even while the video is still being read', async () => {
     const stuck: RecordedFile = { path: 'x.webm', read: () => new Promise<Blob>(() => {}) };
-    expect((await remote('http://127.0.0.1:9', 200).measure(1.0, SENSORS, stuck)).hint).toBe(UNREACHABLE);
+    const { timers, service } = timed('http://127.0.0.1:9', 200);
+    const pending = service.measure(1.0, SENSORS, stuck);
+    timers.advance(200);
+    expect((await pending).hint).toBe(UNREACHABLE);
   });
 
   it('gives up on a body that stalls beyond its own limit', async () => {
+    const g = gated();
     const url = await serve((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"ok":tr');
+      g.got();
     });
-    const r = await remote(url, 300, 300).measure(1.0, SENSORS, video());
-    expect(r.hint).toBe(UNREACHABLE);
+    const { timers, service } = timed(url, 300, 300);
+    const pending = service.measure(1.0, SENSORS, video());
+    await g.received;
+    // The body bound starts once the headers are in: wait for the send bound to be replaced.
+    timers.advance(299);
+    await vi.waitFor(() => expect(timers.made).toBe(2));
+    let settled = false;
+    void pending.then(() => (settled = true));
+    timers.advance(299);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    timers.advance(1);
+    expect((await pending).hint).toBe(UNREACHABLE);
   });
 });
 
@@ -242,19 +296,19 @@ describe('DemoMeasurementService', () => {
   });
 });
 
-describe('MeasurementService.current', () => {
+describe('MeasurementServices.current', () => {
   it('follows the store address: blank means the sample service, a new service every call', async () => {
     const prefs = new FakePreferences();
-    AppStore.configure({ openPreferences: prefs.open, defaultServerUrl: 'http://scan.example:8787' });
-    MeasurementService.configure({ http: browserHttp, timers: systemTimers });
-    await AppStore.instance.load();
-    const first = MeasurementService.current;
+    const store = new AppStore({ openPreferences: prefs.open, defaultServerUrl: 'http://scan.example:8787' });
+    const services = new MeasurementServices(store, { http: browserHttp, timers: systemTimers });
+    await store.load();
+    const first = services.current;
     expect(first).toBeInstanceOf(RemoteMeasurementService);
     expect((first as RemoteMeasurementService).serverUrl).toBe('http://scan.example:8787');
-    expect(MeasurementService.current).not.toBe(first);
-    await AppStore.instance.setServerUrl('   ');
-    expect(MeasurementService.current).toBeInstanceOf(DemoMeasurementService);
-    await AppStore.instance.setServerUrl(' http://10.0.0.5:8787/api/ ');
-    expect((MeasurementService.current as RemoteMeasurementService).serverUrl).toBe('http://10.0.0.5:8787/api');
+    expect(services.current).not.toBe(first);
+    await store.setServerUrl('   ');
+    expect(services.current).toBeInstanceOf(DemoMeasurementService);
+    await store.setServerUrl(' http://10.0.0.5:8787/api/ ');
+    expect((services.current as RemoteMeasurementService).serverUrl).toBe('http://10.0.0.5:8787/api');
   });
 });

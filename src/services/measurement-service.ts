@@ -4,7 +4,6 @@ import type { Timers } from '../platform/clock.ts';
 import type { Release } from '../lib/release.ts';
 import { lastSegment, type RecordedFile } from '../platform/files.ts';
 import type { HttpClient, MultipartPart } from '../platform/http.ts';
-import { AppStore } from './app-store.ts';
 import type { SensorsObject } from './sensor-recorder.ts';
 
 const UNREACHABLE = 'Could not reach the scan server. Check the address in Settings.';
@@ -19,26 +18,30 @@ export interface MeasurementDeps {
 
 /** Turns one recorded scan into a result. Never throws: a failure is a failed result. */
 export abstract class MeasurementService {
-  private static _deps: MeasurementDeps | null = null;
+  abstract measure(focalRatio: number | null, sensors: SensorsObject, video: RecordedFile): Promise<ScanResult>;
+}
 
-  /** main.tsx hands over the platform before the first scan. */
-  static configure(deps: MeasurementDeps): void {
-    MeasurementService._deps = deps;
-  }
+/** Where the current scan server address is read from (the app store). */
+export interface ServerAddressSource {
+  readonly serverUrl: string;
+}
+
+/** Hands out the measurement service that fits the address stored at that moment. */
+export class MeasurementServices {
+  constructor(
+    private readonly _address: ServerAddressSource,
+    private readonly _deps: MeasurementDeps,
+  ) {}
 
   /**
-   * A new service on every call: the sample service when the store's address is blank,
-   * otherwise the remote service for that address.
+   * A new service on every call: the sample service when the address is blank, otherwise
+   * the remote service for that address.
    */
-  static get current(): MeasurementService {
-    const deps = MeasurementService._deps;
-    if (deps === null) throw new Error('MeasurementService.configure must run before a scan is measured.');
-    const address = AppStore.instance.serverUrl.trim();
-    if (address === '') return new DemoMeasurementService(deps);
-    return new RemoteMeasurementService(address, deps);
+  get current(): MeasurementService {
+    const address = this._address.serverUrl.trim();
+    if (address === '') return new DemoMeasurementService(this._deps);
+    return new RemoteMeasurementService(address, this._deps);
   }
-
-  abstract measure(focalRatio: number | null, sensors: SensorsObject, video: RecordedFile): Promise<ScanResult>;
 }
 
 export interface RemoteOptions extends MeasurementDeps {

@@ -1,6 +1,5 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import type { HistoryBinding } from '../../platform/history.ts';
 import type { PageStack } from './page-stack.ts';
 import type { PageNavigator, Route } from './routes.ts';
 
@@ -19,9 +18,6 @@ interface Layer {
 }
 
 export const LayerContext = createContext<Layer | null>(null);
-
-/** The session history the app's page stack is tied to; main.tsx provides the browser's. */
-export const HistoryBindingContext = createContext<HistoryBinding | null>(null);
 
 export function navigatorFor(stack: PageStack<SheetContent>, key: number): AppNavigator {
   return {

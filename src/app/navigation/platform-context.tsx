@@ -1,11 +1,23 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { Platform } from '../../platform/platform.ts';
+import type { AppStoreSnapshot } from '../../services/app-store.ts';
+import type { AppGraph } from '../app-graph.ts';
 
-export const PlatformContext = createContext<Platform | null>(null);
+/** The app's object graph, handed down from main.tsx (or a test). */
+export const AppGraphContext = createContext<AppGraph | null>(null);
 
-/** The platform handed down by main.tsx (or a test). */
+export function useAppGraph(): AppGraph {
+  const graph = useContext(AppGraphContext);
+  if (!graph) throw new Error('useAppGraph needs an AppGraphContext provider');
+  return graph;
+}
+
 export function usePlatform(): Platform {
-  const p = useContext(PlatformContext);
-  if (!p) throw new Error('usePlatform needs a PlatformContext provider');
-  return p;
+  return useAppGraph().platform;
+}
+
+/** The app store's state, re-read at every notification of the store. */
+export function useAppStore(): AppStoreSnapshot {
+  const { store } = useAppGraph();
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
 }

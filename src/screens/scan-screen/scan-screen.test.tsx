@@ -10,6 +10,18 @@ import { _ScanScreenState, type _Phase } from './scan-state.ts';
 
 afterEach(cleanup);
 
+// The view tests never measure: any use of these is a fault of the test.
+const unusedScanDeps = {
+  createGuard: () => ({ analyze: () => report() }),
+  focalRatio: async () => null,
+  measurementService: () => {
+    throw new Error('not measured in view tests');
+  },
+  storeResult: async () => {
+    throw new Error('not stored in view tests');
+  },
+};
+
 function report(f: Partial<GuardReportFields> = {}): GuardReport {
   return new GuardReport({
     aligned: false, lightOk: true, soleSeen: true, roughlyFramed: true, message: 'Move the phone closer',
@@ -27,6 +39,7 @@ function state(fields: Partial<Record<keyof _ScanScreenState, unknown>> = {}) {
     timers: systemTimers,
     ticker: new FakeTicker(),
     navigator: { push: vi.fn(), replace: vi.fn(), pop: vi.fn() },
+    ...unusedScanDeps,
     createGuard: () => ({ analyze: () => report() }),
   });
   Object.assign(s, fields);

@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
 import { motion as animated, useIsPresent } from 'motion/react';
-import { timerTicker } from '../../platform/ticker.ts';
 import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
 import { SOLE_BOX_RATIO } from '../../services/foot-guard/sole-outline.ts';
 import { GUIDE_WIDTH } from '../../services/foot-guard/guide-rect.ts';
@@ -8,7 +7,8 @@ import { AppText, DarkCard, PillButton, PillStyle, Tag, palette } from '../../wi
 import { Icon } from '../../widgets/icon.tsx';
 import { SoleOutlineView } from '../../widgets/sole-outline-view.tsx';
 import { useNavigator } from '../../app/navigation/navigation-context.tsx';
-import { usePlatform } from '../../app/navigation/platform-context.tsx';
+import { useAppGraph } from '../../app/navigation/platform-context.tsx';
+import { FootGuard } from '../../services/foot-guard/foot-guard.ts';
 import type { AnimationController } from './animation-controller.ts';
 import { CanvasView } from '../../widgets/canvas-view.tsx';
 import { ArcPainter, MotionCoach, useOrbit } from './motion-coach.tsx';
@@ -55,7 +55,7 @@ export const _MaskPainter = MaskPainter;
 
 /** The scan page: opens the camera, coaches the framing, records and measures. */
 export function ScanScreen() {
-  const platform = usePlatform();
+  const { platform, store, measurementServices, intrinsics } = useAppGraph();
   const navigator = useNavigator();
   const present = useIsPresent();
   const create = () =>
@@ -65,8 +65,12 @@ export function ScanScreen() {
       haptics: platform.haptics,
       clock: platform.clock,
       timers: platform.timers,
-      ticker: platform.ticker ?? timerTicker(platform.timers, platform.clock),
+      ticker: platform.ticker,
       navigator,
+      createGuard: (aspect) => new FootGuard(aspect),
+      focalRatio: () => intrinsics.focalRatio(),
+      measurementService: () => measurementServices.current,
+      storeResult: (result) => store.add(result),
     });
   const [state] = useState(create);
   const pendingDispose = useRef<{ cancelled: boolean } | null>(null);

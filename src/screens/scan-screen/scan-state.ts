@@ -13,12 +13,8 @@ import type { Haptics } from '../../platform/haptics.ts';
 import type { MotionSensors } from '../../platform/motion.ts';
 import type { Ticker } from '../../platform/ticker.ts';
 import { ScanResult } from '../../models/scan-result.ts';
-import { AppStore } from '../../services/app-store.ts';
-import { CameraIntrinsics } from '../../services/camera-intrinsics.ts';
-import { FootGuard } from '../../services/foot-guard/foot-guard.ts';
 import { toFrame, type GuardFrame } from '../../services/foot-guard/guard-frame.ts';
 import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
-import { MeasurementService } from '../../services/measurement-service.ts';
 import { SensorRecorder, type SensorsObject } from '../../services/sensor-recorder.ts';
 import type { PageNavigator } from '../../app/navigation/routes.ts';
 import { AnimationController } from './animation-controller.ts';
@@ -45,10 +41,11 @@ export interface ScanStateDeps {
   readonly timers: Timers;
   readonly ticker: Ticker;
   readonly navigator: PageNavigator;
-  readonly createGuard?: (aspect: number) => ScanGuard;
-  readonly focalRatio?: () => Promise<number | null>;
-  readonly measurementService?: () => ScanMeasurer;
-  readonly storeResult?: (result: ScanResult) => Promise<void>;
+  readonly createGuard: (aspect: number) => ScanGuard;
+  readonly focalRatio: () => Promise<number | null>;
+  /** The service for the address stored at the moment of measuring. */
+  readonly measurementService: () => ScanMeasurer;
+  readonly storeResult: (result: ScanResult) => Promise<void>;
 }
 
 export const PERMISSION_TEXT = 'Camera permission is needed to scan. Allow it in your phone settings.';
@@ -146,10 +143,10 @@ export class _ScanScreenState {
 
   constructor(deps: ScanStateDeps) {
     this._deps = deps;
-    this._createGuard = deps.createGuard ?? ((aspect) => new FootGuard(aspect));
-    this._readFocalRatio = deps.focalRatio ?? (() => CameraIntrinsics.focalRatio());
-    this._measurementService = deps.measurementService ?? (() => MeasurementService.current);
-    this._storeResult = deps.storeResult ?? ((result) => AppStore.instance.add(result));
+    this._createGuard = deps.createGuard;
+    this._readFocalRatio = deps.focalRatio;
+    this._measurementService = deps.measurementService;
+    this._storeResult = deps.storeResult;
     this._ticker = new _ScreenTicker(deps.ticker);
     this._recorder = new SensorRecorder(deps.motion, deps.clock);
     this._progress = new AnimationController(this._ticker, 4000);

@@ -29,6 +29,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// The view tests never measure: any use of these is a fault of the test.
+const unusedScanDeps = {
+  createGuard: () => ({ analyze: () => report() }),
+  focalRatio: async () => null,
+  measurementService: () => {
+    throw new Error('not measured in view tests');
+  },
+  storeResult: async () => {
+    throw new Error('not stored in view tests');
+  },
+};
+
 function report(f: Partial<GuardReportFields> = {}): GuardReport {
   return new GuardReport({
     aligned: false, lightOk: true, soleSeen: true, roughlyFramed: false, message: 'Move the phone closer',
@@ -48,6 +60,7 @@ function opened(fields: Partial<Record<keyof _ScanScreenState, unknown>>) {
     timers: systemTimers,
     ticker: new FakeTicker(),
     navigator: { push: vi.fn(), replace: vi.fn(), pop: vi.fn() },
+    ...unusedScanDeps,
   });
   const controller = plugin.createController(plugin.cameras[0], { preset: 'high', enableAudio: false, imageFormat: 'yuv420' });
   controller.isInitialized = true;

@@ -1,0 +1,31 @@
+import type { Platform } from '../platform/platform.ts';
+import { AppStore } from '../services/app-store.ts';
+import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
+import { MeasurementServices } from '../services/measurement-service.ts';
+import { buildTheme, type Theme } from '../theme.ts';
+
+/** The app's objects for one run, made from a Platform: once by main.tsx, or by a test. */
+export interface AppGraph {
+  readonly platform: Platform;
+  readonly store: AppStore;
+  readonly measurementServices: MeasurementServices;
+  readonly intrinsics: CameraIntrinsics;
+  readonly theme: Theme;
+}
+
+export interface AppGraphOptions {
+  /** The built-in scan server address, used until the user stores one. */
+  readonly defaultServerUrl: string;
+}
+
+/** Wires the graph; nothing here reaches a global, so any number of graphs can coexist. */
+export function createAppGraph(platform: Platform, options: AppGraphOptions): AppGraph {
+  const store = new AppStore({ openPreferences: platform.preferences, defaultServerUrl: options.defaultServerUrl });
+  return {
+    platform,
+    store,
+    measurementServices: new MeasurementServices(store, { http: platform.http, timers: platform.timers, clock: platform.clock }),
+    intrinsics: new CameraIntrinsics(platform.lensChannel),
+    theme: buildTheme(),
+  };
+}
