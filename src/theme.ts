@@ -156,5 +156,5 @@ export function buildTheme(): Theme {
   } as const);
 }
 
-/** The theme the app runs with. */
+/** The theme the app runs with: frozen data, made once. */
 export const theme: Theme = buildTheme();

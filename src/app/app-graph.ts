@@ -2,7 +2,6 @@ import type { Platform } from '../platform/platform.ts';
 import { AppStore } from '../services/app-store.ts';
 import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
 import { MeasurementServices } from '../services/measurement-service.ts';
-import { buildTheme, type Theme } from '../theme.ts';
 
 /** The app's objects for one run, made from a Platform: once by main.tsx, or by a test. */
 export interface AppGraph {
@@ -10,7 +9,6 @@ export interface AppGraph {
   readonly store: AppStore;
   readonly measurementServices: MeasurementServices;
   readonly intrinsics: CameraIntrinsics;
-  readonly theme: Theme;
 }
 
 export interface AppGraphOptions {
@@ -26,6 +24,5 @@ export function createAppGraph(platform: Platform, options: AppGraphOptions): Ap
     store,
     measurementServices: new MeasurementServices(store, { http: platform.http, timers: platform.timers, clock: platform.clock }),
     intrinsics: new CameraIntrinsics(platform.lensChannel),
-    theme: buildTheme(),
   };
 }

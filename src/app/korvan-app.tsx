@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useAppGraph } from './navigation/platform-context.tsx';
+import { theme } from '../theme.ts';
 import type { SheetContent } from './navigation/navigation-context.tsx';
 import { PageStack } from './navigation/page-stack.ts';
 import { PageStackView } from './navigation/page-stack-view.tsx';
@@ -9,7 +10,7 @@ import './app.css';
 
 /** The root: the shell with the page stack over it. */
 export function KorvanApp() {
-  const { platform, theme } = useAppGraph();
+  const { platform } = useAppGraph();
   const [stack] = useState(() => new PageStack<SheetContent>(platform.history));
 
   useEffect(() => {
