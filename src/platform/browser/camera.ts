@@ -120,9 +120,10 @@ class BrowserCameraController implements CameraController {
     for (const surface of this._surfaces) surface.srcObject = stream;
   }
 
-  private _requireTrack(): MediaStreamTrack {
-    if (!this._track || this._disposed) throw cameraClosed();
-    return this._track;
+  /** The open stream and its video track; rejects on a camera not open (yet or any more). */
+  private _open(): { stream: MediaStream; track: MediaStreamTrack } {
+    if (!this._stream || !this._track || this._disposed) throw cameraClosed();
+    return { stream: this._stream, track: this._track };
   }
 
   private _capabilities(track: MediaStreamTrack): CameraCapabilities {
@@ -139,11 +140,11 @@ class BrowserCameraController implements CameraController {
 
   async lockCaptureOrientation(_orientation: DeviceOrientation): Promise<void> {
     // Browser frames arrive upright in the screen's orientation; the app itself is portrait.
-    this._requireTrack();
+    this._open();
   }
 
   async setFocusMode(mode: FocusMode): Promise<void> {
-    const track = this._requireTrack();
+    const { track } = this._open();
     const modes = this._capabilities(track).focusMode ?? [];
     if (mode === 'auto') {
       if (!modes.includes('continuous')) throw new CameraException('NotSupported', 'No continuous focus.');
@@ -157,7 +158,7 @@ class BrowserCameraController implements CameraController {
   }
 
   async setExposureMode(mode: ExposureMode): Promise<void> {
-    const track = this._requireTrack();
+    const { track } = this._open();
     const modes = this._capabilities(track).exposureMode ?? [];
     const wanted = mode === 'auto' ? 'continuous' : 'manual';
     if (!modes.includes(wanted)) throw new CameraException('NotSupported', `No ${wanted} exposure.`);
@@ -165,14 +166,14 @@ class BrowserCameraController implements CameraController {
   }
 
   async setZoomLevel(zoom: number): Promise<void> {
-    const track = this._requireTrack();
+    const { track } = this._open();
     const range = this._capabilities(track).zoom;
     if (!range) throw new CameraException('NotSupported', 'This camera has no zoom control.');
     await this._apply(track, { zoom: Math.min(range.max, Math.max(range.min, zoom)) });
   }
 
   private async _pointOfInterest(point: NormalizedPoint | null): Promise<void> {
-    const track = this._requireTrack();
+    const { track } = this._open();
     const supported = navigator.mediaDevices.getSupportedConstraints() as Record<string, boolean | undefined>;
     const caps = this._capabilities(track);
     // Only a camera that steers its focus or metering can take a point.
@@ -191,9 +192,7 @@ class BrowserCameraController implements CameraController {
   }
 
   async startImageStream(handler: (image: CameraImage) => void, options: ImageStreamOptions = {}): Promise<void> {
-    const track = this._requireTrack();
-    const stream = this._stream;
-    if (!stream) throw cameraClosed();
+    const { stream, track } = this._open();
     if (this._frames) throw new CameraException('InvalidState', 'The image stream is already running.');
     // Kept before it has started, so that a stop or a release meanwhile still ends it.
     const frames = startFrameStream(stream, track, { reader: new FrameReader(), handler, wants: options.wants ?? (() => true) });
@@ -219,8 +218,7 @@ class BrowserCameraController implements CameraController {
   }
 
   async startVideoRecording(): Promise<void> {
-    const stream = this._stream;
-    if (!stream || this._disposed) throw cameraClosed();
+    const { stream } = this._open();
     if (this._recording) throw new CameraException('InvalidState', 'A recording is already running.');
     const recording = await VideoRecording.start(stream);
     if (this._disposed) {
@@ -269,7 +267,7 @@ interface BrowserCameraDescription extends CameraDescription {
 
 export const browserCamera: CameraPlugin = {
   async availableCameras(): Promise<CameraDescription[]> {
-    const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    const media = navigator.mediaDevices;
     if (!media?.enumerateDevices) return [];
     let devices: MediaDeviceInfo[];
     try {
