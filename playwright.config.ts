@@ -37,7 +37,12 @@ export default defineConfig({
       // The development scan server, the app's real peer in the browser tests.
       command: 'npx tsx server/main.ts',
       url: `http://127.0.0.1:${E2E_SCAN_PORT}/health`,
-      env: { KORVAN_SCAN_PORT: String(E2E_SCAN_PORT), KORVAN_CAPTURE_DIR: `test-results/captures-${E2E_SCAN_PORT}` },
+      env: {
+        KORVAN_SCAN_PORT: String(E2E_SCAN_PORT),
+        KORVAN_CAPTURE_DIR: `test-results/captures-${E2E_SCAN_PORT}`,
+        // The app's origin in these tests: the server answers pages from it only.
+        KORVAN_ALLOWED_ORIGINS: `http://127.0.0.1:${E2E_APP_PORT}`,
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -1,27 +1,21 @@
 // `npm run scan-server`: the development scan server on KORVAN_SCAN_PORT (default 8787).
-import { resolve } from 'node:path';
 import { createScanServer } from './scan-server.ts';
+import { describeSettings, readScanSettings } from './settings.ts';
 
 const port = Number(process.env.KORVAN_SCAN_PORT ?? 8787);
 // Loopback unless told otherwise: it writes whatever it is sent to disk.
 const host = process.env.KORVAN_SCAN_HOST ?? '127.0.0.1';
-const captureDir = resolve(process.env.KORVAN_CAPTURE_DIR ?? 'captures');
-const maxMb = Number(process.env.KORVAN_MAX_UPLOAD_MB ?? 200);
+const { settings, errors } = readScanSettings(process.env);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`KORVAN_SCAN_PORT must be a port number, not "${process.env.KORVAN_SCAN_PORT}".`);
-  process.exit(2);
+  errors.unshift(`KORVAN_SCAN_PORT must be a port number, not "${process.env.KORVAN_SCAN_PORT}".`);
 }
-if (!(maxMb > 0)) {
-  console.error(`KORVAN_MAX_UPLOAD_MB must be a positive number, not "${process.env.KORVAN_MAX_UPLOAD_MB}".`);
+if (errors.length > 0) {
+  for (const line of errors) console.error(line);
   process.exit(2);
 }
 
-const server = createScanServer({
-  captureDir,
-  maxUploadBytes: Math.round(maxMb * 1024 * 1024),
-  log: (line) => console.log(`[scan-server] ${line}`),
-});
+const server = createScanServer({ ...settings, log: (line) => console.log(`[scan-server] ${line}`) });
 server.on('error', (error) => {
   console.error(`The scan server could not listen on ${host}:${port}: ${error.message}`);
   process.exit(1);
@@ -29,7 +23,8 @@ server.on('error', (error) => {
 server.listen(port, host, () => {
   const address = server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
-  console.log(`Development scan server at http://${host}:${actual} (POST /scan, GET /health); captures in ${captureDir}`);
+  console.log(`Development scan server at http://${host.includes(':') ? `[${host}]` : host}:${actual} (POST /scan, GET /health)`);
+  for (const line of describeSettings(settings)) console.log(`  ${line}`);
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

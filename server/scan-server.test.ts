@@ -1,43 +1,33 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { request, type Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers } from '../src/platform/clock.ts';
 import { browserHttp } from '../src/platform/browser/http.ts';
 import type { RecordedFile } from '../src/platform/files.ts';
 import { RemoteMeasurementService } from '../src/services/measurement-service.ts';
-import { createScanServer } from './scan-server.ts';
+import { APP_ORIGIN, runServer, type RunningServer } from './test-support.ts';
 
+let running: RunningServer;
 let captureDir: string;
-let server: Server;
 let base: string;
 
 async function start(maxUploadBytes?: number): Promise<void> {
-  server = createScanServer({ captureDir, maxUploadBytes });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  running = await runServer({ maxUploadBytes });
+  captureDir = running.captureDir;
+  base = running.base;
 }
 
 beforeEach(async () => {
-  captureDir = await mkdtemp(join(tmpdir(), 'korvan-captures-'));
   await start();
 });
 
 afterEach(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  await rm(captureDir, { recursive: true, force: true });
+  await running.stop();
 });
 
-async function captures(): Promise<string[]> {
-  try {
-    return await readdir(captureDir);
-  } catch {
-    return [];
-  }
-}
+const captures = () => running.captures();
 
 const SENSORS = {
   accel: [
@@ -94,6 +84,11 @@ describe('the development scan server with the app upload', () => {
     expect(meta.focal_ratio).toBe('1.2345678901234567');
   });
 
+  it('takes samples stamped with the same time as the one before', async () => {
+    const same = { accel: [[0.1, 0, 0, 9.8], [0.1, 0, 0, 9.7]], gyro: [[-1.0, 0, 0, 0], [-1.0, 0, 0, 0]] };
+    expect(await remote().measure(null, same, recorded())).toMatchObject({ ok: true, used_gyro: true });
+  });
+
   it('never uses the client file name as a path', async () => {
     const form = new FormData();
     form.append('sensors', JSON.stringify(SENSORS));
@@ -124,6 +119,11 @@ describe('the development scan server refuses uploads outside the contract', () 
     ['an extra sensors member', () => [['sensors', '{"accel":[],"gyro":[],"mag":[]}'], goodVideo()], 'unknown member "mag"'],
     ['focal_ratio without a point', () => [goodSensors(), ['focal_ratio', '1'], goodVideo()], 'not a decimal number with a point'],
     ['focal_ratio out of range', () => [goodSensors(), ['focal_ratio', '3.0'], goodVideo()], 'outside 0.3 to 3.0'],
+    ['focal_ratio with a trailing zero', () => [goodSensors(), ['focal_ratio', '1.20'], goodVideo()], '"1.20", not the shortest form of its number, 1.2'],
+    ['focal_ratio with a leading zero', () => [goodSensors(), ['focal_ratio', '01.5'], goodVideo()], 'not the shortest form of its number, 1.5'],
+    ['focal_ratio with more digits than its double', () => [goodSensors(), ['focal_ratio', '1.2000000000000001'], goodVideo()], 'not the shortest form of its number, 1.2'],
+    ['accel times going back', () => [['sensors', '{"accel":[[-0.5,0,0,9.8],[0.25,0,0,9.8],[0.2,0,0,9.8]],"gyro":[]}'], goodVideo()], 'accel[2] has t 0.2, earlier than the 0.25 of the sample before it'],
+    ['gyro times going back', () => [['sensors', '{"accel":[],"gyro":[[1,0,0,0],[-1,0,0,0]]}'], goodVideo()], 'gyro[1] has t -1, earlier than the 1'],
     ['an unknown part', () => [goodSensors(), ['notes', 'hi'], goodVideo()], 'unknown part "notes"'],
     ['sensors twice', () => [goodSensors(), goodSensors(), goodVideo()], 'the part "sensors" is sent more than once'],
     ['an empty video', () => [goodSensors(), ['video', new Blob([], { type: 'application/octet-stream' }), 'a.webm']], '"video" is empty'],
@@ -135,9 +135,9 @@ describe('the development scan server refuses uploads outside the contract', () 
       if (typeof value === 'string') form.append(name, value);
       else form.append(name, value, filename);
     }
-    const res = await fetch(`${base}/scan`, { method: 'POST', body: form });
+    const res = await fetch(`${base}/scan`, { method: 'POST', body: form, headers: { Origin: APP_ORIGIN } });
     expect(res.status).toBe(400);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     const body = await res.json();
     expect(body).toMatchObject({ ok: false, demo: true });
     expect(body.issues.some((i: string) => i.includes(problem))).toBe(true);
@@ -184,20 +184,20 @@ describe('the development scan server and a client that goes away', () => {
 
 describe('the development scan server size bound', () => {
   it('answers 413 from the declared length without reading the body', async () => {
-    server.close();
+    await running.stop();
     await start(1000);
     const form = new FormData();
     form.append('sensors', JSON.stringify(SENSORS));
     form.append('video', new Blob([new Uint8Array(5000)], { type: 'application/octet-stream' }), 'a.webm');
-    const res = await fetch(`${base}/scan`, { method: 'POST', body: form });
+    const res = await fetch(`${base}/scan`, { method: 'POST', body: form, headers: { Origin: APP_ORIGIN } });
     expect(res.status).toBe(413);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(await res.json()).toMatchObject({ ok: false, demo: true, hint: 'The upload is larger than the 1 KB this server accepts.' });
     expect(await captures()).toEqual([]);
   });
 
   it('stops reading a chunked upload once it passes the bound, and keeps nothing', async () => {
-    server.close();
+    await running.stop();
     await start(64 * 1024);
     const boundary = 'korvanTestBoundary';
     let sent = 0;
@@ -236,22 +236,22 @@ describe('the development scan server size bound', () => {
 });
 
 describe('the development scan server as a cross-origin peer', () => {
-  it('answers a preflight, /health, and an unknown path, each with the CORS header', async () => {
+  it('answers a preflight, /health, and an unknown path of the app origin, each with the CORS header', async () => {
     const pre = await fetch(`${base}/scan`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:4370', 'Access-Control-Request-Method': 'POST' },
+      headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST' },
     });
     expect(pre.status).toBe(204);
-    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
 
-    const health = await fetch(`${base}/health`);
+    const health = await fetch(`${base}/health`, { headers: { Origin: APP_ORIGIN } });
     expect(health.status).toBe(200);
-    expect(health.headers.get('access-control-allow-origin')).toBe('*');
+    expect(health.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
 
-    const missing = await fetch(`${base}/nothing`);
+    const missing = await fetch(`${base}/nothing`, { headers: { Origin: APP_ORIGIN } });
     expect(missing.status).toBe(404);
-    expect(missing.headers.get('access-control-allow-origin')).toBe('*');
+    expect(missing.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
 
     const wrongMethod = await fetch(`${base}/scan`);
     expect(wrongMethod.status).toBe(405);

@@ -1,5 +1,7 @@
 // The checks of one upload against the app's contract: which parts, in which order, and
 // what each must hold. Each check adds plain-language problems to the list it is given.
+import { formatJsonDouble } from '../src/models/scan-result.ts';
+import type { SensorsObject } from '../src/services/sensor-recorder.ts';
 
 export interface ReceivedVideo {
   filename: string;
@@ -8,8 +10,6 @@ export interface ReceivedVideo {
   /** A safe extension taken from the client's file name, or empty. */
   ext: string;
 }
-
-export type Sensors = { accel: number[][]; gyro: number[][] };
 
 const KNOWN = ['sensors', 'focal_ratio', 'video'];
 
@@ -31,7 +31,7 @@ function isSample(value: unknown): boolean {
 }
 
 /** The sensors text: a JSON object with exactly "accel" then "gyro", arrays of [t, x, y, z]. */
-export function checkSensors(text: string, problems: string[]): Sensors | null {
+export function checkSensors(text: string, problems: string[]): SensorsObject | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -56,21 +56,39 @@ export function checkSensors(text: string, problems: string[]): Sensors | null {
       continue;
     }
     const bad = list.findIndex((s) => !isSample(s));
-    if (bad >= 0) problems.push(`"sensors" ${key}[${bad}] is not four numbers [t, x, y, z]`);
+    if (bad >= 0) {
+      problems.push(`"sensors" ${key}[${bad}] is not four numbers [t, x, y, z]`);
+      continue;
+    }
+    // Samples are listed in arrival order, stamped by one monotonic clock.
+    const samples = list as number[][];
+    const back = samples.findIndex((s, i) => i > 0 && s[0] < samples[i - 1][0]);
+    if (back > 0) {
+      problems.push(`"sensors" ${key}[${back}] has t ${samples[back][0]}, earlier than the ${samples[back - 1][0]} of the sample before it`);
+    }
   }
   if (keys.includes('accel') && keys.includes('gyro') && keys.indexOf('gyro') < keys.indexOf('accel')) {
     problems.push('"sensors" has "gyro" before "accel"');
   }
-  return problems.length === before ? (obj as Sensors) : null;
+  return problems.length === before ? (obj as SensorsObject) : null;
 }
 
-/** A decimal with a point, inside the range a lens can have (0.3 to 3.0, both excluded). */
+/**
+ * A decimal with a point, written as the app writes it (the shortest text that reads back as
+ * the same double, at least one digit after the point), inside the range a lens can have
+ * (0.3 to 3.0, both excluded).
+ */
 export function checkFocalRatio(text: string, problems: string[]): void {
   if (!/^[0-9]+\.[0-9]+$/.test(text)) {
     problems.push(`"focal_ratio" is ${JSON.stringify(text)}, not a decimal number with a point such as 1.0`);
     return;
   }
   const x = Number(text);
+  const shortest = formatJsonDouble(x);
+  if (shortest !== text) {
+    problems.push(`"focal_ratio" is ${JSON.stringify(text)}, not the shortest form of its number, ${shortest}`);
+    return;
+  }
   if (!(x > 0.3 && x < 3.0)) problems.push(`"focal_ratio" ${text} is outside 0.3 to 3.0`);
 }
 
