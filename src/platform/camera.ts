@@ -120,6 +120,3 @@ export class CameraException extends Error {
     this.name = 'CameraException';
   }
 }
-
-/** The code of a refused camera permission. */
-export const CAMERA_ACCESS_DENIED: CameraErrorCode = 'CameraAccessDenied';

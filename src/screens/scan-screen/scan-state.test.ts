@@ -209,8 +209,8 @@ describe('start-up', () => {
 
   it.each<[string, FakeCameraOperation | 'empty', unknown, string]>([
     ['a refused permission', 'initialize', new CameraException('CameraAccessDenied', 'denied'), PERMISSION_TEXT],
-    ['another camera error', 'initialize', new CameraException('NotReadableError', 'busy'), 'The camera could not start (NotReadableError).'],
-    ['a failed orientation lock', 'lockCaptureOrientation', new CameraException('orientationFailed'), 'The camera could not start (orientationFailed).'],
+    ['another camera error', 'initialize', new CameraException('CameraInUse', 'busy'), 'The camera could not start (CameraInUse).'],
+    ['a failed orientation lock', 'lockCaptureOrientation', new CameraException('CameraError'), 'The camera could not start (CameraError).'],
     ['an empty camera list', 'empty', null, NO_CAMERA_TEXT],
     ['any other failure', 'availableCameras', new Error('boom'), NO_CAMERA_TEXT],
   ])('%s shows its sentence and releases the camera', async (_name, op, error, text) => {
@@ -227,9 +227,9 @@ describe('start-up', () => {
 
   it('ignores failures of focus mode, exposure mode and zoom', async () => {
     const h = harness();
-    h.camera.failWith('setFocusMode', new CameraException('focusModeNotSupported'));
+    h.camera.failWith('setFocusMode', new CameraException('NotSupported'));
     h.camera.failWith('setExposureMode', new Error('odd'));
-    h.camera.failWith('setZoomLevel', new CameraException('zoomNotSupported'));
+    h.camera.failWith('setZoomLevel', new CameraException('NotSupported'));
     await h.open();
     expect(h.camera.calls).toContain('setZoomLevel(1)');
     expect(h.state._phase).toBe('ready');
@@ -237,7 +237,7 @@ describe('start-up', () => {
 
   it('a failed focus point keeps the old one but still notes the request', async () => {
     const h = harness();
-    h.camera.failWith('setExposurePoint', new CameraException('pointsOfInterestNotSupported'));
+    h.camera.failWith('setExposurePoint', new CameraException('NotSupported'));
     await h.open();
     expect(h.state._focusPoint).toBeNull();
     expect(h.state._lastFocusAt).toBe(T0);
@@ -258,7 +258,7 @@ describe('start-up', () => {
 
   it('an image stream that cannot start gives manual mode and offers "Scan anyway"', async () => {
     const h = harness();
-    h.camera.failWith('startImageStream', new CameraException('streamFailed'));
+    h.camera.failWith('startImageStream', new CameraException('CameraError'));
     await h.open();
     expect(h.state._phase).toBe('ready');
     expect(h.state._assisted).toBe(false);
@@ -523,7 +523,7 @@ describe('recording', () => {
   it('a failed lock skips the rest of the lock and still records', async () => {
     const h = harness();
     await h.open();
-    h.camera.failWith('setFocusMode', new CameraException('focusModeNotSupported'));
+    h.camera.failWith('setFocusMode', new CameraException('NotSupported'));
     await h.state._start({ force: true });
     expect(h.camera.calls).not.toContain('setExposureMode(locked)');
     expect(h.state._phase).toBe('recording');
@@ -532,10 +532,10 @@ describe('recording', () => {
   it('a camera error at the start of the recording shows its code', async () => {
     const h = harness();
     await h.open();
-    h.camera.failWith('startVideoRecording', new CameraException('RecordingNotSupported'));
+    h.camera.failWith('startVideoRecording', new CameraException('NotSupported'));
     await h.state._start({ force: true });
     expect(h.state._phase).toBe('error');
-    expect(h.state._error).toBe('Recording could not start (RecordingNotSupported).');
+    expect(h.state._error).toBe('Recording could not start (NotSupported).');
     expect(h.state._starting).toBe(false);
   });
 
@@ -590,7 +590,7 @@ describe('finish', () => {
   });
 
   it.each<[string, (h: ReturnType<typeof harness>) => void]>([
-    ['the video cannot be stopped', (h) => h.camera.failWith('stopVideoRecording', new CameraException('stopFailed'))],
+    ['the video cannot be stopped', (h) => h.camera.failWith('stopVideoRecording', new CameraException('RecordingFailed'))],
     ['the measurement throws', (h) => h.measureWith(async () => Promise.reject(new Error('no file')))],
     ['storing fails', (h) => h.storeWith(async () => Promise.reject(new Error('quota')))],
   ])('when %s, the result page says the scan could not be saved and nothing is stored', async (_name, breakIt) => {

@@ -1,6 +1,5 @@
 import type { CameraImage } from '../../platform/camera-image.ts';
 import {
-  CAMERA_ACCESS_DENIED,
   CameraException,
   type CameraController,
   type CameraPlugin,
@@ -18,6 +17,7 @@ import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
 import { SensorRecorder, type SensorsObject } from '../../services/sensor-recorder.ts';
 import type { PageNavigator } from '../../app/navigation/routes.ts';
 import { AnimationController } from './animation-controller.ts';
+import { cameraStartErrorText, recordingStartErrorText } from './camera-error-text.ts';
 
 /** The scan phases, in the order the view relies on. */
 export type _Phase = 'starting' | 'ready' | 'recording' | 'measuring' | 'error';
@@ -48,8 +48,7 @@ export interface ScanStateDeps {
   readonly storeResult: (result: ScanResult) => Promise<void>;
 }
 
-export const PERMISSION_TEXT = 'Camera permission is needed to scan. Allow it in your phone settings.';
-export const NO_CAMERA_TEXT = 'No camera was found on this device.';
+export { NO_CAMERA_TEXT, PERMISSION_TEXT } from './camera-error-text.ts';
 export const SAVE_FAILED_TEXT = 'The scan could not be saved. Please try again.';
 
 const FRAME_GAP_MS = 140;
@@ -253,11 +252,7 @@ export class _ScanScreenState {
     } catch (error) {
       // A camera that opened but could not be set up would stay on: release it.
       if (controller && this._camera !== controller) void controller.dispose().catch(() => {});
-      if (error instanceof CameraException) {
-        this._fail(error.code === CAMERA_ACCESS_DENIED ? PERMISSION_TEXT : `The camera could not start (${error.code}).`);
-      } else {
-        this._fail(NO_CAMERA_TEXT);
-      }
+      this._fail(cameraStartErrorText(error));
     }
   }
 
@@ -440,7 +435,7 @@ export class _ScanScreenState {
         await camera.startVideoRecording();
       } catch (error) {
         if (error instanceof CameraException) {
-          this._fail(`Recording could not start (${error.code}).`);
+          this._fail(recordingStartErrorText(error));
           return;
         }
         throw error;
