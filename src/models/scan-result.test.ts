@@ -3,7 +3,16 @@ process.env.TZ = 'Europe/Berlin';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from './date-time.ts';
-import { ScanResult, formatJsonDouble, type ScanResultFields } from './scan-result.ts';
+import {
+  HINT_MAX_LENGTH,
+  ISSUE_MAX_LENGTH,
+  ISSUES_MAX_COUNT,
+  LABEL_MAX_LENGTH,
+  ScanResult,
+  boundText,
+  formatJsonDouble,
+  type ScanResultFields,
+} from './scan-result.ts';
 
 const NOW = new Date('2026-03-10T08:00:00Z');
 
@@ -102,6 +111,54 @@ describe('ScanResult.fromJson', () => {
   });
 });
 
+describe('a number that is not finite', () => {
+  const KEYS = ['length_mm', 'breadth_mm', 'heel_breadth_mm', 'uk_size', 'eu_size', 'uncertainty_mm'];
+
+  // A JSON reader makes ±Infinity of 1e999: it could be shown as "Infinity" and stored as a
+  // text that no longer reads back, so the record is refused instead.
+  it.each(KEYS)('in %s is a format error of that field, in a reply object and in a stored text', (key) => {
+    for (const text of ['1e999', '-1e999']) {
+      expect(() => ScanResult.decode(`{"ok":true,"${key}":${text}}`)).toThrow(new RegExp(key));
+    }
+    expect(() => ScanResult.fromJson({ [key]: Number.NaN })).toThrow(new RegExp(key));
+    expect(() => new ScanResult(fields({ [key]: Infinity }))).toThrow(RangeError);
+    // The largest finite double is a number like any other.
+    expect(ScanResult.decode(`{"${key}":1.7976931348623157e308}`)[key as 'uk_size']).toBe(Number.MAX_VALUE);
+  });
+});
+
+describe('text bounds', () => {
+  const long = (n: number, c = 'a') => c.repeat(n);
+
+  it('cuts each kept text to its bound with an ellipsis, leaving shorter ones as they are', () => {
+    const r = ScanResult.fromJson({
+      hint: long(HINT_MAX_LENGTH + 1),
+      width_fit: long(LABEL_MAX_LENGTH + 50),
+      mondopoint: long(LABEL_MAX_LENGTH),
+      focal_source: long(100_000),
+      issues: [...Array.from({ length: ISSUES_MAX_COUNT + 5 }, (_, i) => `note ${i}`), long(ISSUE_MAX_LENGTH * 3)],
+    });
+    expect(r.hint).toBe(long(HINT_MAX_LENGTH - 1) + '…');
+    expect(r.width_fit).toBe(long(LABEL_MAX_LENGTH - 1) + '…');
+    expect(r.mondopoint).toBe(long(LABEL_MAX_LENGTH));
+    expect(r.focal_source).toHaveLength(LABEL_MAX_LENGTH);
+    expect(r.issues).toHaveLength(ISSUES_MAX_COUNT);
+    expect(r.issues[ISSUES_MAX_COUNT - 1]).toBe(`note ${ISSUES_MAX_COUNT - 1}`);
+    expect(new ScanResult(fields({ issues: [long(ISSUE_MAX_LENGTH * 3)] })).issues[0]).toHaveLength(ISSUE_MAX_LENGTH);
+    // A cut record reads back as it is: cutting again changes nothing.
+    expect(ScanResult.decode(r.encode()).encode()).toBe(r.encode());
+  });
+
+  it('never splits a surrogate pair', () => {
+    // The pair would straddle the last kept place: it goes whole, one place short.
+    const text = long(HINT_MAX_LENGTH - 2) + '👣👣';
+    const cut = boundText(text, HINT_MAX_LENGTH);
+    expect(cut).toBe(long(HINT_MAX_LENGTH - 2) + '…');
+    expect(boundText(long(HINT_MAX_LENGTH - 3) + '👣👣', HINT_MAX_LENGTH)).toBe(long(HINT_MAX_LENGTH - 3) + '👣…');
+    expect(boundText(cut, HINT_MAX_LENGTH)).toBe(cut);
+  });
+});
+
 describe('ScanResult.decode', () => {
   it.each(['not json', '[1,2]', '"text"', 'null', '{"issues":"x"}'])('fails on %j', (text) => {
     expect(() => ScanResult.decode(text)).toThrow();
@@ -124,7 +181,7 @@ describe('ScanResult.encode', () => {
     ['UTC time with microseconds', fields()],
     ['local time', fields({ created_at: DateTime.parse('2026-07-04T23:59:59.999001')! })],
     ['refusal', { ...ScanResult.failure('Please try again.'), issues: [] } as ScanResultFields],
-    ['odd doubles', fields({ length_mm: 0.1 + 0.2, breadth_mm: 1e21, heel_breadth_mm: -0, uk_size: 5e-324, eu_size: Number("1e400") })],
+    ['odd doubles', fields({ length_mm: 0.1 + 0.2, breadth_mm: 1e21, heel_breadth_mm: -0, uk_size: 5e-324, eu_size: Number.MAX_VALUE })],
   ])('reads back its own text: %s', (_name, f) => {
     const r = new ScanResult(f);
     const back = ScanResult.decode(r.encode());

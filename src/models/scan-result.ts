@@ -58,11 +58,27 @@ export function formatJsonDouble(x: number): string {
   return `${mantissa}e${exponent}`;
 }
 
-// A number field in encoded text. NaN cannot come from JSON; a record built with one
-// still encodes, as null, which reads back as 0.
-function numberText(x: number): string {
-  return Number.isNaN(x) ? 'null' : formatJsonDouble(x);
+/**
+ * Bounds on the texts a record keeps, so a reply cannot fill the screen or the storage: a
+ * hint is a sentence or two, a label a word or a code, the issues a short list of notes.
+ * A longer text is cut and ends in "…" (the cut text is within the bound, so cutting again
+ * changes nothing and a stored record reads back as it was).
+ */
+export const HINT_MAX_LENGTH = 500;
+export const LABEL_MAX_LENGTH = 64;
+export const ISSUES_MAX_COUNT = 20;
+export const ISSUE_MAX_LENGTH = 200;
+
+/** The text cut to at most `max` UTF-16 units, never between the two halves of a pair. */
+export function boundText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let cut = max - 1;
+  const last = text.charCodeAt(cut - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut--;
+  return `${text.slice(0, cut)}…`;
 }
+
+const NUMBER_KEYS = ['length_mm', 'breadth_mm', 'heel_breadth_mm', 'uk_size', 'eu_size', 'uncertainty_mm'] as const;
 
 /** The usual text form of a decoded JSON value. */
 function textForm(v: unknown): string {
@@ -80,14 +96,20 @@ function readBool(v: unknown): boolean {
   return v === true;
 }
 
-function readNumber(v: unknown): number {
-  return typeof v === 'number' ? v : 0;
+// JSON has no infinity, but a reader makes one of 1e999: such a number is a format error,
+// as it could be neither shown nor stored and read back.
+function readNumber(obj: Record<string, unknown>, key: (typeof NUMBER_KEYS)[number]): number {
+  const v = obj[key];
+  if (typeof v !== 'number') return 0;
+  if (!Number.isFinite(v)) throw new TypeError(`"${key}" must be a finite number.`);
+  return v;
 }
 
 function readIssues(v: unknown): string[] {
   if (v === null || v === undefined) return [];
   if (!Array.isArray(v)) throw new TypeError('"issues" must be a list.');
-  return v.map(textForm);
+  // Only the kept ones are turned into text.
+  return v.slice(0, ISSUES_MAX_COUNT).map(textForm);
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -112,28 +134,32 @@ export class ScanResult {
   readonly focal_source: string;
   readonly created_at: DateTime;
 
+  /** Texts are cut to their bounds; a number that is not finite is refused (RangeError). */
   constructor(f: ScanResultFields) {
+    for (const key of NUMBER_KEYS) {
+      if (!Number.isFinite(f[key])) throw new RangeError(`"${key}" must be a finite number.`);
+    }
     this.ok = f.ok;
     this.demo = f.demo;
     // A copy, so the record stays unchanged whatever happens to the caller's array.
-    this.issues = Object.freeze([...f.issues]);
-    this.hint = f.hint;
+    this.issues = Object.freeze(f.issues.slice(0, ISSUES_MAX_COUNT).map((t) => boundText(t, ISSUE_MAX_LENGTH)));
+    this.hint = boundText(f.hint, HINT_MAX_LENGTH);
     this.length_mm = f.length_mm;
     this.breadth_mm = f.breadth_mm;
     this.heel_breadth_mm = f.heel_breadth_mm;
     this.uk_size = f.uk_size;
     this.eu_size = f.eu_size;
-    this.width_fit = f.width_fit;
-    this.mondopoint = f.mondopoint;
+    this.width_fit = boundText(f.width_fit, LABEL_MAX_LENGTH);
+    this.mondopoint = boundText(f.mondopoint, LABEL_MAX_LENGTH);
     this.uncertainty_mm = f.uncertainty_mm;
     this.used_gyro = f.used_gyro;
-    this.focal_source = f.focal_source;
+    this.focal_source = boundText(f.focal_source, LABEL_MAX_LENGTH);
     this.created_at = f.created_at;
   }
 
   /**
-   * Reads a decoded JSON object. Lenient about every key but "issues": a present, non-null
-   * "issues" that is not an array throws.
+   * Reads a decoded JSON object. Lenient about every key but two: a present, non-null
+   * "issues" that is not an array throws, and so does a size number that is not finite.
    */
   static fromJson(obj: Record<string, unknown>, clock?: WallClock): ScanResult {
     if (!isPlainObject(obj)) throw new TypeError('A scan result must be a JSON object.');
@@ -143,14 +169,14 @@ export class ScanResult {
       demo: readBool(obj.demo),
       issues: readIssues(obj.issues),
       hint: readText(obj.hint, ''),
-      length_mm: readNumber(obj.length_mm),
-      breadth_mm: readNumber(obj.breadth_mm),
-      heel_breadth_mm: readNumber(obj.heel_breadth_mm),
-      uk_size: readNumber(obj.uk_size),
-      eu_size: readNumber(obj.eu_size),
+      length_mm: readNumber(obj, 'length_mm'),
+      breadth_mm: readNumber(obj, 'breadth_mm'),
+      heel_breadth_mm: readNumber(obj, 'heel_breadth_mm'),
+      uk_size: readNumber(obj, 'uk_size'),
+      eu_size: readNumber(obj, 'eu_size'),
       width_fit: readText(obj.width_fit, ''),
       mondopoint: readText(obj.mondopoint, ''),
-      uncertainty_mm: readNumber(obj.uncertainty_mm),
+      uncertainty_mm: readNumber(obj, 'uncertainty_mm'),
       used_gyro: readBool(obj.used_gyro),
       focal_source: readText(obj.focal_source, 'assumed'),
       created_at: DateTime.parse(createdText) ?? DateTime.now(clock),
@@ -233,7 +259,7 @@ export class ScanResult {
     const json = this.toJson();
     const parts = Object.entries(json).map(([key, value]) => {
       let text: string;
-      if (typeof value === 'number') text = numberText(value);
+      if (typeof value === 'number') text = formatJsonDouble(value);
       else if (Array.isArray(value)) text = `[${value.map((s) => JSON.stringify(s)).join(',')}]`;
       else text = JSON.stringify(value);
       return `${JSON.stringify(key)}:${text}`;
