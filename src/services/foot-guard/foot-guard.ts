@@ -6,7 +6,8 @@ import { GuardReport, OverlayCode } from './guard-report.ts';
 import { coach, LUMA_MAX, LUMA_MIN } from './guidance.ts';
 import { guideRect } from './guide-rect.ts';
 import { countCells, GRID_CELLS as CELLS_, GRID_COLS as COLS_, GRID_ROWS as ROWS_ } from './grid.ts';
-import { dilate, erode, momentsInto } from './morphology.ts';
+import { cellCentres, dilate, erode, momentsInto } from './morphology.ts';
+import type { CellCentres } from './morphology.ts';
 import type { Rect } from './path.ts';
 import { FrameSampler } from './sampler.ts';
 import { medianInPlace } from './sort.ts';
@@ -64,9 +65,10 @@ export class FootGuard {
   readonly _mask = new Uint8Array(GRID_CELLS);
 
   // Working storage beyond the buffers above, also allocated once: the selection lists,
-  // the moments triple and the majority filter's column sums.
+  // the cell centres and triple of the moments, and the majority filter's column sums.
   private readonly _sortA = new Float64Array(GRID_CELLS);
   private readonly _sortB = new Float64Array(GRID_CELLS);
+  private readonly _centres: CellCentres;
   private readonly _mom = new Float64Array(3);
   private readonly _colSum = new Uint8Array(GRID_COLS);
   // Indices of the core and background cells, in grid order.
@@ -80,6 +82,8 @@ export class FootGuard {
       throw new RangeError(`The preview aspect must lie in (0, 1], not ${aspect}.`);
     }
     this.aspect = aspect;
+    // Before the template: its moments need them.
+    this._centres = cellCentres(aspect);
     const t = this._buildTemplate();
     if (t.tmplArea === 0) {
       // Every ratio of the analysis is relative to the template's size.
@@ -146,7 +150,7 @@ export class FootGuard {
 
   _moments(mask: Uint8Array): Moments | null {
     const out = new Float64Array(3);
-    return momentsInto(mask, this.aspect, out) ? [out[0], out[1], out[2]] : null;
+    return momentsInto(mask, this._centres, out) ? [out[0], out[1], out[2]] : null;
   }
 
   // ---- Sampling ----
@@ -293,7 +297,7 @@ export class FootGuard {
     const lightOk = luma >= LUMA_MIN && luma <= LUMA_MAX;
 
     const mom = this._mom;
-    const hasShape = momentsInto(mask, this.aspect, mom);
+    const hasShape = momentsInto(mask, this._centres, mom);
     let du = 0;
     let dv = 0;
     let rot = 0;

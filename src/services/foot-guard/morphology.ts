@@ -53,15 +53,30 @@ export function dilate(mask: Uint8Array, radius: number): Uint8Array {
 }
 
 /**
- * Centroid and long-axis direction of a mask's 1-cells into out = [x̄, ȳ, angle°];
- * x is scaled by `aspect` so that both axes are in units of the preview's height.
- * Returns false (out untouched) when fewer than 4 cells are set.
+ * Cell-centre coordinates for the moments, in units of the preview's height: x of each
+ * column (scaled by the preview's aspect) and y of each row. A guard fills them once.
  */
-export function momentsInto(mask: Uint8Array, aspect: number, out: Float64Array): boolean {
-  // Cell-centre coordinates, each computed once per call (same arithmetic as per cell).
-  const xs = COL_X;
+export interface CellCentres {
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+}
+
+export function cellCentres(aspect: number): CellCentres {
+  const xs = new Float64Array(GRID_COLS);
   for (let c = 0; c < GRID_COLS; c++) xs[c] = ((c + 0.5) / GRID_COLS) * aspect;
-  const ys = ROW_Y;
+  const ys = new Float64Array(GRID_ROWS);
+  for (let r = 0; r < GRID_ROWS; r++) ys[r] = (r + 0.5) / GRID_ROWS;
+  return { xs, ys };
+}
+
+/**
+ * Centroid and long-axis direction of a mask's 1-cells into out = [x̄, ȳ, angle°], with
+ * the cell centres of `centres` (x scaled by the aspect, so both axes measure the same
+ * length). Returns false (out untouched) when fewer than 4 cells are set.
+ */
+export function momentsInto(mask: Uint8Array, centres: CellCentres, out: Float64Array): boolean {
+  const xs = centres.xs;
+  const ys = centres.ys;
   let n = 0;
   let sx = 0;
   let sy = 0;
@@ -96,6 +111,3 @@ export function momentsInto(mask: Uint8Array, aspect: number, out: Float64Array)
   out[2] = ((0.5 * Math.atan2((2 * sxy) / n, sxx / n - syy / n)) * 180) / Math.PI;
   return true;
 }
-
-const COL_X = new Float64Array(GRID_COLS);
-const ROW_Y = Float64Array.from({ length: GRID_ROWS }, (_, r) => (r + 0.5) / GRID_ROWS);

@@ -53,21 +53,40 @@ export interface Scene {
   readonly frame: GuardFrame;
 }
 
-// The outline rasterised in template-box units (1000 × 2273), built once.
-let shapeRaster: Uint8Array | null = null;
+// The outline rasterised in template-box units (1000 × 2273), as the runs of each raster
+// row that it covers: [start, end) pairs. Built once when the module loads and frozen,
+// so every scene reads the same shape and none can change it.
 const RASTER_W = TEMPLATE_BOX.width;
 const RASTER_H = Math.ceil(TEMPLATE_BOX.height);
+const SOLE_RUNS: readonly (readonly number[])[] = soleRuns();
 
-function soleRaster(): Uint8Array {
-  if (shapeRaster) return shapeRaster;
-  const raster = new Uint8Array(RASTER_W * RASTER_H);
+function soleRuns(): readonly (readonly number[])[] {
   const shape = new OutlineShape();
+  const rows: (readonly number[])[] = [];
   for (let y = 0; y < RASTER_H; y++) {
     shape.setRow(y + 0.5);
-    for (let x = 0; x < RASTER_W; x++) raster[y * RASTER_W + x] = shape.holds(x + 0.5) ? 1 : 0;
+    const runs: number[] = [];
+    let inside = false;
+    for (let x = 0; x < RASTER_W; x++) {
+      const holds = shape.holds(x + 0.5);
+      if (holds !== inside) runs.push(x);
+      inside = holds;
+    }
+    if (inside) runs.push(RASTER_W);
+    rows.push(Object.freeze(runs));
   }
-  shapeRaster = raster;
-  return raster;
+  return Object.freeze(rows);
+}
+
+/** Whether the raster pixel (bx, by) of the template box lies on the outline. */
+function onSole(bx: number, by: number): boolean {
+  if (!(bx >= 0 && bx < RASTER_W && by >= 0 && by < RASTER_H)) return false;
+  const runs = SOLE_RUNS[by];
+  for (let i = 0; i < runs.length; i += 2) {
+    if (bx < runs[i]) return false;
+    if (bx < runs[i + 1]) return true;
+  }
+  return false;
 }
 
 // Deterministic value noise in [−1, 1] per texel.
@@ -121,7 +140,6 @@ export function paintScene(o: SceneOptions): Scene {
   const th = ((o.angle ?? 0) * Math.PI) / 180;
   const cos = Math.cos(th);
   const sin = Math.sin(th);
-  const raster = soleRaster();
   const inSole = (px: number, py: number): boolean => {
     if (!withSole) return false;
     const dx = (px + 0.5 - cx) / lin;
@@ -131,7 +149,7 @@ export function paintScene(o: SceneOptions): Scene {
     const qy = oy - sin * dx + cos * dy;
     const bx = Math.floor(((qx - boxL) / boxW) * RASTER_W);
     const by = Math.floor(((qy - boxT) / boxH) * TEMPLATE_BOX.height);
-    return bx >= 0 && bx < RASTER_W && by >= 0 && by < RASTER_H && raster[by * RASTER_W + bx] === 1;
+    return onSole(bx, by);
   };
 
   // Per image pixel: luma, and whether it shows the sole (for chroma). The upright
