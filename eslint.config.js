@@ -30,10 +30,6 @@ export default tseslint.config(
     },
   },
   {
-    files: ['public/sw.js'],
-    languageOptions: { globals: { ...globals.serviceworker } },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -1,6 +1,7 @@
-import { defineConfig, type Plugin, type PluginOption } from 'vite';
+import { defineConfig, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // `npm start` serves over HTTPS on the LAN (a phone only opens the camera in a secure
 // context) and forwards /api to the development scan server, so the phone needs to trust
@@ -8,22 +9,32 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 const https = process.env.KORVAN_HTTPS === '1';
 const scanPort = Number(process.env.KORVAN_SCAN_PORT ?? 8787);
 
-// Lists the build's own files for the service worker (public/sw.js), which keeps them so an
-// installed app starts offline; the names are hashed, so the list changes with every build.
-function offlineShellList(): Plugin {
-  return {
-    name: 'korvan-offline-shell-list',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((name) => !name.endsWith('.map') && name !== 'index.html')
-        .map((name) => `/${name}`);
-      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
+// The service worker that keeps the app shell so an installed app starts offline. It is
+// generated at build time and precaches the built shell, fonts, icons and manifest. A new
+// build's worker installs in the background and waits: it takes over only once every tab
+// of the app is closed, so an update lands at the next start and never mid-scan. The app
+// registers it itself (src/platform/browser/service-worker.ts): no inline script, for the
+// Content-Security-Policy. The manifest is the hand-written public/manifest.webmanifest.
+function offlineShell(): PluginOption {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+      // The screenshots are for the install dialog, not for the app itself.
+      globIgnores: ['store-screenshots/**'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
     },
-  };
+  });
 }
 
-const plugins: PluginOption[] = [react(), offlineShellList()];
+const plugins: PluginOption[] = [react(), offlineShell()];
 if (https) plugins.push(basicSsl());
 
 export default defineConfig({

@@ -1,24 +1,102 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { seedStorage } from './support/app.ts';
 
+interface ManifestImage {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+  form_factor?: string;
+}
+
+/** The natural size of an image the page loads, as the manifest writes it ("412x915"). */
+async function naturalSize(page: Page, src: string): Promise<string> {
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return `${img.naturalWidth}x${img.naturalHeight}`;
+  }, src);
+}
+
+/** Waits until the page's service worker registration has an active worker. */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** The script address of the worker that controls the page, or null. */
+function controllerScript(page: Page): Promise<string | null> {
+  return page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
+}
+
 test.describe('installable app', () => {
-  test('links a manifest for a portrait app with icons that load', async ({ page, request }) => {
+  test('links a manifest for a portrait app with icons and a screenshot that load', async ({ page, request }) => {
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await request.get(href!)).json();
     expect(manifest).toMatchObject({
       name: 'Korvan',
+      id: '/',
+      scope: '/',
       display: 'standalone',
       orientation: 'portrait',
       start_url: '/',
     });
-    const sizes = (manifest.icons as { src: string; sizes: string }[]).map((i) => i.sizes);
+    expect(manifest.description).toEqual(expect.any(String));
+    expect(manifest.description.length).toBeGreaterThan(10);
+
+    const icons = manifest.icons as ManifestImage[];
+    const sizes = icons.map((i) => i.sizes);
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
-    for (const icon of manifest.icons as { src: string; type: string }[]) {
-      const reply = await request.get(icon.src);
-      expect(reply.ok(), icon.src).toBe(true);
-      expect(reply.headers()['content-type']).toContain(icon.type.split('+')[0]);
+    const maskable = icons.filter((i) => i.purpose?.split(' ').includes('maskable'));
+    expect(maskable).toHaveLength(1);
+
+    const screenshots = manifest.screenshots as ManifestImage[];
+    expect(screenshots.some((s) => s.form_factor === 'narrow' && s.sizes === '412x915')).toBe(true);
+
+    for (const image of [...icons, ...screenshots]) {
+      const reply = await request.get(image.src);
+      expect(reply.ok(), image.src).toBe(true);
+      expect(reply.headers()['content-type'], image.src).toContain(image.type.split('+')[0]);
+      if (image.sizes !== 'any') expect(await naturalSize(page, image.src), image.src).toBe(image.sizes);
     }
+  });
+
+  test('the maskable icon is full-bleed with the whole logo inside the central 80% circle', async ({ page, request }) => {
+    await page.goto('/');
+    const manifest = await (await request.get('/manifest.webmanifest')).json();
+    const icon = (manifest.icons as ManifestImage[]).find((i) => i.purpose === 'maskable')!;
+    const zone = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const { data, width, height } = g.getImageData(0, 0, img.naturalWidth, img.naturalHeight);
+      const background = [data[0], data[1], data[2]];
+      const safeRadius = 0.4 * width;
+      let seeThrough = 0;
+      let logoOutside = 0;
+      let logoInside = 0;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          if (data[i + 3] < 255) seeThrough++;
+          const off = Math.max(...background.map((c, k) => Math.abs(data[i + k] - c)));
+          if (off <= 24) continue;
+          if (Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) > safeRadius) logoOutside++;
+          else logoInside++;
+        }
+      }
+      return { seeThrough, logoOutside, logoShare: logoInside / (width * height) };
+    }, icon.src);
+    expect(zone.seeThrough).toBe(0);
+    expect(zone.logoOutside).toBe(0);
+    // The logo is drawn, not lost: its outline covers a fair part of the icon.
+    expect(zone.logoShare).toBeGreaterThan(0.02);
   });
 
   test.describe('offline', () => {
@@ -37,20 +115,54 @@ test.describe('installable app', () => {
       });
       await page.goto('/');
       await expect(page.getByText('LAST SCAN · SAMPLE')).toBeVisible();
-      // Wait until the worker controls the page and has kept the shell.
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (!navigator.serviceWorker.controller) {
-          await new Promise((resolve) =>
-            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-          );
-        }
-      });
+      // The worker has kept the shell once it is active; it takes no page it did not load.
+      await workerReady(page);
       await context.setOffline(true);
       await page.reload();
       await expect(page.getByRole('heading', { name: 'Korvan' })).toBeVisible();
       await expect(page.getByText('LAST SCAN · SAMPLE')).toBeVisible();
+      expect(await controllerScript(page)).toMatch(/\/sw\.js$/);
       await context.setOffline(false);
+    });
+
+    test('a new version waits while the app is open and takes over at the next start', async ({ context }) => {
+      const first = await context.newPage();
+      await first.goto('/');
+      await workerReady(first);
+      await first.reload();
+      expect(await controllerScript(first)).toMatch(/\/sw\.js$/);
+
+      // A worker at another address stands for the next build's: it installs beside the one
+      // in charge, exactly as a changed sw.js does.
+      const next = await first.evaluate(async () => {
+        const registration = await navigator.serviceWorker.register('/sw.js?next');
+        const worker = registration.installing ?? registration.waiting!;
+        if (worker.state === 'installing') {
+          await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
+        }
+        return worker.state;
+      });
+      expect(next).toBe('installed');
+
+      // Still waiting after a reload: the open app keeps the version it started with.
+      await first.reload();
+      await expect(first.getByRole('heading', { name: 'Korvan' })).toBeVisible();
+      expect(await controllerScript(first)).toMatch(/\/sw\.js$/);
+      expect(await first.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.scriptURL)).toMatch(
+        /\/sw\.js\?next$/,
+      );
+
+      // Every tab closed, the next start runs the new version.
+      await first.close();
+      const second = await context.newPage();
+      await expect(async () => {
+        // From a blank page, so that a try that was still served by the old worker does not
+        // itself keep the new one waiting.
+        await second.goto('about:blank');
+        await second.goto('/');
+        expect(await controllerScript(second)).toMatch(/\/sw\.js\?next$/);
+      }).toPass();
+      await expect(second.getByRole('heading', { name: 'Korvan' })).toBeVisible();
     });
   });
 });
