@@ -1,6 +1,5 @@
-import { useRef } from 'react';
+import { useRef, type PointerEvent } from 'react';
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
-import type { PanInfo } from 'motion/react';
 import type { ScanResult } from '../models/scan-result.ts';
 import { palette } from '../theme.ts';
 import { AppText, DarkCard } from '../widgets/common.tsx';
@@ -9,11 +8,15 @@ import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
 import { shortDate, wholeMm } from './date-format.ts';
 import { useNavigator } from '../app/navigation/navigation-context.tsx';
 import { SAVE_FAILED, useSnackBar } from '../widgets/snack-bar.tsx';
+import {
+  DRAG_SLOP,
+  swipeOutcome,
+  swipePosition,
+  swipeVelocity,
+  type PointerSample,
+} from '../widgets/swipe-dismissal.ts';
 import { useAppGraph, useAppStore } from '../app/navigation/platform-context.tsx';
 
-// The usual swipe-to-dismiss thresholds: 40 % of the row's width, or a fling.
-const DISMISS_FRACTION = 0.4;
-const FLING_VELOCITY = 700;
 const SLIDE_S = 0.2;
 const COLLAPSE_S = 0.3;
 const ROW_GAP = 12;
@@ -67,6 +70,15 @@ const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; fir
   const backdrop = useTransform(x, (v) => (v < 0 ? 1 : 0));
   const dragged = useRef(false);
   const leaving = useRef(false);
+  const press = useRef<{
+    id: number;
+    startX: number;
+    startY: number;
+    /** The row's offset when the press began. */
+    grabbedAt: number;
+    dragging: boolean;
+    samples: PointerSample[];
+  } | null>(null);
 
   const dismiss = async () => {
     const row = outer.current;
@@ -93,18 +105,87 @@ const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; fir
     }
   };
 
-  const onDragEnd = (_e: unknown, info: PanInfo) => {
+  const slideBack = () => {
+    if (x.get() !== 0) void animate(x, 0, { duration: SLIDE_S, ease: 'easeOut' });
+  };
+
+  // The whole row takes the press, not only the sliding tile: a row still sliding back
+  // leaves the backdrop under the finger, and a press there must grab the row too. Every
+  // decision is taken in the pointer's own events, so a quick second swipe never meets
+  // a decision left over from the first.
+  const onPointerDown = (e: PointerEvent<HTMLLIElement>) => {
+    if (!e.isPrimary || e.button !== 0 || leaving.current) return;
+    dragged.current = false;
+    // A row caught while sliding back stays under the finger from where it was.
+    x.stop();
+    press.current = {
+      id: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      grabbedAt: x.get(),
+      dragging: false,
+      samples: [{ x: e.clientX, t: e.timeStamp }],
+    };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLLIElement>) => {
+    const p = press.current;
+    if (!p || e.pointerId !== p.id) return;
+    const dx = e.clientX - p.startX;
+    if (!p.dragging) {
+      if (Math.abs(dx) < DRAG_SLOP) return;
+      if (Math.abs(e.clientY - p.startY) > Math.abs(dx)) {
+        // Mostly vertical: a scroll, not a swipe.
+        press.current = null;
+        slideBack();
+        return;
+      }
+      p.dragging = true;
+      dragged.current = true;
+      // The moves and the release keep coming here wherever the pointer goes.
+      e.currentTarget.setPointerCapture(e.pointerId);
+    }
+    p.samples.push({ x: e.clientX, t: e.timeStamp });
+    x.set(swipePosition(p.grabbedAt, dx));
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLLIElement>) => {
+    const p = press.current;
+    if (!p || e.pointerId !== p.id) return;
+    press.current = null;
+    if (!p.dragging) return slideBack();
+    p.samples.push({ x: e.clientX, t: e.timeStamp });
+    const position = swipePosition(p.grabbedAt, e.clientX - p.startX);
+    x.set(position);
     const width = outer.current?.getBoundingClientRect().width ?? Infinity;
-    if (info.offset.x < -width * DISMISS_FRACTION || info.velocity.x < -FLING_VELOCITY) void dismiss();
-    else animate(x, 0, { duration: SLIDE_S, ease: 'easeOut' });
+    if (swipeOutcome(position, swipeVelocity(p.samples), width) === 'dismiss') void dismiss();
+    else slideBack();
+  };
+
+  // The browser took the pointer (a scroll on a touch screen) or the capture was lost.
+  const onPointerCancel = (e: PointerEvent<HTMLLIElement>) => {
+    if (press.current?.id !== e.pointerId) return;
+    press.current = null;
+    slideBack();
   };
 
   return (
     <li
       ref={outer}
       data-testid="history-row"
-      style={{ position: 'relative', marginTop: first ? 0 : ROW_GAP }}
-      onPointerDownCapture={() => (dragged.current = false)}
+      style={{
+        position: 'relative',
+        marginTop: first ? 0 : ROW_GAP,
+        // Vertical pans stay the list's scroll; horizontal ones are the swipe's.
+        touchAction: 'pan-y',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onLostPointerCapture={onPointerCancel}
       onClickCapture={(e) => {
         // A drag that ends over the row is not a tap.
         if (dragged.current || leaving.current) {
@@ -132,15 +213,7 @@ const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; fir
       >
         <Icon name="delete_outline" size={24} color={palette.white} />
       </motion.div>
-      <motion.div
-        style={{ x, position: 'relative' }}
-        drag="x"
-        dragConstraints={{ right: 0 }}
-        dragElastic={{ right: 0, left: 0 }}
-        dragMomentum={false}
-        onDragStart={() => (dragged.current = true)}
-        onDragEnd={onDragEnd}
-      >
+      <motion.div style={{ x, position: 'relative' }}>
         <_HistoryTile result={result} />
       </motion.div>
     </li>
