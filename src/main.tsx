@@ -43,6 +43,7 @@ async function main(): Promise<void> {
 
   const graph = createAppGraph(platform, {
     defaultServerUrl: import.meta.env.VITE_KORVAN_SERVER_URL ?? 'https://scan.korvan.app',
+    baseUrl: location.origin,
   });
   // 4. The first frame already shows the stored address and history.
   try {

@@ -14,6 +14,8 @@ export interface AppGraph {
 export interface AppGraphOptions {
   /** The built-in scan server address, used until the user stores one. */
   readonly defaultServerUrl: string;
+  /** The page's origin, for a server address that is a path from the root ("/api"). */
+  readonly baseUrl?: string;
 }
 
 /** Wires the graph; nothing here reaches a global, so any number of graphs can coexist. */
@@ -22,7 +24,12 @@ export function createAppGraph(platform: Platform, options: AppGraphOptions): Ap
   return {
     platform,
     store,
-    measurementServices: new MeasurementServices(store, { http: platform.http, timers: platform.timers, clock: platform.clock }),
+    measurementServices: new MeasurementServices(store, {
+      http: platform.http,
+      timers: platform.timers,
+      clock: platform.clock,
+      baseUrl: options.baseUrl,
+    }),
     intrinsics: new CameraIntrinsics(platform.lensChannel),
   };
 }

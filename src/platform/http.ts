@@ -16,11 +16,24 @@ export interface FilePart {
 
 export type MultipartPart = TextPart | FilePart;
 
+/** The body went past the byte limit its reader was given. */
+export class ReplyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The reply is longer than ${limit} bytes.`);
+    this.name = 'ReplyTooLargeError';
+  }
+}
+
 /** A reply whose status and headers have arrived; the body is read on demand. */
 export interface HttpReply {
   readonly status: number;
-  /** The whole body; rejects when the connection fails or the request is aborted. */
-  bytes(): Promise<Uint8Array>;
+  /**
+   * The whole body, of at most `limit` bytes. It is read as it streams in and no more than
+   * the limit is ever held: once more arrives the read stops, the connection is closed and
+   * this rejects with ReplyTooLargeError. Rejects too when the connection fails or the
+   * request is aborted.
+   */
+  bytes(limit: number): Promise<Uint8Array>;
 }
 
 /** The one kind of request the app makes: a multipart POST. */

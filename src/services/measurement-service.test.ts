@@ -7,7 +7,13 @@ import type { RecordedFile } from '../platform/files.ts';
 import { FakePreferences } from '../platform/fakes/preferences.ts';
 import { FakeTimers } from '../platform/fakes/timers.ts';
 import { AppStore } from './app-store.ts';
-import { DemoMeasurementService, MeasurementServices, RemoteMeasurementService } from './measurement-service.ts';
+import type { HttpClient } from '../platform/http.ts';
+import {
+  DemoMeasurementService,
+  MAX_REPLY_BYTES,
+  MeasurementServices,
+  RemoteMeasurementService,
+} from './measurement-service.ts';
 import type { SensorsObject } from './sensor-recorder.ts';
 
 const UNREACHABLE = 'Could not reach the scan server. Check the address in Settings.';
@@ -257,6 +263,155 @@ describe('RemoteMeasurementService time limit', () => {
     expect(settled).toBe(false);
     timers.advance(1);
     expect((await pending).hint).toBe(UNREACHABLE);
+  });
+});
+
+/** The HTTP client, counting the requests it was asked to send. */
+function countingHttp() {
+  const sent: string[] = [];
+  const http: HttpClient = {
+    postMultipart: (url, parts, signal) => {
+      sent.push(url);
+      return browserHttp.postMultipart(url, parts, signal);
+    },
+  };
+  return { http, sent };
+}
+
+/** Resolves when the server side of the reply's connection has closed. */
+function closed(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    if (res.destroyed) resolve();
+    else res.on('close', () => resolve());
+  });
+}
+
+describe('RemoteMeasurementService reply size', () => {
+  const jsonOfLength = (n: number) => {
+    const head = '{"ok":false,"hint":"';
+    return head + 'x'.repeat(n - head.length - 2) + '"}';
+  };
+
+  it('reads a body of exactly the bound, and gives the unreachable failure for one byte more, closing the connection', async () => {
+    let reply: ServerResponse | null = null;
+    let length = MAX_REPLY_BYTES;
+    const url = await serve((_req, res) => {
+      reply = res;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(jsonOfLength(length));
+    });
+    const atBound = await remote(url).measure(null, SENSORS, video());
+    expect(atBound.ok).toBe(false);
+    // The hint kept of it is within its own bound.
+    expect(atBound.hint).toHaveLength(500);
+
+    length = MAX_REPLY_BYTES + 1;
+    expect((await remote(url).measure(null, SENSORS, video())).hint).toBe(UNREACHABLE);
+    await closed(reply!);
+  });
+
+  it('stops reading a body that never ends: the unreachable failure, the connection closed, the sending stopped', async () => {
+    let written = 0;
+    let done!: () => void;
+    const ended = new Promise<void>((resolve) => (done = resolve));
+    const url = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"ok":true,"hint":"');
+      const chunk = Buffer.alloc(64 * 1024, 'y');
+      // As fast as the reader takes it, for as long as the connection lives.
+      const pump = () => {
+        while (!res.destroyed) {
+          written += chunk.length;
+          if (!res.write(chunk)) {
+            res.once('drain', pump);
+            return;
+          }
+        }
+      };
+      res.on('close', () => done());
+      pump();
+    });
+    const r = await remote(url).measure(null, SENSORS, video());
+    expect(r.hint).toBe(UNREACHABLE);
+    await ended;
+    // What was sent is the bound plus what the sockets buffer, far from endless.
+    expect(written).toBeLessThan(64 * MAX_REPLY_BYTES);
+  });
+
+  it('gives up on a body that trickles for ever at the body bound, and closes the connection', async () => {
+    let reply: ServerResponse | null = null;
+    let sent = 0;
+    const url = await serve((_req, res) => {
+      reply = res;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"ok":true,"hint":"');
+    });
+    const timers = new FakeTimers();
+    const service = new RemoteMeasurementService(url, { http: browserHttp, timers, timeoutMs: 300, bodyTimeoutMs: 500 });
+    let settled = false;
+    const pending = service.measure(null, SENSORS, video()).then((r) => ((settled = true), r));
+    // The body bound is set once the headers are in.
+    await vi.waitFor(() => expect(timers.made).toBe(2));
+    for (let i = 0; i < 4; i++) {
+      reply!.write('z'.repeat(100));
+      sent++;
+      timers.advance(120);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+    }
+    timers.advance(20);
+    expect((await pending).hint).toBe(UNREACHABLE);
+    await closed(reply!);
+    expect(sent).toBe(4);
+  });
+});
+
+describe('RemoteMeasurementService addresses', () => {
+  it.each([
+    ['data:text/plain,hello'],
+    ['javascript:alert(1)'],
+    ['file:///etc'],
+    ['blob:http://127.0.0.1/0b7c'],
+    ['ftp://127.0.0.1'],
+    ['ws://127.0.0.1:9'],
+    ['api/v1'],
+    ['//127.0.0.1:9'],
+  ])('sends nothing to %j and gives the unreachable failure', async (address) => {
+    const { http, sent } = countingHttp();
+    const service = new RemoteMeasurementService(address, { http, timers: systemTimers, baseUrl: 'http://127.0.0.1:9' });
+    expect((await service.measure(null, SENSORS, video())).hint).toBe(UNREACHABLE);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends a path from the root to the page origin, and only when that is http or https', async () => {
+    let path = '';
+    const origin = await serve((req, res) => {
+      path = req.url ?? '';
+      res.setHeader('Content-Type', 'application/json');
+      res.end('{"ok":true,"uk_size":9}');
+    });
+    const { http, sent } = countingHttp();
+    const make = (baseUrl?: string) => new RemoteMeasurementService('/api', { http, timers: systemTimers, baseUrl });
+    expect((await make(origin).measure(null, SENSORS, video())).uk_size).toBe(9);
+    expect(path).toBe('/api/scan');
+    expect(sent).toEqual([`${origin}/api/scan`]);
+
+    for (const base of [undefined, 'file:///app/index.html', 'data:text/html,x']) {
+      expect((await make(base).measure(null, SENSORS, video())).hint).toBe(UNREACHABLE);
+    }
+    expect(sent).toHaveLength(1);
+  });
+
+  it('keeps the address as typed in the store, whatever its scheme', async () => {
+    const store = new AppStore({ openPreferences: new FakePreferences().open, defaultServerUrl: '/api' });
+    await store.load();
+    expect(store.serverUrl).toBe('/api');
+    await store.setServerUrl(' javascript:alert(1) ');
+    expect(store.serverUrl).toBe('javascript:alert(1)');
+    const { http, sent } = countingHttp();
+    const services = new MeasurementServices(store, { http, timers: systemTimers, baseUrl: 'http://127.0.0.1:9' });
+    expect((await services.current.measure(null, SENSORS, video())).hint).toBe(UNREACHABLE);
+    expect(sent).toEqual([]);
   });
 });
 

@@ -9,11 +9,39 @@ import type { SensorsObject } from './sensor-recorder.ts';
 const UNREACHABLE = 'Could not reach the scan server. Check the address in Settings.';
 const SAMPLE_WAIT_MS = 3000;
 
+/**
+ * The most of a reply's body that is read: a result is a few hundred bytes, so 1 MiB leaves
+ * ample room while a larger or endless body is cut off long before it costs memory.
+ */
+export const MAX_REPLY_BYTES = 1024 * 1024;
+
 export interface MeasurementDeps {
   http: HttpClient;
   timers: Timers;
   /** The wall clock for created_at of the sample result; the system's when absent. */
   clock?: WallClock;
+  /**
+   * The page's own origin, against which an address that is a path from the root ("/api")
+   * is resolved; without it such an address is not sent to.
+   */
+  baseUrl?: string;
+}
+
+/**
+ * The upload address for a server address: the address followed by "/scan". A path from the
+ * root is on `baseUrl`; anything else must be a whole URL. Only http and https are sent to,
+ * so a data:, javascript:, file: or blob: address gives null, as does one that is no URL.
+ */
+export function scanUrl(serverUrl: string, baseUrl?: string): URL | null {
+  const fromRoot = serverUrl.startsWith('/') && !serverUrl.startsWith('//');
+  let url: URL;
+  try {
+    if (fromRoot && baseUrl === undefined) return null;
+    url = fromRoot ? new URL(serverUrl + '/scan', baseUrl) : new URL(serverUrl + '/scan');
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
 }
 
 /** Turns one recorded scan into a result. Never throws: a failure is a failed result. */
@@ -59,6 +87,7 @@ export class RemoteMeasurementService extends MeasurementService {
   private readonly _http: HttpClient;
   private readonly _timers: Timers;
   private readonly _clock: WallClock | undefined;
+  private readonly _baseUrl: string | undefined;
   private readonly _timeoutMs: number;
   private readonly _bodyTimeoutMs: number;
 
@@ -70,6 +99,7 @@ export class RemoteMeasurementService extends MeasurementService {
     this._http = options.http;
     this._timers = options.timers;
     this._clock = options.clock;
+    this._baseUrl = options.baseUrl;
     this._timeoutMs = options.timeoutMs ?? 120_000;
     this._bodyTimeoutMs = options.bodyTimeoutMs ?? 120_000;
   }
@@ -88,8 +118,10 @@ export class RemoteMeasurementService extends MeasurementService {
       cancelTimer = this._timers.setTimeout(() => controller.abort(), ms);
     };
     try {
+      const target = scanUrl(this.serverUrl, this._baseUrl);
+      if (target === null) throw new TypeError('Not an http or https address.');
+      const url = target.href;
       bound(this._timeoutMs);
-      const url = new URL(this.serverUrl + '/scan').href;
       const data = await Promise.race([video.read(), abandoned]);
       const parts: MultipartPart[] = [{ kind: 'text', name: 'sensors', value: JSON.stringify(sensors) }];
       if (focalRatio !== null && focalRatio !== undefined) {
@@ -105,7 +137,7 @@ export class RemoteMeasurementService extends MeasurementService {
       const reply = await Promise.race([this._http.postMultipart(url, parts, controller.signal), abandoned]);
       // Status and headers are in: the send limit ends here.
       bound(this._bodyTimeoutMs);
-      const bytes = await Promise.race([reply.bytes(), abandoned]);
+      const bytes = await Promise.race([reply.bytes(MAX_REPLY_BYTES), abandoned]);
       cancelTimer();
       // UTF-8 whatever charset the reply names; anything else is not a reply we understand.
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpReply, MultipartPart } from '../http.ts';
+import { ReplyTooLargeError, type HttpClient, type HttpReply, type MultipartPart } from '../http.ts';
 
 /**
  * fetch + FormData. No headers of our own: a cross-origin multipart POST then needs no
@@ -16,10 +16,40 @@ export const browserHttp: HttpClient = {
         form.append(part.name, new Blob([part.data], { type: part.contentType }), part.filename);
       }
     }
-    const response = await fetch(url, { method: 'POST', body: form, signal });
+    // Our own abort as well as the caller's: a body past its limit ends the connection.
+    const own = new AbortController();
+    const response = await fetch(url, { method: 'POST', body: form, signal: AbortSignal.any([signal, own.signal]) });
     return {
       status: response.status,
-      bytes: async () => new Uint8Array(await response.arrayBuffer()),
+      bytes: (limit) => readBounded(response, limit, own),
     };
   },
 };
+
+/** Streams the body, counting bytes; past `limit` it cancels the stream and aborts. */
+async function readBounded(response: Response, limit: number, own: AbortController): Promise<Uint8Array> {
+  const body = response.body;
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      chunks.length = 0;
+      own.abort();
+      await reader.cancel().catch(() => {});
+      throw new ReplyTooLargeError(limit);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
+}
