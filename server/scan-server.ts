@@ -123,12 +123,14 @@ export function createScanServer(options: ScanServerOptions): Server {
     reply(404, { ok: false, hint: `Nothing at ${path}; the scan server answers POST /scan and GET /health.` });
   };
 
+  // The head is part of the request, so its bound can be no longer (Node insists).
+  const headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
   const server = createServer(
     {
-      headersTimeout: timeouts.headersMs,
+      headersTimeout: headersMs,
       requestTimeout: timeouts.requestMs,
       // How often the two bounds above are checked; Node's own 30 s would let them run late.
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.round(timeouts.headersMs / 4))),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.round(headersMs / 4))),
     },
     handle,
   );

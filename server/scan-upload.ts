@@ -64,7 +64,7 @@ export function receiveScan(req: IncomingMessage, res: ServerResponse, ctx: Uplo
   try {
     parser = busboy({
       headers: req.headers,
-      limits: { fieldSize: ctx.maxTextBytes, fileSize: ctx.maxUploadBytes, parts: 16 },
+      limits: { fieldSize: ctx.maxTextBytes + 1, fileSize: ctx.maxUploadBytes, parts: 16 },
     });
   } catch {
     ctx.log('400 the body is not multipart/form-data');
