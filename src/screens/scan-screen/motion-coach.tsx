@@ -1,29 +1,11 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { AppText, palette } from '../../widgets/common.tsx';
 import type { ValueNotifier } from '../../lib/change-notifier.ts';
 import type { AnimationController } from './animation-controller.ts';
-import { CanvasView } from '../../widgets/canvas-view.tsx';
-import { paintArc, paintOrbit } from './painters.ts';
+import { OrbitPainter } from './orbit-painter.tsx';
+import { useOrbit } from './use-orbit.ts';
 
 const GOOD_MOTION = 0.45;
-
-/** Starts the orbit the first time a view needs it; it runs until the screen goes away. */
-export function useOrbit(orbit: AnimationController): number {
-  useEffect(() => {
-    if (!orbit.isAnimating) orbit.repeat();
-  }, [orbit]);
-  return useSyncExternalStore(orbit.subscribe, orbit.getSnapshot);
-}
-
-/** A small circle with a dot travelling round it. */
-export function OrbitPainter({ turn, size = 40 }: { turn: number; size?: number }) {
-  return <CanvasView width={size} height={size} paintKey={turn} paint={(ctx, s) => paintOrbit(ctx, s, turn)} />;
-}
-
-/** A thick open arc; the measuring overlay turns it. */
-export function ArcPainter({ size = 120 }: { size?: number }) {
-  return <CanvasView width={size} height={size} paintKey={size} paint={(ctx, s) => paintArc(ctx, s)} />;
-}
 
 /** Tells the user during the recording whether the circle they move the phone in is big enough. */
 export function MotionCoach({ motion, orbit }: { motion: ValueNotifier<number>; orbit: AnimationController }) {
@@ -60,7 +42,3 @@ export function MotionCoach({ motion, orbit }: { motion: ValueNotifier<number>; 
     </div>
   );
 }
-
-export const _OrbitPainter = OrbitPainter;
-export const _ArcPainter = ArcPainter;
-export const _MotionCoach = MotionCoach;

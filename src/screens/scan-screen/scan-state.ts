@@ -11,6 +11,7 @@ import type { RecordedFile } from '../../platform/files.ts';
 import type { Haptics } from '../../platform/haptics.ts';
 import type { MotionSensors } from '../../platform/motion.ts';
 import type { Ticker } from '../../platform/ticker.ts';
+import { ChangeNotifier } from '../../lib/change-notifier.ts';
 import { ScanResult } from '../../models/scan-result.ts';
 import { toFrame, type GuardFrame } from '../../services/foot-guard/guard-frame.ts';
 import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
@@ -18,10 +19,10 @@ import { SensorRecorder, type SensorsObject } from '../../services/sensor-record
 import type { PageNavigator } from '../../app/navigation/routes.ts';
 import { AnimationController } from './animation-controller.ts';
 import { cameraStartErrorText, recordingStartErrorText } from './camera-error-text.ts';
+import type { ScanFields, _Phase } from './scan-fields.ts';
+import { ScanViewBuilder, type ScanActions, type ScanViewState } from './scan-view-state.ts';
 
-/** The scan phases, in the order the view relies on. */
-export type _Phase = 'starting' | 'ready' | 'recording' | 'measuring' | 'error';
-export const _PHASES: readonly _Phase[] = ['starting', 'ready', 'recording', 'measuring', 'error'];
+export type { _Phase } from './scan-fields.ts';
 
 /** What the scan needs of the foot guard. */
 export interface ScanGuard {
@@ -92,9 +93,10 @@ function clampFocus(v: number): number {
 /**
  * One scan from camera start to the result page: opens the camera, judges preview frames,
  * starts and ends the recording, measures, and replaces its page with the result. The view
- * reads the fields and rebuilds on every notification.
+ * reads one frozen snapshot of what it shows (`getSnapshot`), renewed only when that changes,
+ * and calls the snapshot's actions.
  */
-export class _ScanScreenState {
+export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   _camera: CameraController | null = null;
   readonly _recorder: SensorRecorder;
   readonly _progress: AnimationController;
@@ -129,9 +131,7 @@ export class _ScanScreenState {
 
   /** The screen is still open (set on insertion, cleared by dispose). */
   _mounted = false;
-  private _disposed = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private _closed = false;
   private readonly _ticker: _ScreenTicker;
   private _progressListener: Release | null = null;
   private readonly _deps: ScanStateDeps;
@@ -139,8 +139,28 @@ export class _ScanScreenState {
   private readonly _readFocalRatio: () => Promise<number | null>;
   private readonly _measurementService: () => ScanMeasurer;
   private readonly _storeResult: (result: ScanResult) => Promise<void>;
+  private readonly _view: ScanViewBuilder;
+  private _snapshot: ScanViewState;
+
+  /** What the page's controls call; each checks the phase at the moment of the call. */
+  readonly actions: ScanActions = Object.freeze({
+    tapPreview: (x: number, y: number) => {
+      if (this._phase === 'ready') void this._focusAt(x, y);
+    },
+    tapStart: () => {
+      if (this._phase === 'ready') void this._start();
+    },
+    scanAnyway: () => {
+      void this._start({ force: true });
+    },
+    toggleDebug: () => this.toggleDebug(),
+    close: () => {
+      if (this._phase !== 'measuring') this._deps.navigator.pop();
+    },
+  });
 
   constructor(deps: ScanStateDeps) {
+    super();
     this._deps = deps;
     this._createGuard = deps.createGuard;
     this._readFocalRatio = deps.focalRatio;
@@ -150,30 +170,28 @@ export class _ScanScreenState {
     this._recorder = new SensorRecorder(deps.motion, deps.clock);
     this._progress = new AnimationController(this._ticker, 4000);
     this._orbit = new AnimationController(this._ticker, 2400);
+    this._view = new ScanViewBuilder(
+      { progress: this._progress, orbit: this._orbit, motion: this._recorder.motion, actions: this.actions },
+      this,
+    );
+    this._snapshot = this._view.snapshot;
   }
 
   // ---- What the view reads ----
 
-  subscribe = (listener: () => void): Release => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  /** For useSyncExternalStore: the same object until something shown changes. */
+  getSnapshot = (): ScanViewState => this._snapshot;
 
-  /** Changes at every rebuild. */
-  getSnapshot = (): number => this._version;
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  /** Applies a change and asks the view to rebuild (only while the screen is open). */
+  /**
+   * Applies a change and renews the snapshot; the view hears of it only while the screen is
+   * open and only when the snapshot changed. A closed screen keeps its last snapshot.
+   */
   _rebuild(change?: () => void): void {
     change?.();
-    if (!this._mounted) return;
-    this._version++;
-    for (const l of [...this._listeners]) l();
+    if (this._closed) return;
+    const before = this._snapshot;
+    this._snapshot = this._view.build(this);
+    if (this._mounted && this._snapshot !== before) this.notifyListeners();
   }
 
   /** A long press on the status pill. */
@@ -187,7 +205,7 @@ export class _ScanScreenState {
 
   /** The screen is shown: listen for the end of the recording and open the camera. */
   mount(): void {
-    if (this._mounted || this._disposed) return;
+    if (this._mounted || this._closed) return;
     this._mounted = true;
     this._progressListener = this._progress.addStatusListener((status) => {
       if (status === 'completed') void this._finish();
@@ -195,9 +213,9 @@ export class _ScanScreenState {
     void this._init();
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+  override dispose(): void {
+    if (this._closed) return;
+    this._closed = true;
     this._mounted = false;
     this._timer?.();
     this._timer = null;
@@ -208,7 +226,7 @@ export class _ScanScreenState {
     const camera = this._camera;
     if (camera) void camera.dispose().catch(() => {});
     this._ticker.release();
-    this._listeners.clear();
+    super.dispose();
   }
 
   private _now(): number {

@@ -6,7 +6,7 @@ import { FakeMotionSensors } from '../../platform/fakes/motion.ts';
 import { FakeTicker } from '../../platform/fakes/ticker.ts';
 import { GuardReport, type GuardReportFields } from '../../services/foot-guard/guard-report.ts';
 import type { SoleOutlineViewProps } from '../../widgets/sole-outline-view.tsx';
-import { ScanView } from './scan-screen.tsx';
+import { ScanView } from './scan-view.tsx';
 import { _ScanScreenState } from './scan-state.ts';
 
 // The outline's own drawing is tested with its painter; here only what the screen asks of it.
@@ -64,7 +64,8 @@ function opened(fields: Partial<Record<keyof _ScanScreenState, unknown>>) {
   });
   const controller = plugin.createController(plugin.cameras[0], { preset: 'high', enableAudio: false, imageFormat: 'yuv420' });
   controller.isInitialized = true;
-  Object.assign(s, { _camera: controller, _phase: 'ready' }, fields);
+  // Written the way the state writes its fields, so its snapshot follows.
+  s._rebuild(() => Object.assign(s, { _camera: controller, _phase: 'ready' }, fields));
   return s;
 }
 
@@ -86,7 +87,7 @@ describe('scan preview', () => {
     ['measuring', { _phase: 'measuring' }, null],
     ['error', { _phase: 'error', _error: 'x' }, null],
   ])('the outline in %s', (_name, fields, expected) => {
-    render(<ScanView state={opened(fields)} close={() => {}} />);
+    render(<ScanView state={opened(fields)} />);
     const g = guide();
     if (expected === null) {
       expect(g).toBeNull();
@@ -96,7 +97,7 @@ describe('scan preview', () => {
   });
 
   it('sizes the outline box to 0.56 of the preview width at the sole proportion, and the preview to the aspect', () => {
-    render(<ScanView state={opened({})} close={() => {}} />);
+    render(<ScanView state={opened({})} />);
     const preview = document.querySelector<HTMLElement>('[data-part="preview"]')!;
     // 400 × 800 page at 0.5625: as wide as the page, 711.1 high.
     expect(parseFloat(preview.style.width)).toBeCloseTo(400, 6);
@@ -111,19 +112,21 @@ describe('scan preview', () => {
     ['manual, sole seen', { _assisted: false, _report: report() }, 0],
     ['recording, sole seen', { _phase: 'recording', _report: report() }, 0],
   ])('the overlay mask, %s', (_name, fields, masks) => {
-    render(<ScanView state={opened(fields)} close={() => {}} />);
+    render(<ScanView state={opened(fields)} />);
     expect(document.querySelectorAll('[data-part="preview"] canvas')).toHaveLength(masks);
   });
 
   it('a tap on the preview focuses there in ready only', () => {
     const s = opened({});
     const focus = vi.spyOn(s, '_focusAt').mockResolvedValue();
-    const { rerender } = render(<ScanView state={s} close={() => {}} />);
+    const { rerender } = render(<ScanView state={s} />);
     const preview = () => document.querySelector('[data-part="preview"]')!;
     fireEvent.click(preview(), { clientX: 100, clientY: 600 });
     expect(focus).toHaveBeenCalledWith(100 / 400, 600 / 800);
-    s._phase = 'recording';
-    rerender(<ScanView state={s} close={() => {}} />);
+    s._rebuild(() => {
+      s._phase = 'recording';
+    });
+    rerender(<ScanView state={s} />);
     fireEvent.click(preview(), { clientX: 200, clientY: 200 });
     expect(focus).toHaveBeenCalledTimes(1);
   });
@@ -141,7 +144,7 @@ describe('start button', () => {
     ['measuring', { _phase: 'measuring', _hold: 0.5 }, 0, LIME, 68],
     ['error', { _phase: 'error', _hold: 0.5 }, -1, '', 0],
   ])('%s: ring and shape', (_name, fields, value, fill, side) => {
-    render(<ScanView state={opened(fields)} close={() => {}} />);
+    render(<ScanView state={opened(fields)} />);
     if (value < 0) {
       expect(document.querySelector('[data-part="ring"]')).toBeNull();
       return;
@@ -153,7 +156,7 @@ describe('start button', () => {
 
   it('follows the recording progress on a rounded square', () => {
     const s = opened({ _phase: 'recording' });
-    render(<ScanView state={s} close={() => {}} />);
+    render(<ScanView state={s} />);
     expect(ring()).toBe(0);
     expect(shape().width).toBe('34px');
     expect(shape().borderRadius).toBe('10px');
@@ -167,7 +170,7 @@ describe('motion coach', () => {
   ])('a motion of %d says "%s"', (value, text, colour) => {
     const s = opened({ _phase: 'recording' });
     s._recorder.motion.value = value;
-    render(<ScanView state={s} close={() => {}} />);
+    render(<ScanView state={s} />);
     const coach = document.querySelector('[data-part="motion-coach"]')!;
     const label = [...coach.querySelectorAll('span')].find((e) => e.textContent === text);
     expect(label).toBeTruthy();

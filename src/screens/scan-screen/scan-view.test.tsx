@@ -5,7 +5,7 @@ import { FakeCameraPlugin } from '../../platform/fakes/camera.ts';
 import { FakeMotionSensors } from '../../platform/fakes/motion.ts';
 import { FakeTicker } from '../../platform/fakes/ticker.ts';
 import { GuardReport, type GuardReportFields } from '../../services/foot-guard/guard-report.ts';
-import { ScanView } from './scan-screen.tsx';
+import { ScanView } from './scan-view.tsx';
 import { _ScanScreenState, type _Phase } from './scan-state.ts';
 
 afterEach(cleanup);
@@ -30,7 +30,14 @@ function report(f: Partial<GuardReportFields> = {}): GuardReport {
   });
 }
 
-function state(fields: Partial<Record<keyof _ScanScreenState, unknown>> = {}) {
+type Fields = Partial<Record<keyof _ScanScreenState, unknown>>;
+
+/** Changes fields of the state the way the state itself does, so the snapshot follows. */
+function set(s: _ScanScreenState, fields: Fields) {
+  s._rebuild(() => Object.assign(s, fields));
+}
+
+function state(fields: Fields = {}, navigator = { push: vi.fn(), replace: vi.fn(), pop: vi.fn() }) {
   const s = new _ScanScreenState({
     camera: new FakeCameraPlugin(),
     motion: new FakeMotionSensors(),
@@ -38,11 +45,11 @@ function state(fields: Partial<Record<keyof _ScanScreenState, unknown>> = {}) {
     clock: systemClock,
     timers: systemTimers,
     ticker: new FakeTicker(),
-    navigator: { push: vi.fn(), replace: vi.fn(), pop: vi.fn() },
+    navigator,
     ...unusedScanDeps,
     createGuard: () => ({ analyze: () => report() }),
   });
-  Object.assign(s, fields);
+  set(s, fields);
   return s;
 }
 
@@ -63,18 +70,17 @@ describe('scan view', () => {
     ['recording', { _phase: 'recording' }, 'Move the phone in a slow circle', 'Keep the foot still'],
     ['measuring', { _phase: 'measuring' }, 'Measuring…', ''],
   ])('%s: status and instruction', (_name, fields, status, text) => {
-    render(<ScanView state={state(fields)} close={() => {}} />);
+    render(<ScanView state={state(fields)} />);
     expect(pill()).toBe(status);
     expect(instruction()).toBe(text);
   });
 
   it('guided mode shows four amber checks before the first report, manual mode the tips', () => {
     const s = state({ _phase: 'ready' });
-    const { rerender } = render(<ScanView state={s} close={() => {}} />);
+    const { rerender } = render(<ScanView state={s} />);
     expect(dots()).toEqual(['Aligned:false', 'In focus:false', 'Good light:false', 'Steady:false']);
-    s._assisted = false;
-    s._offerAnyway = true;
-    rerender(<ScanView state={s} close={() => {}} />);
+    set(s, { _assisted: false, _offerAnyway: true });
+    rerender(<ScanView state={s} />);
     expect(dots()).toEqual([]);
     expect(screen.getByText('Foot resting, still')).toBeTruthy();
     expect(screen.queryByText('Scan anyway')).toBeNull();
@@ -83,18 +89,19 @@ describe('scan view', () => {
   it('shows the hint only when not aligned and not empty, and "Scan anyway" when offered', () => {
     const s = state({ _phase: 'ready', _report: report({ message: 'Too dark', hint: 'Turn on a light or move somewhere brighter.' }), _offerAnyway: true });
     const start = vi.spyOn(s, '_start').mockResolvedValue();
-    const { rerender } = render(<ScanView state={s} close={() => {}} />);
+    const { rerender } = render(<ScanView state={s} />);
     expect(document.querySelector('[data-part="hint"]')!.textContent).toBe('Turn on a light or move somewhere brighter.');
     fireEvent.click(screen.getByText('Scan anyway'));
     expect(start).toHaveBeenCalledWith({ force: true });
-    s._report = report({ aligned: true, hint: 'x' });
-    rerender(<ScanView state={s} close={() => {}} />);
+    set(s, { _report: report({ aligned: true, hint: 'x' }) });
+    rerender(<ScanView state={s} />);
     expect(document.querySelector('[data-part="hint"]')).toBeNull();
   });
 
   it('the error card names the camera, shows the sentence and goes back', () => {
-    const close = vi.fn();
-    render(<ScanView state={state({ _phase: 'error' as _Phase, _error: 'No camera was found on this device.' })} close={close} />);
+    const navigator = { push: vi.fn(), replace: vi.fn(), pop: vi.fn() };
+    const close = navigator.pop;
+    render(<ScanView state={state({ _phase: 'error' as _Phase, _error: 'No camera was found on this device.' }, navigator)} />);
     expect(pill()).toBe('Scan unavailable');
     expect(screen.getByText('CAMERA')).toBeTruthy();
     expect(screen.getByText('No camera was found on this device.')).toBeTruthy();
@@ -104,8 +111,9 @@ describe('scan view', () => {
   });
 
   it('while measuring the close button is disabled and the overlay explains the wait', () => {
-    const close = vi.fn();
-    render(<ScanView state={state({ _phase: 'measuring' })} close={close} />);
+    const navigator = { push: vi.fn(), replace: vi.fn(), pop: vi.fn() };
+    const close = navigator.pop;
+    render(<ScanView state={state({ _phase: 'measuring' }, navigator)} />);
     const button = screen.getByRole('button', { name: 'Close' });
     fireEvent.click(button);
     expect(close).not.toHaveBeenCalled();
@@ -118,11 +126,11 @@ describe('scan view', () => {
   it('the start button starts only in ready', () => {
     const s = state({ _phase: 'starting' });
     const start = vi.spyOn(s, '_start').mockResolvedValue();
-    const { rerender } = render(<ScanView state={s} close={() => {}} />);
+    const { rerender } = render(<ScanView state={s} />);
     fireEvent.click(screen.getByRole('button', { name: 'Start scan' }));
     expect(start).not.toHaveBeenCalled();
-    s._phase = 'ready';
-    rerender(<ScanView state={s} close={() => {}} />);
+    set(s, { _phase: 'ready' });
+    rerender(<ScanView state={s} />);
     fireEvent.click(screen.getByRole('button', { name: 'Start scan' }));
     expect(start).toHaveBeenCalledWith();
   });

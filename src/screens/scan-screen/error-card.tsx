@@ -1,0 +1,16 @@
+import { AppText, DarkCard, PillButton, PillStyle, palette } from '../../widgets/common.tsx';
+
+/** Why the scan cannot go on, with the way back. */
+export function ErrorCard({ message, onClose }: { message: string; onClose: () => void }) {
+  return (
+    <DarkCard inset={20}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 10 }}>
+        <span style={{ ...AppText.label, color: palette.amber }}>CAMERA</span>
+        <p style={{ ...AppText.body, margin: 0 }}>{message}</p>
+        <div style={{ width: '100%', marginTop: 6 }}>
+          <PillButton text="Go back" style={PillStyle.lime} trailingPlus={false} height={58} onTap={onClose} />
+        </div>
+      </div>
+    </DarkCard>
+  );
+}

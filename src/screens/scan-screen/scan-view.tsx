@@ -1,0 +1,55 @@
+import { useSyncExternalStore } from 'react';
+import { palette } from '../../widgets/common.tsx';
+import { CoachingHint } from './coaching-hint.tsx';
+import { Controls } from './controls.tsx';
+import { DebugLine } from './debug-line.tsx';
+import { ErrorCard } from './error-card.tsx';
+import { MeasuringOverlay } from './measuring-overlay.tsx';
+import { PreviewBox } from './preview-box.tsx';
+import type { ScanViewSource } from './scan-view-state.ts';
+import { TopBar } from './top-bar.tsx';
+
+/** The scan page drawn from the state's snapshot; re-rendered only when the snapshot changes. */
+export function ScanView({ state }: { state: ScanViewSource }) {
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { phase } = view;
+  return (
+    <div
+      data-screen="scan"
+      data-phase={phase}
+      style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden', color: palette.white }}
+    >
+      <PreviewBox view={view} />
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          background: 'linear-gradient(to bottom, #000000B3 0%, #00000000 18%, #00000000 66%, #000000E6 100%)',
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pointerEvents: 'none',
+          padding:
+            'calc(env(safe-area-inset-top, 0px) + 12px) calc(env(safe-area-inset-right, 0px) + 16px) ' +
+            'calc(env(safe-area-inset-bottom, 0px) + 20px) calc(env(safe-area-inset-left, 0px) + 16px)',
+        }}
+      >
+        <TopBar view={view} />
+        {view.hint !== '' ? <CoachingHint text={view.hint} /> : null}
+        {view.debugLine !== null ? <DebugLine text={view.debugLine} /> : null}
+        <div style={{ flex: 1 }} />
+        <div style={{ pointerEvents: 'auto' }}>
+          {phase === 'error' ? <ErrorCard message={view.error} onClose={view.actions.close} /> : <Controls view={view} />}
+        </div>
+      </div>
+      {phase === 'measuring' ? <MeasuringOverlay orbit={view.orbit} /> : null}
+    </div>
+  );
+}

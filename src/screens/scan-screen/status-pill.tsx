@@ -1,0 +1,60 @@
+import { useEffect, useRef, type PointerEvent } from 'react';
+import { AppText, palette } from '../../widgets/common.tsx';
+
+const LONG_PRESS_MS = 500;
+
+/** One line telling the user what is happening or what to do; a long press calls `onLongPress`. */
+export function StatusPill({ text, highlighted, onLongPress }: { text: string; highlighted: boolean; onLongPress: () => void }) {
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (press.current !== null) clearTimeout(press.current);
+    press.current = null;
+  };
+  useEffect(() => cancel, []);
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    cancel();
+    press.current = setTimeout(() => {
+      press.current = null;
+      onLongPress();
+    }, LONG_PRESS_MS);
+  };
+  return (
+    <div
+      data-part="status"
+      role="status"
+      onPointerDown={onPointerDown}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        height: 46,
+        borderRadius: 999,
+        background: palette.veil60,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 18px',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        touchAction: 'manipulation',
+      }}
+    >
+      <span
+        style={{
+          ...AppText.button,
+          fontSize: 15,
+          color: highlighted ? palette.lime : palette.white,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
