@@ -1,5 +1,6 @@
 import { DateTime, type WallClock } from '../models/date-time.ts';
 import { formatJsonDouble, ScanResult } from '../models/scan-result.ts';
+import { SAMPLE_SIZES } from '../models/sample-result.ts';
 import type { Timers } from '../platform/clock.ts';
 import type { Release } from '../lib/release.ts';
 import { lastSegment, type RecordedFile } from '../platform/files.ts';
@@ -177,14 +178,7 @@ export class DemoMeasurementService extends MeasurementService {
       demo: true,
       issues: [],
       hint: '',
-      length_mm: 260,
-      breadth_mm: 99,
-      heel_breadth_mm: 66,
-      uk_size: 7.5,
-      eu_size: 41,
-      width_fit: 'standard',
-      mondopoint: '260/99',
-      uncertainty_mm: 3,
+      ...SAMPLE_SIZES,
       used_gyro: Array.isArray(gyro) && gyro.length > 0,
       focal_source: focalRatio === null || focalRatio === undefined ? 'assumed' : 'device',
       created_at: DateTime.now(this._clock),
