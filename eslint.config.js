@@ -66,7 +66,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/screens/scan-screen/scan-state.ts', 'src/screens/scan-screen/*-state.ts'],
+    files: ['src/screens/scan-screen/*-state.ts', 'src/screens/scan-screen/scan-texts.ts', 'src/screens/scan-screen/scan-fields.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [reactImport, platformImpl] }],
       'no-restricted-globals': ['error', ...browserOnly],

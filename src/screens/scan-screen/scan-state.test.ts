@@ -283,6 +283,21 @@ describe('frames', () => {
     expect(h.state._lastFrameAt).toBe(T0 + 140);
   });
 
+  it('a frame that changes nothing on screen keeps the snapshot and tells no one', async () => {
+    const h = harness();
+    await h.open();
+    h.reports(() => report({ aligned: false, soleSeen: false, message: 'Move the phone closer' }));
+    h.emit();
+    const shown = h.state.getSnapshot();
+    const rebuilds = h.rebuilds;
+    expect(shown.statusText).toBe('Move the phone closer');
+    await h.at(150);
+    h.emit();
+    expect(h.guard.analyze).toHaveBeenCalledTimes(2);
+    expect(h.state.getSnapshot()).toBe(shown);
+    expect(h.rebuilds).toBe(rebuilds);
+  });
+
   it('tells the camera which images it wants, so unwanted ones are never read out', async () => {
     const h = harness();
     await h.open();
@@ -604,6 +619,38 @@ describe('finish', () => {
     expect(route.kind === 'result' && route.result.ok).toBe(false);
     expect(route.kind === 'result' && route.result.hint).toBe(SAVE_FAILED_TEXT);
     expect(route.kind === 'result' && route.fromHistory).toBe(false);
+  });
+});
+
+describe('actions', () => {
+  it('close pops the page in every phase but measuring', async () => {
+    const h = harness();
+    await h.open();
+    const { close } = h.state.getSnapshot().actions;
+    close();
+    expect(h.navigator.pop).toHaveBeenCalledTimes(1);
+    await h.state._start({ force: true });
+    h.ticker.advance(4100);
+    expect(h.state._phase).toBe('measuring');
+    close();
+    expect(h.navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('the start button and a preview tap act only while framing; "Scan anyway" forces the start', async () => {
+    const h = harness();
+    await h.open();
+    const { tapStart, tapPreview, scanAnyway } = h.state.actions;
+    tapStart();
+    expect(h.haptics.selectionClick).toHaveBeenCalledTimes(1);
+    scanAnyway();
+    await flush();
+    expect(h.state._phase).toBe('recording');
+    const before = h.camera.calls.length;
+    tapPreview(0.2, 0.2);
+    tapStart();
+    await flush();
+    expect(h.camera.calls.slice(before)).toEqual([]);
+    expect(h.haptics.selectionClick).toHaveBeenCalledTimes(1);
   });
 });
 
