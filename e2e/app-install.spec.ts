@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedStorage } from './support/app.ts';
+import { startAppReleaseProxy } from './support/app-release-proxy.ts';
 
 interface ManifestImage {
   src: string;
@@ -29,6 +30,22 @@ async function workerReady(page: Page): Promise<void> {
 /** The script address of the worker that controls the page, or null. */
 function controllerScript(page: Page): Promise<string | null> {
   return page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
+}
+
+/** What the next build's worker adds: it answers a question the current one leaves unanswered. */
+const NEXT_VERSION_ANSWER = `self.addEventListener('message', (event) => {
+  if (event.data === 'version?') event.source.postMessage('next');
+});`;
+
+/** Asks the worker in charge of the page for its version, as the next build's answers. */
+function askVersion(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        navigator.serviceWorker.addEventListener('message', (event) => resolve(String(event.data)), { once: true });
+        navigator.serviceWorker.controller!.postMessage('version?');
+      }),
+  );
 }
 
 test.describe('installable app', () => {
@@ -125,44 +142,49 @@ test.describe('installable app', () => {
       await context.setOffline(false);
     });
 
-    test('a new version waits while the app is open and takes over at the next start', async ({ context }) => {
-      const first = await context.newPage();
-      await first.goto('/');
-      await workerReady(first);
-      await first.reload();
-      expect(await controllerScript(first)).toMatch(/\/sw\.js$/);
+    test('a new version waits while the app is open and takes over at the next start', async ({ context, baseURL }) => {
+      // The app on an origin of its own, where the test ships the next build's worker.
+      const app = await startAppReleaseProxy(baseURL!);
+      try {
+        const first = await context.newPage();
+        await first.goto(app.url);
+        await workerReady(first);
+        await first.reload();
+        expect(await controllerScript(first)).toMatch(/\/sw\.js$/);
 
-      // A worker at another address stands for the next build's: it installs beside the one
-      // in charge, exactly as a changed sw.js does.
-      const next = await first.evaluate(async () => {
-        const registration = await navigator.serviceWorker.register('/sw.js?next');
-        const worker = registration.installing ?? registration.waiting!;
-        if (worker.state === 'installing') {
-          await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
-        }
-        return worker.state;
-      });
-      expect(next).toBe('installed');
+        app.shipNextWorker(NEXT_VERSION_ANSWER);
+        const next = await first.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          await registration.update();
+          const worker = registration.installing ?? registration.waiting;
+          if (worker?.state === 'installing') {
+            await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
+          }
+          return worker?.state ?? null;
+        });
+        expect(next).toBe('installed');
 
-      // Still waiting after a reload: the open app keeps the version it started with.
-      await first.reload();
-      await expect(first.getByRole('heading', { name: 'Korvan' })).toBeVisible();
-      expect(await controllerScript(first)).toMatch(/\/sw\.js$/);
-      expect(await first.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.scriptURL)).toMatch(
-        /\/sw\.js\?next$/,
-      );
+        // Still waiting after a reload: the open app keeps the version it started with.
+        await first.reload();
+        await expect(first.getByRole('heading', { name: 'Korvan' })).toBeVisible();
+        expect(await first.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state)).toBe('installed');
 
-      // Every tab closed, the next start runs the new version.
-      await first.close();
-      const second = await context.newPage();
-      await expect(async () => {
-        // From a blank page, so that a try that was still served by the old worker does not
-        // itself keep the new one waiting.
-        await second.goto('about:blank');
-        await second.goto('/');
-        expect(await controllerScript(second)).toMatch(/\/sw\.js\?next$/);
-      }).toPass();
-      await expect(second.getByRole('heading', { name: 'Korvan' })).toBeVisible();
+        // Every tab closed, the next start runs the new version.
+        await first.close();
+        const second = await context.newPage();
+        await expect(async () => {
+          // From a blank page, so that a try still served by the old worker does not itself
+          // keep the new one waiting.
+          await second.goto('about:blank');
+          await second.goto(app.url);
+          expect(await second.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+          expect(await second.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
+        }).toPass();
+        expect(await askVersion(second)).toBe('next');
+        await expect(second.getByRole('heading', { name: 'Korvan' })).toBeVisible();
+      } finally {
+        await app.close();
+      }
     });
   });
 });
