@@ -13,7 +13,7 @@ import { browserHistory } from './platform/browser/history.ts';
 import { browserHttp } from './platform/browser/http.ts';
 import { browserMotion } from './platform/browser/motion.ts';
 import { registerPlugins } from './platform/browser/plugins.ts';
-import { localStoragePreferences } from './platform/browser/preferences.ts';
+import { createLocalStoragePreferences } from './platform/browser/preferences.ts';
 import { registerServiceWorker } from './platform/browser/service-worker.ts';
 import { browserSystemChrome } from './platform/browser/system-chrome.ts';
 import { browserTicker } from './platform/browser/ticker.ts';
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     motion: browserMotion,
     haptics: browserHaptics,
     http: browserHttp,
-    preferences: localStoragePreferences,
+    preferences: createLocalStoragePreferences(),
     history: browserHistory,
     systemChrome: browserSystemChrome,
     // A native wrapper registers its handler on this channel; a plain browser has none.

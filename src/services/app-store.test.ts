@@ -204,3 +204,128 @@ describe('AppStore snapshot and instance', () => {
     expect(b.serverUrl).toBe(DEFAULT_URL);
   });
 });
+
+describe('AppStore across two pages of the app', () => {
+  /** Two pages over one storage, each with its own loaded store. */
+  async function twoPages(initial: Record<string, string | string[]> = {}) {
+    const first = new FakePreferences(initial);
+    const second = first.otherPage();
+    const a = new AppStore({ openPreferences: first.open, defaultServerUrl: DEFAULT_URL });
+    const b = new AppStore({ openPreferences: second.open, defaultServerUrl: DEFAULT_URL });
+    await Promise.all([a.load(), b.load()]);
+    return { a, b, first, second };
+  }
+  const hints = (store: AppStore) => store.history.map((r) => r.hint);
+
+  it('loses nothing when both add and remove, each over a list it has not seen change', async () => {
+    const { a, b, first, second } = await twoPages({ [HISTORY_KEY]: [result(1).encode(), result(2).encode()] });
+    // Neither page hears of the other's writes: each works from a list gone stale.
+    first.muteChanges = true;
+    second.muteChanges = true;
+    await a.add(result(3));
+    await b.add(result(4));
+    expect(storedHints(first)).toEqual(['scan 4', 'scan 3', 'scan 1', 'scan 2']);
+    await a.remove(a.history.find((r) => r.hint === 'scan 1')!);
+    // b still shows scan 1; its next write must not bring it back, nor drop a's scan 3.
+    expect(hints(b)).toContain('scan 1');
+    await b.remove(b.history.find((r) => r.hint === 'scan 2')!);
+    expect(storedHints(first)).toEqual(['scan 4', 'scan 3']);
+    await b.add(result(5));
+    expect(storedHints(first)).toEqual(['scan 5', 'scan 4', 'scan 3']);
+    // Each page's own view is the merged list after its write.
+    expect(hints(b)).toEqual(['scan 5', 'scan 4', 'scan 3']);
+  });
+
+  it('shows what the other page stored at once, address and history, and notifies', async () => {
+    const { a, b } = await twoPages();
+    const heard = vi.fn();
+    b.subscribe(heard);
+    await a.add(result(1));
+    await vi.waitFor(() => expect(hints(b)).toEqual(['scan 1']));
+    await a.setServerUrl('http://10.0.0.9:8787/');
+    await vi.waitFor(() => expect(b.serverUrl).toBe('http://10.0.0.9:8787'));
+    expect(heard).toHaveBeenCalled();
+    expect(b.getSnapshot().serverUrl).toBe('http://10.0.0.9:8787');
+    // The record b shows is its own to remove.
+    await b.remove(b.history[0]);
+    await vi.waitFor(() => expect(a.history).toEqual([]));
+  });
+
+  it('keeps the newest 50 of both pages', async () => {
+    const { a, b } = await twoPages();
+    for (let n = 1; n <= 30; n++) {
+      await a.add(result(n));
+      await b.add(result(100 + n));
+    }
+    await vi.waitFor(() => expect(a.history).toHaveLength(50));
+    expect(hints(a)[0]).toBe('scan 130');
+    expect(hints(a)).toEqual(hints(b));
+  });
+
+  it('stops following the other page once disposed', async () => {
+    const { a, b, second } = await twoPages();
+    expect(second.changeListeners).toBe(1);
+    b.dispose();
+    expect(second.changeListeners).toBe(0);
+    await a.add(result(1));
+    expect(b.history).toEqual([]);
+  });
+});
+
+describe('AppStore start-up with a long stored history', () => {
+  async function loadCounting(count: number) {
+    const texts = Array.from({ length: count }, (_, i) => result(count - i).encode());
+    const prefs = new FakePreferences({ [HISTORY_KEY]: texts });
+    const decode = vi.spyOn(ScanResult, 'decode');
+    try {
+      const { store } = await loadedStore(prefs);
+      return { store, prefs, decodes: decode.mock.calls.length, decode };
+    } finally {
+      decode.mockRestore();
+    }
+  }
+
+  it('decodes the newest 50 only, whether 50 or 10 000 are stored, and the next write keeps those', async () => {
+    const small = await loadCounting(50);
+    const large = await loadCounting(10_000);
+    expect(small.decodes).toBe(50);
+    expect(large.decodes).toBe(50);
+    expect(large.store.history).toHaveLength(50);
+    expect(large.store.latest?.hint).toBe('scan 10000');
+    // Left as it is until a write...
+    expect((large.prefs.values.get(HISTORY_KEY) as string[]).length).toBe(10_000);
+    const decode = vi.spyOn(ScanResult, 'decode');
+    await large.store.add(result(10_001));
+    expect(decode).not.toHaveBeenCalled();
+    decode.mockRestore();
+    // ...which keeps the newest 50.
+    const stored = storedHints(large.prefs);
+    expect(stored).toHaveLength(50);
+    expect(stored[0]).toBe('scan 10001');
+    expect(stored[49]).toBe('scan 9952');
+  });
+
+  it('skips an entry that does not decode within the 50 and writes only those that do, each once', async () => {
+    const texts = [result(3).encode(), 'not json', result(3).encode(), result(2).encode()];
+    const { store, prefs } = await loadedStore(new FakePreferences({ [HISTORY_KEY]: texts }));
+    expect(store.history.map((r) => r.hint)).toEqual(['scan 3', 'scan 2']);
+    await store.add(result(4));
+    expect(storedHints(prefs)).toEqual(['scan 4', 'scan 3', 'scan 2']);
+  });
+});
+
+describe('AppStore.persistent', () => {
+  it('says whether the preferences keep what is written past this page', async () => {
+    const kept = await loadedStore();
+    expect(kept.store.persistent).toBe(true);
+    expect(kept.store.getSnapshot().persistent).toBe(true);
+    const memory = new FakePreferences();
+    memory.persistent = false;
+    const { store } = await loadedStore(memory);
+    expect(store.persistent).toBe(false);
+    expect(store.getSnapshot().persistent).toBe(false);
+    // It still holds what is added for as long as the page lives.
+    await store.add(result(1));
+    expect(store.latest?.hint).toBe('scan 1');
+  });
+});

@@ -1,6 +1,7 @@
 import { ScanResult } from '../models/scan-result.ts';
-import type { OpenPreferences, Preferences } from '../platform/preferences.ts';
+import type { OpenPreferences } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../lib/change-notifier.ts';
+import type { Release } from '../lib/release.ts';
 
 export interface AppStoreOptions {
   openPreferences: OpenPreferences;
@@ -14,6 +15,8 @@ export interface AppStoreSnapshot {
   readonly history: readonly ScanResult[];
   readonly demoMode: boolean;
   readonly latest: ScanResult | null;
+  /** False when what is stored lasts only until the page closes. */
+  readonly persistent: boolean;
 }
 
 export const SERVER_URL_KEY = 'server_url';
@@ -25,17 +28,50 @@ export function cleanServerUrl(text: string): string {
   return text.trim().replace(/\/+$/, '');
 }
 
+/** A change of this page not yet written; one stored text is one record. */
+type _Change = { readonly kind: 'add'; readonly text: string; readonly record: ScanResult } | { readonly kind: 'remove'; readonly text: string };
+
+/** The list with the changes made, in order: an added text goes first, a removed one goes. */
+function applyChanges(list: readonly string[], changes: readonly _Change[]): string[] {
+  let out = [...list];
+  for (const c of changes) {
+    out = out.filter((t) => t !== c.text);
+    if (c.kind === 'add') out.unshift(c.text);
+  }
+  return out;
+}
+
 /**
- * The holder of the app's lasting state (main.tsx makes one for the run of the app): the scan server address and the history of
- * saved results, newest first. Every change is written to the preferences; listeners hear
- * of it only once that write has completed.
+ * The holder of the app's lasting state (main.tsx makes one for the run of the app): the
+ * scan server address and the history of saved results, newest first. Every change is
+ * written to the preferences; listeners hear of it only once that write has completed.
+ *
+ * Other pages of the app may write the same storage, so a write never puts back a list
+ * this page holds: it reads the stored list again and makes its own changes to that (one
+ * stored text is one record: an add puts its text first, a removal takes its text out),
+ * so nothing another page added is lost and nothing it removed comes back. When another
+ * page writes, this one reads the stored values again at once.
+ *
+ * Only the newest 50 stored texts are ever decoded; anything past them is left as it is
+ * until the next write, which keeps those 50.
  */
 export class AppStore extends ChangeNotifier {
   private readonly _open: OpenPreferences;
   private readonly _defaultServerUrl: string;
   private _serverUrl = '';
+  /** An address being written, which a re-read must not undo. */
+  private _writingServerUrl: string | null = null;
+  /** The stored list as last read or written. */
+  private _stored: readonly string[] = [];
+  /** This page's changes whose write has not finished, oldest first. */
+  private _changes: _Change[] = [];
+  /** The records of the texts shown; null for a text that does not decode. */
+  private _records = new Map<string, ScanResult | null>();
+  private readonly _textOf = new WeakMap<ScanResult, string>();
   // Replaced, never changed in place, so a snapshot keeps the list it was made with.
   private _history: readonly ScanResult[] = Object.freeze([]);
+  private _persistent = true;
+  private _releaseChanges: Release | null = null;
   private _snapshot: AppStoreSnapshot;
 
   constructor(options: AppStoreOptions) {
@@ -61,44 +97,43 @@ export class AppStore extends ChangeNotifier {
     return this._history[0] ?? null;
   }
 
+  /** False when the browser keeps nothing past this page (storage refused, no quota). */
+  get persistent(): boolean {
+    return this._persistent;
+  }
+
   /** For useSyncExternalStore: stable between notifications. */
   getSnapshot = (): AppStoreSnapshot => this._snapshot;
 
-  /** Reads the address and the history; a stored entry that does not decode is left out. */
+  /**
+   * Reads the address and the newest 50 results (a stored entry that does not decode is left
+   * out), then follows what other pages of the app write.
+   */
   async load(): Promise<void> {
     const prefs = await this._open();
     const stored = await prefs.getString(SERVER_URL_KEY);
     // An empty stored text is a choice (sample mode), not a missing value.
     this._serverUrl = stored ?? this._defaultServerUrl;
-    this._history = Object.freeze([]);
-    const texts = (await prefs.getStringList(HISTORY_KEY)) ?? [];
-    const history: ScanResult[] = [];
-    for (const text of texts) {
-      try {
-        history.push(ScanResult.decode(text));
-      } catch {
-        // The store only writes what encode made; anything else is skipped so the rest survives.
-      }
-    }
-    this._history = Object.freeze(history);
+    this._stored = (await prefs.getStringList(HISTORY_KEY)) ?? [];
+    this._persistent = prefs.persistent;
+    this._show();
+    this._releaseChanges ??= prefs.onExternalChange((key) => {
+      if (key === null || key === SERVER_URL_KEY || key === HISTORY_KEY) void this._reread().catch(() => {});
+    });
     this._notify();
   }
 
   /** Puts the result first (keeping at most 50) and writes the history. */
   async add(result: ScanResult): Promise<void> {
-    const before = this._history;
-    const next = [result, ...this._history];
-    if (next.length > HISTORY_LIMIT) next.length = HISTORY_LIMIT;
-    this._history = Object.freeze(next);
-    await this._persistOrUndo(before);
+    const text = result.encode();
+    this._textOf.set(result, text);
+    await this._write({ kind: 'add', text, record: result });
   }
 
   /** Takes out this very record (not an equal one) and writes the history in every case. */
   async remove(result: ScanResult): Promise<void> {
-    const before = this._history;
-    const i = this._history.indexOf(result);
-    if (i >= 0) this._history = Object.freeze(this._history.filter((_, j) => j !== i));
-    await this._persistOrUndo(before);
+    const text = this._history.includes(result) ? this._textOf.get(result) : undefined;
+    await this._write(text === undefined ? null : { kind: 'remove', text });
   }
 
   /** Cleans and stores the address; the empty text is stored too and means sample mode. */
@@ -106,6 +141,7 @@ export class AppStore extends ChangeNotifier {
     const before = this._serverUrl;
     const cleaned = cleanServerUrl(text);
     this._serverUrl = cleaned;
+    this._writingServerUrl = cleaned;
     try {
       const prefs = await this._open();
       await prefs.setString(SERVER_URL_KEY, cleaned);
@@ -113,33 +149,92 @@ export class AppStore extends ChangeNotifier {
       // Not stored, so not kept: the app must not measure against an address it will forget.
       if (this._serverUrl === cleaned) this._serverUrl = before;
       throw error;
+    } finally {
+      if (this._writingServerUrl === cleaned) this._writingServerUrl = null;
     }
     this._notify();
+  }
+
+  override dispose(): void {
+    this._releaseChanges?.();
+    this._releaseChanges = null;
+    super.dispose();
   }
 
   /**
-   * Writes the history; when the write fails the change is taken back (unless a later one
-   * already replaced it), so a later successful write cannot store, or drop, what the user
-   * was told had failed.
+   * Makes one change (or none) and writes the list: the stored list as read now, with every
+   * change of this page still unwritten made to it. The change shows in `history` at once;
+   * listeners hear of it after the write. A change whose write failed is taken back, so a
+   * later write neither stores nor drops what the user was told had failed.
    */
-  private async _persistOrUndo(before: readonly ScanResult[]): Promise<void> {
-    const after = this._history;
+  private async _write(change: _Change | null): Promise<void> {
+    if (change) this._changes.push(change);
+    this._show();
     try {
-      await this._persist();
-    } catch (error) {
-      if (this._history === after) this._history = before;
-      throw error;
+      const prefs = await this._open();
+      const read = (await prefs.getStringList(HISTORY_KEY)) ?? [];
+      // The freshest list known, whether or not the write goes through.
+      this._stored = read;
+      const { texts, cache } = this._shown(applyChanges(read, this._changes));
+      this._records = cache;
+      await prefs.setStringList(HISTORY_KEY, texts);
+      this._stored = texts;
+    } finally {
+      if (change) this._changes = this._changes.filter((c) => c !== change);
+      this._show();
     }
+    this._notify();
   }
 
-  private async _persist(): Promise<void> {
-    const prefs: Preferences = await this._open();
-    // The list as it is now, after the open: of two overlapping writes the later carries all.
-    await prefs.setStringList(
-      HISTORY_KEY,
-      this._history.map((r) => r.encode()),
-    );
+  /** Reads what another page stored and shows it, with this page's unwritten changes. */
+  private async _reread(): Promise<void> {
+    const prefs = await this._open();
+    const stored = await prefs.getString(SERVER_URL_KEY);
+    this._serverUrl = this._writingServerUrl ?? stored ?? this._defaultServerUrl;
+    this._stored = (await prefs.getStringList(HISTORY_KEY)) ?? [];
+    this._show();
     this._notify();
+  }
+
+  /** Sets `history` from the stored list and the unwritten changes. */
+  private _show(): void {
+    const { records, cache } = this._shown(applyChanges(this._stored, this._changes));
+    this._records = cache;
+    this._history = Object.freeze(records);
+  }
+
+  /**
+   * The first 50 texts of a list, each once, that decode, with their records. A text already
+   * shown keeps its record, so a screen holding it can still remove it.
+   */
+  private _shown(list: readonly string[]): { texts: string[]; records: ScanResult[]; cache: Map<string, ScanResult | null> } {
+    const cache = new Map<string, ScanResult | null>();
+    const texts: string[] = [];
+    const records: ScanResult[] = [];
+    for (const text of list) {
+      if (texts.length === HISTORY_LIMIT) break;
+      if (cache.has(text)) continue;
+      const record = this._recordOf(text);
+      cache.set(text, record);
+      if (record === null) continue;
+      texts.push(text);
+      records.push(record);
+    }
+    return { texts, records, cache };
+  }
+
+  private _recordOf(text: string): ScanResult | null {
+    const known = this._records.get(text);
+    if (known !== undefined) return known;
+    for (const c of this._changes) if (c.kind === 'add' && c.text === text) return c.record;
+    try {
+      const record = ScanResult.decode(text);
+      this._textOf.set(record, text);
+      return record;
+    } catch {
+      // The store only writes what encode made; anything else is skipped so the rest survives.
+      return null;
+    }
   }
 
   private _makeSnapshot(): AppStoreSnapshot {
@@ -148,6 +243,7 @@ export class AppStore extends ChangeNotifier {
       history: this._history,
       demoMode: this.demoMode,
       latest: this.latest,
+      persistent: this._persistent,
     });
   }
 

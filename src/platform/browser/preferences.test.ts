@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storagePreferences, type KeyValueStorage } from './preferences.ts';
+import { PROBE_KEY, openStorageArea, storagePreferences, type KeyValueStorage } from './preferences.ts';
 
 class MapStorage implements KeyValueStorage {
   readonly map = new Map<string, string>();
@@ -11,6 +11,37 @@ class MapStorage implements KeyValueStorage {
     if (value.length > this.quota) throw new DOMException('full', 'QuotaExceededError');
     this.map.set(key, value);
   }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+}
+
+/** The Storage surface openStorageArea walks to copy what is stored. */
+class FullStorage extends MapStorage {
+  get length(): number {
+    return this.map.size;
+  }
+  key(i: number): string | null {
+    return [...this.map.keys()][i] ?? null;
+  }
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+/** A window with the given storage (or one whose storage throws) that can send storage events. */
+function fakeWindow(storage: Storage | (() => never)) {
+  const target = new EventTarget();
+  const win = {
+    get localStorage(): Storage {
+      return typeof storage === 'function' ? storage() : storage;
+    },
+    addEventListener: target.addEventListener.bind(target),
+    removeEventListener: target.removeEventListener.bind(target),
+  };
+  const send = (key: string | null, area: unknown) =>
+    target.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea: area }));
+  return { win, send };
 }
 
 describe('storagePreferences', () => {
@@ -52,5 +83,68 @@ describe('storagePreferences', () => {
     storage.quota = 3;
     await expect(prefs.setStringList('history_v1', ['a', 'b', 'c'])).rejects.toThrow('full');
     expect(await prefs.getStringList('history_v1')).toEqual(['a']);
+  });
+});
+
+describe('openStorageArea', () => {
+  it('uses the window storage when it takes a test write, leaving no trace of it', async () => {
+    const storage = new FullStorage();
+    storage.map.set('server_url', 'http://a.example');
+    const { win } = fakeWindow(storage as unknown as Storage);
+    const prefs = openStorageArea(win);
+    expect(prefs.persistent).toBe(true);
+    await prefs.setString('server_url', 'http://b.example');
+    expect(storage.map.get('server_url')).toBe('http://b.example');
+    expect(storage.map.has(PROBE_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['storage that is blocked', () => fakeWindow(() => {
+      throw new DOMException('denied', 'SecurityError');
+    })],
+    ['a quota of nothing', () => {
+      const storage = new FullStorage();
+      storage.map.set('history_v1', '["{}"]');
+      storage.quota = 0;
+      return fakeWindow(storage as unknown as Storage);
+    }],
+  ])('with %s keeps values in memory only and says so', async (_what, make) => {
+    const { win } = make();
+    const prefs = openStorageArea(win);
+    expect(prefs.persistent).toBe(false);
+    await prefs.setStringList('history_v1', ['{"ok":true}']);
+    expect(await prefs.getStringList('history_v1')).toEqual(['{"ok":true}']);
+    const storage = (() => {
+      try {
+        return win.localStorage as unknown as FullStorage;
+      } catch {
+        return null;
+      }
+    })();
+    // Nothing reached the real storage, whose old value is still there.
+    if (storage) expect(storage.map.get('history_v1')).toBe('["{}"]');
+  });
+
+  it('copies what a storage without quota already holds, so it is still shown', async () => {
+    const storage = new FullStorage();
+    storage.map.set('server_url', '');
+    storage.quota = 0;
+    const prefs = openStorageArea(fakeWindow(storage as unknown as Storage).win);
+    expect(await prefs.getString('server_url')).toBe('');
+  });
+
+  it("tells of other pages' writes to the same storage, with the key, until released", () => {
+    const storage = new FullStorage();
+    const { win, send } = fakeWindow(storage as unknown as Storage);
+    const prefs = openStorageArea(win);
+    const keys: Array<string | null> = [];
+    const release = prefs.onExternalChange((key) => keys.push(key));
+    send('history_v1', storage);
+    send(null, storage);
+    // Session storage of the same origin is another area.
+    send('history_v1', new FullStorage());
+    release();
+    send('server_url', storage);
+    expect(keys).toEqual(['history_v1', null]);
   });
 });

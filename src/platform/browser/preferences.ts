@@ -1,15 +1,28 @@
+import type { Release } from '../../lib/release.ts';
 import type { OpenPreferences, Preferences } from '../preferences.ts';
 
 /** The part of the Web Storage API these preferences need. */
-export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
+export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** Where the storage events of other pages arrive (the window). */
+export type StorageEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+export interface StorageOptions {
+  /** False for a storage that lasts only as long as the page (default true). */
+  readonly persistent?: boolean;
+  /** The storage events of other pages over the same storage; none when absent. */
+  readonly events?: StorageEvents;
+}
 
 /**
  * Preferences over a Web Storage area. Texts are stored as they are, a list of texts as a
  * JSON array of strings, under the keys exactly as given. A write the storage refuses
  * (QuotaExceededError) rejects and leaves the stored value as it was.
  */
-export function storagePreferences(storage: KeyValueStorage): Preferences {
+export function storagePreferences(storage: KeyValueStorage, options: StorageOptions = {}): Preferences {
+  const events = options.events;
   return {
+    persistent: options.persistent ?? true,
     async getString(key) {
       return storage.getItem(key);
     },
@@ -34,35 +47,77 @@ export function storagePreferences(storage: KeyValueStorage): Preferences {
       storage.setItem(key, JSON.stringify(value));
       return true;
     },
+    onExternalChange(listener): Release {
+      if (!events) return () => {};
+      // The browser sends a storage event to every other page of the origin when one of
+      // them changed its storage; the page that wrote hears nothing.
+      const handler = (event: Event) => {
+        const e = event as StorageEvent;
+        if (e.storageArea !== storage) return;
+        listener(e.key);
+      };
+      events.addEventListener('storage', handler);
+      return () => events.removeEventListener('storage', handler);
+    },
   };
 }
 
-// Only this session's memory, for a browser that refuses web storage (some private modes,
-// storage disabled): the app still runs, it just forgets on reload.
-function memoryStorage(): KeyValueStorage {
+// Only this page's memory, for a browser that refuses web storage (some private modes,
+// storage disabled, a quota of nothing): the app still runs, it just forgets on reload.
+function memoryStorage(from?: Storage): KeyValueStorage {
   const map = new Map<string, string>();
+  // What is already stored stays readable: only the writes go nowhere lasting.
+  try {
+    for (let i = 0; from && i < from.length; i++) {
+      const key = from.key(i);
+      const value = key === null ? null : from.getItem(key);
+      if (key !== null && value !== null) map.set(key, value);
+    }
+  } catch {
+    // Unreadable too: start empty.
+  }
   return {
     getItem: (key) => map.get(key) ?? null,
     setItem: (key, value) => {
       map.set(key, String(value));
     },
+    removeItem: (key) => {
+      map.delete(key);
+    },
   };
 }
 
-let opened: Preferences | null = null;
+/** A key written and removed at once, to learn whether the storage takes writes at all. */
+export const PROBE_KEY = 'korvan_storage_probe';
 
-function localStorageArea(): KeyValueStorage {
+/**
+ * The window's local storage when it is there and takes a write; otherwise the page's
+ * memory, marked as not persistent.
+ */
+export function openStorageArea(win: Pick<Window, 'localStorage'> & StorageEvents): Preferences {
+  let storage: Storage;
   try {
-    // Reading the property itself throws where storage is disabled.
-    const storage = window.localStorage;
-    if (storage) return storage;
+    // Reading the property itself throws where storage is blocked.
+    storage = win.localStorage;
+    if (!storage) throw new Error('no localStorage');
   } catch {
-    // fall through: the start-up probe has already logged the missing storage
+    // The start-up probe has already logged the missing storage.
+    return storagePreferences(memoryStorage(), { persistent: false });
   }
-  return memoryStorage();
+  try {
+    storage.setItem(PROBE_KEY, '1');
+    storage.removeItem(PROBE_KEY);
+  } catch {
+    return storagePreferences(memoryStorage(storage), { persistent: false });
+  }
+  return storagePreferences(storage, { events: win });
 }
 
-export const localStoragePreferences: OpenPreferences = async () => {
-  opened ??= storagePreferences(localStorageArea());
-  return opened;
-};
+/** The app's preferences over the window's local storage, opened once on first use. */
+export function createLocalStoragePreferences(win: Pick<Window, 'localStorage'> & StorageEvents = window): OpenPreferences {
+  let opened: Preferences | null = null;
+  return async () => {
+    opened ??= openStorageArea(win);
+    return opened;
+  };
+}
