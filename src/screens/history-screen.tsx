@@ -34,13 +34,15 @@ function rowKeys(history: readonly ScanResult[]): string[] {
 
 /** The second tab: the stored results, newest first; a swipe to the start removes one. */
 export function HistoryScreen() {
-  const { history } = useAppStore();
+  const { history, persistent } = useAppStore();
   const keys = rowKeys(history);
   return (
     <div style={{ padding: '20px 20px 28px' }}>
       <h1 style={{ ...AppText.hero, fontSize: 34, margin: 0 }}>History</h1>
       <p style={{ ...AppText.body, color: palette.muted, margin: '8px 0 20px' }}>
-        {history.length > 0 ? `${history.length} saved on this phone` : 'Your scans are kept on this phone.'}
+        {persistent
+          ? history.length > 0 ? `${history.length} saved on this phone` : 'Your scans are kept on this phone.'
+          : history.length > 0 ? `${history.length} kept until the page closes` : 'Your scans are kept until the page closes.'}
       </p>
       {history.length === 0 ? (
         <DarkCard inset={28}>

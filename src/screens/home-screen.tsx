@@ -15,6 +15,9 @@ export interface HomeScreenProps {
   readonly onGuide: () => void;
 }
 
+/** Shown when the browser keeps nothing past the page (storage blocked or full). */
+export const NOT_KEPT_NOTE = 'This browser is not saving your scans: results last only until the page closes.';
+
 /** The greeting for a local hour (0 to 23). */
 export function greetingFor(hour: number): string {
   if (hour < 12) return 'Good morning';
@@ -103,6 +106,12 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
       </LimeCard>
 
       {store.latest ? <_LatestCard result={store.latest} /> : <_EmptyCard onTap={onGuide} />}
+
+      {!store.persistent && (
+        <p role="note" style={{ ...AppText.body, color: palette.amber, margin: 0 }}>
+          {NOT_KEPT_NOTE}
+        </p>
+      )}
 
       {store.demoMode && (
         <DarkCard inset={20} onTap={openSettings}>
