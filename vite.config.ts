@@ -1,12 +1,10 @@
 import { defineConfig, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
-import basicSsl from '@vitejs/plugin-basic-ssl';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// `npm start` serves over HTTPS on the LAN (a phone only opens the camera in a secure
-// context) and forwards /api to the development scan server, so the phone needs to trust
-// one certificate only. The browser tests serve plain HTTP on loopback instead.
-const https = process.env.KORVAN_HTTPS === '1';
+// A preview forwards /api to the development scan server, as `npm start` does (which brings
+// its own certificate for HTTPS: scripts/start/). The browser tests serve plain HTTP on
+// loopback instead.
 const scanPort = Number(process.env.KORVAN_SCAN_PORT ?? 8787);
 
 // The service worker that keeps the app shell so an installed app starts offline. It is
@@ -35,7 +33,6 @@ function offlineShell(): PluginOption {
 }
 
 const plugins: PluginOption[] = [react(), offlineShell()];
-if (https) plugins.push(basicSsl());
 
 export default defineConfig({
   plugins,
