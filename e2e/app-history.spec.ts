@@ -123,6 +123,20 @@ test.describe('history', () => {
     await expect(page.getByText('NO SCANS YET')).toBeVisible();
   });
 
+  test('a row swiped again while it slides back is caught where it is and removed', async ({ page }) => {
+    await seedStorage(page, { history: [newest, sample], serverUrl: '' });
+    await page.goto('/');
+    await tab(page, 'History').click();
+    await expect(rows(page)).toHaveCount(2);
+    // Short of the threshold, so it slides back; the next press comes at once, while the
+    // row is still out and the backdrop is under the finger.
+    await swipe(page, rows(page).nth(0), -120);
+    await swipe(page, rows(page).nth(0), -300);
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).nth(0)).toContainText('sample');
+    expect(await storedCount(page)).toBe(1);
+  });
+
   test('a removal the storage refuses keeps the row and says why', async ({ page }) => {
     await seedStorage(page, { history: [newest, sample], serverUrl: '' });
     await page.goto('/');
