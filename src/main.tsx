@@ -17,6 +17,7 @@ import { createLocalStoragePreferences } from './platform/browser/preferences.ts
 import { registerServiceWorker } from './platform/browser/service-worker.ts';
 import { browserSystemChrome } from './platform/browser/system-chrome.ts';
 import { browserTicker } from './platform/browser/ticker.ts';
+import { createBrowserWakeLock } from './platform/browser/wake-lock.ts';
 import { palette } from './theme.ts';
 
 async function main(): Promise<void> {
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     systemChrome: browserSystemChrome,
     // A native wrapper registers its handler on this channel; a plain browser has none.
     lensChannel: new MethodChannel(CAMERA_CHANNEL_NAME),
+    wakeLock: createBrowserWakeLock(),
   };
 
   // 1. The platform features; a missing one is logged and the app starts without it.

@@ -11,4 +11,14 @@ export interface CameraImage {
   readonly width: number;
   readonly height: number;
   readonly planes: readonly ImagePlane[];
+  /**
+   * Clockwise degrees (0, 90, 180 or 270) that turn this image upright, as the frame itself
+   * says; absent when the camera gives no such word (its sensor orientation then applies).
+   */
+  readonly rotation?: number;
+  /**
+   * The screen shows this picture mirrored left to right (after the turn). The planes are
+   * mirrored to match already, so only `rotation` is left to apply.
+   */
+  readonly flipped?: boolean;
 }

@@ -1,6 +1,9 @@
 import type { CameraImage } from './camera-image.ts';
 import type { Release } from '../lib/release.ts';
 import type { RecordedFile } from './files.ts';
+import type { NormalizedRect } from './picture-crop.ts';
+
+export type { NormalizedRect } from './picture-crop.ts';
 
 export type LensDirection = 'front' | 'back' | 'external';
 
@@ -8,7 +11,11 @@ export type LensDirection = 'front' | 'back' | 'external';
 export interface CameraDescription {
   readonly name: string;
   readonly lensDirection: LensDirection;
-  /** Clockwise degrees from the sensor's rows to the upright picture. */
+  /**
+   * Clockwise degrees from the sensor's rows to the upright picture. A browser learns it only
+   * from the frames: a listed camera says 0, an opened controller's description says what its
+   * first frame carried.
+   */
   readonly sensorOrientation: number;
 }
 
@@ -19,7 +26,7 @@ export type ExposureMode = 'auto' | 'locked';
 export type DeviceOrientation = 'portraitUp';
 
 export interface CameraSettings {
-  /** 'high' asks for 1280 × 720 at 16:9. */
+  /** 'high' asks for 1280 × 720 at 16:9, whichever way the camera is built. */
   readonly preset: ResolutionPreset;
   readonly enableAudio: boolean;
   readonly imageFormat: ImageFormat;
@@ -54,26 +61,49 @@ export interface ImageStreamOptions {
  * rejects with a `CameraException`.
  */
 export interface CameraController {
+  /** The camera; once initialised, its `sensorOrientation` is the turn its frames carry. */
   readonly description: CameraDescription;
+  /** Opens the camera; never waits without a bound (a late camera is let go). */
   initialize(): Promise<void>;
   readonly isInitialized: boolean;
-  /** Width and height of the preview frames in pixels, once initialised. */
+  /**
+   * Upright size in pixels of the preview: the part of the picture that is shown and judged
+   * (the whole picture when it is portrait, its centred 9:16 part when it is landscape), once
+   * initialised. Its short side over its long side is the guard's aspect.
+   */
   readonly previewSize: PreviewSize | null;
+  /** Upright size in pixels of the whole picture the camera delivers, once initialised. */
+  readonly pictureSize: PreviewSize | null;
+  /**
+   * Where the preview lies in the whole upright picture, normalised to it: (0, 0, 1, 1) when
+   * the whole picture is shown. A view shows exactly this part of the live picture.
+   */
+  readonly previewCrop: NormalizedRect | null;
   lockCaptureOrientation(orientation: DeviceOrientation): Promise<void>;
   setFocusMode(mode: FocusMode): Promise<void>;
   setExposureMode(mode: ExposureMode): Promise<void>;
   setZoomLevel(zoom: number): Promise<void>;
+  /** A point of the preview (not of the whole picture): the controller maps it through `previewCrop`. */
   setFocusPoint(point: NormalizedPoint | null): Promise<void>;
+  /** A point of the preview, like `setFocusPoint`. */
   setExposurePoint(point: NormalizedPoint | null): Promise<void>;
   /**
-   * Calls the handler with every preview image until stopped. An image (and its planes) is
-   * valid only during the call. When `wants` is given it is asked as each image arrives, and
-   * an image it declines is dropped before it is read out of the camera, sparing the copy.
+   * Calls the handler with every preview image until stopped: the preview part only, with its
+   * `rotation` (and mirrored as the screen shows it). An image (and its planes) is valid only
+   * during the call. When `wants` is given it is asked as each image arrives, and an image it
+   * declines is dropped before it is read out of the camera, sparing the copy.
    */
   startImageStream(handler: (image: CameraImage) => void, options?: ImageStreamOptions): Promise<void>;
   stopImageStream(): Promise<void>;
   startVideoRecording(): Promise<void>;
+  /** The recorded file; rejects (and hands over nothing) when the camera was lost meanwhile. */
   stopVideoRecording(): Promise<RecordedFile>;
+  /**
+   * Hears that the open camera was lost: 'CameraNotFound' when its track ended (unplugged,
+   * permission withdrawn), 'CameraInUse' when it stayed muted for 3 s (taken by another app).
+   * Each listener is called at most once; the release stops listening.
+   */
+  onLost(listener: (code: CameraErrorCode) => void): Release;
   /** Shows the live picture on a surface; the release detaches it. */
   attachPreview(surface: PreviewSurface): Release;
   /** Releases the camera; later calls do nothing. */
@@ -105,6 +135,8 @@ export type CameraErrorCode =
   | 'InvalidState'
   /** The recorder failed or recorded nothing. */
   | 'RecordingFailed'
+  /** The camera did not answer within its bound (a permission never answered, no picture). */
+  | 'CameraTimeout'
   /** Anything else the camera reported. */
   | 'CameraError';
 

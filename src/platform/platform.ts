@@ -8,6 +8,7 @@ import type { MotionSensors } from './motion.ts';
 import type { OpenPreferences } from './preferences.ts';
 import type { SystemChrome } from './system-chrome.ts';
 import type { Ticker } from './ticker.ts';
+import type { WakeLock } from './wake-lock.ts';
 
 /** Every outside dependency of the app; main.tsx builds the real one, tests a fake. */
 export interface Platform {
@@ -25,4 +26,6 @@ export interface Platform {
   readonly systemChrome: SystemChrome;
   /** The "korvan/camera" channel to host code that knows the lens. */
   readonly lensChannel: MethodChannel;
+  /** Keeps the screen on while a scan runs. */
+  readonly wakeLock: WakeLock;
 }

@@ -1,7 +1,9 @@
+import type { Release } from '../../lib/release.ts';
 import {
   CameraException,
   type CameraController,
   type CameraDescription,
+  type CameraErrorCode,
   type CameraPlugin,
   type CameraSettings,
   type DeviceOrientation,
@@ -14,29 +16,55 @@ import {
   type PreviewSurface,
 } from '../camera.ts';
 import type { CameraImage } from '../camera-image.ts';
+import { systemTimers, type Timers } from '../clock.ts';
 import type { RecordedFile } from '../files.ts';
-import type { Release } from '../../lib/release.ts';
+import {
+  normalizedPart,
+  partToPicture,
+  shownPart,
+  uprightSize,
+  type NormalizedRect,
+} from '../picture-crop.ts';
+import { within } from './bounded.ts';
 import { cameraClosed, cameraError } from './camera-error.ts';
 import { FrameReader } from './frame-reader.ts';
-import { firstFrameSize, startFrameStream, type StopFrames } from './frame-stream.ts';
+import { firstFrameShape, startFrameStream, type FrameShape, type StopFrames } from './frame-stream.ts';
+import { MUTE_LOST_MS, watchTrack } from './track-watch.ts';
 import { VideoRecording } from './video-recorder.ts';
 
-// The 'high' preset: 1280 × 720 at 16:9, asked in the screen's orientation (a portrait ask
-// of a landscape size gets a square crop from some cameras).
+// The 'high' preset: 1280 × 720 at 16:9 as the camera is built (cameras are landscape;
+// a phone's frames say how to turn them). A portrait ask of a landscape camera would make
+// the browser crop it to a square.
 const HIGH_LONG = 1280;
 const HIGH_SHORT = 720;
+
+/** How long each wait of the camera start may last. */
+export interface CameraBounds {
+  /** The browser opening the camera, the permission prompt included: a person answers it. */
+  readonly openMs: number;
+  /** The first frame, which tells the picture's size and turn. */
+  readonly firstFrameMs: number;
+  /** A stream drawn through a video element starting to play. */
+  readonly playMs: number;
+  /** A muted track that does not come back counts as lost after this long. */
+  readonly muteMs: number;
+}
+
+export const CAMERA_BOUNDS: CameraBounds = Object.freeze({ openMs: 30_000, firstFrameMs: 10_000, playMs: 10_000, muteMs: MUTE_LOST_MS });
 
 // Capabilities, settings and constraints that the DOM types do not all know yet.
 interface CameraCapabilities {
   focusMode?: string[];
   exposureMode?: string[];
+  focusDistance?: { min: number; max: number };
   zoom?: { min: number; max: number };
+  resizeMode?: string[];
 }
 interface CameraTrackSettings {
   focusDistance?: number;
 }
 interface CameraConstraints {
-  focusMode?: 'continuous' | 'manual';
+  focusMode?: 'continuous' | 'single-shot' | 'manual';
   focusDistance?: number;
   exposureMode?: 'continuous' | 'manual';
   zoom?: number;
@@ -47,9 +75,8 @@ interface CameraConstraints {
  * The browser steers focus and metering by one list of points, so a focus point and an
  * exposure point are the same constraint; no point means the centre.
  */
-function pointsOfInterest(point: NormalizedPoint | null): CameraConstraints {
-  const p = point ?? { x: 0.5, y: 0.5 };
-  return { pointsOfInterest: [{ x: p.x, y: p.y }] };
+function pointsOfInterest(point: NormalizedPoint): CameraConstraints {
+  return { pointsOfInterest: [{ x: point.x, y: point.y }] };
 }
 
 function lensOf(facing: readonly string[] | undefined, label: string): LensDirection {
@@ -60,64 +87,133 @@ function lensOf(facing: readonly string[] | undefined, label: string): LensDirec
   return 'external';
 }
 
+function stopAll(stream: MediaStream): void {
+  for (const t of stream.getTracks()) t.stop();
+}
+
+/** What the browser is asked for: the camera's own picture, uncropped, and no sound. */
+export function videoConstraints(lens: LensDirection, deviceId: string): MediaTrackConstraints {
+  const supported = (navigator.mediaDevices?.getSupportedConstraints?.() ?? {}) as Record<string, boolean | undefined>;
+  const video: MediaTrackConstraints & { resizeMode?: string } = {
+    facingMode: { ideal: lens === 'front' ? 'user' : 'environment' },
+    width: { ideal: HIGH_LONG },
+    height: { ideal: HIGH_SHORT },
+  };
+  // The native picture whole: never cropped or scaled to the asked shape.
+  if (supported.resizeMode) video.resizeMode = 'none';
+  if (deviceId) video.deviceId = { exact: deviceId };
+  return video;
+}
+
 /** One getUserMedia stream as a camera controller. */
 class BrowserCameraController implements CameraController {
   private _stream: MediaStream | null = null;
   private _track: MediaStreamTrack | null = null;
-  private _previewSize: PreviewSize | null = null;
+  private _shape: FrameShape | null = null;
   private _disposed = false;
   private _frames: Promise<StopFrames> | null = null;
   private _recording: VideoRecording | null = null;
   private readonly _surfaces = new Set<PreviewSurface>();
+  private _unwatch: Release | null = null;
+  private _lost: CameraErrorCode | null = null;
+  private readonly _lostListeners = new Set<(code: CameraErrorCode) => void>();
 
   constructor(
-    readonly description: CameraDescription,
+    private readonly _listed: CameraDescription,
     private readonly _deviceId: string,
     private readonly _settings: CameraSettings,
+    private readonly _timers: Timers,
+    private readonly _bounds: CameraBounds,
   ) {}
+
+  get description(): CameraDescription {
+    const shape = this._shape;
+    return shape ? { ...this._listed, sensorOrientation: shape.rotation } : this._listed;
+  }
 
   get isInitialized(): boolean {
     return this._stream !== null && !this._disposed;
   }
 
+  get pictureSize(): PreviewSize | null {
+    const s = this._shape;
+    return s ? uprightSize(s.width, s.height, s.rotation) : null;
+  }
+
   get previewSize(): PreviewSize | null {
-    return this._previewSize;
+    const picture = this.pictureSize;
+    if (!picture) return null;
+    const part = shownPart(picture);
+    return { width: part.width, height: part.height };
+  }
+
+  get previewCrop(): NormalizedRect | null {
+    const picture = this.pictureSize;
+    return picture ? normalizedPart(shownPart(picture), picture) : null;
   }
 
   async initialize(): Promise<void> {
     if (this._disposed) throw cameraClosed('The camera was closed.');
     const media = navigator.mediaDevices;
     if (!media?.getUserMedia) throw new CameraException('NotSupported', 'This browser gives no camera access here.');
-    const portrait = typeof matchMedia === 'function' ? matchMedia('(orientation: portrait)').matches : true;
-    const video: MediaTrackConstraints = {
-      facingMode: { ideal: this.description.lensDirection === 'front' ? 'user' : 'environment' },
-      width: { ideal: portrait ? HIGH_SHORT : HIGH_LONG },
-      height: { ideal: portrait ? HIGH_LONG : HIGH_SHORT },
-    };
-    if (this._deviceId) video.deviceId = { exact: this._deviceId };
+    const video = videoConstraints(this._listed.lensDirection, this._deviceId);
     let stream: MediaStream;
     try {
-      stream = await media.getUserMedia({ video, audio: this._settings.enableAudio });
+      stream = await within(
+        media.getUserMedia({ video, audio: this._settings.enableAudio }),
+        this._bounds.openMs,
+        this._timers,
+        () => new CameraException('CameraTimeout', 'The camera did not open in time.'),
+        // Granted after the bound: nobody waits for it any more.
+        stopAll,
+      );
     } catch (error) {
       throw cameraError(error);
     }
     if (this._disposed) {
       // Closed while the browser was opening it: release at once.
-      for (const t of stream.getTracks()) t.stop();
+      stopAll(stream);
       throw cameraClosed('The camera was closed.');
     }
     const track = stream.getVideoTracks()[0];
     if (!track) {
-      for (const t of stream.getTracks()) t.stop();
+      stopAll(stream);
       throw new CameraException('CameraNotFound', 'The camera gave no picture.');
     }
     this._stream = stream;
     this._track = track;
+    this._unwatch = watchTrack(track, this._timers, (code) => this._onLost(code), this._bounds.muteMs);
     const s = track.getSettings();
-    const fromSettings = s.width && s.height ? { width: s.width, height: s.height } : null;
-    this._previewSize = (await firstFrameSize(track)) ?? fromSettings;
+    const fromSettings: FrameShape | null = s.width && s.height ? { width: s.width, height: s.height, rotation: 0, flip: false } : null;
+    this._shape = (await firstFrameShape(track, this._timers, undefined, this._bounds.firstFrameMs)) ?? fromSettings;
     if (this._disposed) throw cameraClosed('The camera was closed.');
     for (const surface of this._surfaces) surface.srcObject = stream;
+  }
+
+  onLost(listener: (code: CameraErrorCode) => void): Release {
+    const lost = this._lost;
+    if (lost !== null) {
+      let live = true;
+      queueMicrotask(() => {
+        if (live) listener(lost);
+      });
+      return () => {
+        live = false;
+      };
+    }
+    this._lostListeners.add(listener);
+    return () => {
+      this._lostListeners.delete(listener);
+    };
+  }
+
+  private _onLost(code: CameraErrorCode): void {
+    if (this._disposed || this._lost !== null) return;
+    this._lost = code;
+    this._recording?.fail(new CameraException(code, 'The camera was lost during the recording.'));
+    const listeners = [...this._lostListeners];
+    this._lostListeners.clear();
+    for (const listener of listeners) listener(code);
   }
 
   /** The open stream and its video track; rejects on a camera not open (yet or any more). */
@@ -127,7 +223,11 @@ class BrowserCameraController implements CameraController {
   }
 
   private _capabilities(track: MediaStreamTrack): CameraCapabilities {
-    return typeof track.getCapabilities === 'function' ? (track.getCapabilities() as CameraCapabilities) : {};
+    try {
+      return typeof track.getCapabilities === 'function' ? (track.getCapabilities() as CameraCapabilities) : {};
+    } catch {
+      return {};
+    }
   }
 
   private async _apply(track: MediaStreamTrack, constraints: CameraConstraints): Promise<void> {
@@ -139,7 +239,7 @@ class BrowserCameraController implements CameraController {
   }
 
   async lockCaptureOrientation(_orientation: DeviceOrientation): Promise<void> {
-    // Browser frames arrive upright in the screen's orientation; the app itself is portrait.
+    // Browser frames say how they turn upright, and the frame reader follows that.
     this._open();
   }
 
@@ -147,8 +247,9 @@ class BrowserCameraController implements CameraController {
     const { track } = this._open();
     const modes = this._capabilities(track).focusMode ?? [];
     if (mode === 'auto') {
-      if (!modes.includes('continuous')) throw new CameraException('NotSupported', 'No continuous focus.');
-      await this._apply(track, { focusMode: 'continuous' });
+      const auto = modes.includes('continuous') ? 'continuous' : modes.includes('single-shot') ? 'single-shot' : null;
+      if (!auto) throw new CameraException('NotSupported', 'No automatic focus.');
+      await this._apply(track, { focusMode: auto });
       return;
     }
     if (!modes.includes('manual')) throw new CameraException('NotSupported', 'Focus cannot be locked.');
@@ -180,7 +281,9 @@ class BrowserCameraController implements CameraController {
     if (!supported.pointsOfInterest || !(caps.focusMode?.length || caps.exposureMode?.length)) {
       throw new CameraException('NotSupported', 'This camera takes no focus point.');
     }
-    await this._apply(track, pointsOfInterest(point));
+    // A point of the preview, which may be a part of the whole picture the camera sees.
+    const p = partToPicture(point ?? { x: 0.5, y: 0.5 }, this.previewCrop ?? { x: 0, y: 0, width: 1, height: 1 });
+    await this._apply(track, pointsOfInterest(p));
   }
 
   setFocusPoint(point: NormalizedPoint | null): Promise<void> {
@@ -195,7 +298,13 @@ class BrowserCameraController implements CameraController {
     const { stream, track } = this._open();
     if (this._frames) throw new CameraException('InvalidState', 'The image stream is already running.');
     // Kept before it has started, so that a stop or a release meanwhile still ends it.
-    const frames = startFrameStream(stream, track, { reader: new FrameReader(), handler, wants: options.wants ?? (() => true) });
+    const frames = startFrameStream(
+      stream,
+      track,
+      { reader: new FrameReader(), handler, wants: options.wants ?? (() => true) },
+      this._timers,
+      this._bounds.playMs,
+    );
     this._frames = frames;
     try {
       await frames;
@@ -220,12 +329,14 @@ class BrowserCameraController implements CameraController {
   async startVideoRecording(): Promise<void> {
     const { stream } = this._open();
     if (this._recording) throw new CameraException('InvalidState', 'A recording is already running.');
-    const recording = await VideoRecording.start(stream);
+    if (this._lost !== null) throw new CameraException(this._lost, 'The camera was lost.');
+    const recording = await VideoRecording.start(stream, this._timers);
     if (this._disposed) {
       // Closed while the recording was starting: nothing may keep the camera.
       recording.abandon();
       throw cameraClosed('The camera was closed.');
     }
+    if (this._lost !== null) recording.fail(new CameraException(this._lost, 'The camera was lost during the recording.'));
     this._recording = recording;
   }
 
@@ -248,10 +359,13 @@ class BrowserCameraController implements CameraController {
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
+    this._unwatch?.();
+    this._unwatch = null;
+    this._lostListeners.clear();
     const frames = this._endFrames();
     this._recording?.abandon();
     this._recording = null;
-    for (const t of this._stream?.getTracks() ?? []) t.stop();
+    if (this._stream) stopAll(this._stream);
     for (const surface of this._surfaces) if (surface.srcObject === this._stream) surface.srcObject = null;
     this._surfaces.clear();
     this._stream = null;
@@ -265,42 +379,57 @@ interface BrowserCameraDescription extends CameraDescription {
   readonly deviceId: string;
 }
 
-export const browserCamera: CameraPlugin = {
-  async availableCameras(): Promise<CameraDescription[]> {
-    const media = navigator.mediaDevices;
-    if (!media?.enumerateDevices) return [];
-    let devices: MediaDeviceInfo[];
-    try {
-      devices = await media.enumerateDevices();
-    } catch (error) {
-      throw cameraError(error);
-    }
-    const cameras: BrowserCameraDescription[] = [];
-    for (const d of devices) {
-      if (d.kind !== 'videoinput') continue;
-      const info = d as InputDeviceInfo;
-      let facing: string[] | undefined;
-      try {
-        facing = typeof info.getCapabilities === 'function' ? info.getCapabilities().facingMode : undefined;
-      } catch {
-        facing = undefined;
-      }
-      cameras.push({
-        name: d.label || `Camera ${cameras.length + 1}`,
-        lensDirection: lensOf(facing, d.label),
-        // Browser frames arrive upright already.
-        sensorOrientation: 0,
-        deviceId: d.deviceId,
-      });
-    }
-    // Before the permission is given the browser lists one nameless camera: let it choose
-    // the back one itself.
-    if (cameras.length === 1 && cameras[0].deviceId === '') return [{ ...cameras[0], lensDirection: 'back' }];
-    return cameras;
-  },
+/** What the browser camera waits with, and how long. */
+export interface BrowserCameraOptions {
+  readonly timers?: Timers;
+  readonly bounds?: Partial<CameraBounds>;
+}
 
-  createController(camera: CameraDescription, settings: CameraSettings): CameraController {
-    const deviceId = (camera as Partial<BrowserCameraDescription>).deviceId ?? '';
-    return new BrowserCameraController(camera, deviceId, settings);
-  },
-};
+/** The camera plugin of the browser (getUserMedia); tests pass their own timers and bounds. */
+export function createBrowserCamera(options: BrowserCameraOptions = {}): CameraPlugin {
+  const timers = options.timers ?? systemTimers;
+  const bounds: CameraBounds = { ...CAMERA_BOUNDS, ...options.bounds };
+  return {
+    availableCameras: listCameras,
+    createController(camera: CameraDescription, settings: CameraSettings): CameraController {
+      const deviceId = (camera as Partial<BrowserCameraDescription>).deviceId ?? '';
+      return new BrowserCameraController(camera, deviceId, settings, timers, bounds);
+    },
+  };
+}
+
+async function listCameras(): Promise<CameraDescription[]> {
+  const media = navigator.mediaDevices;
+  if (!media?.enumerateDevices) return [];
+  let devices: MediaDeviceInfo[];
+  try {
+    devices = await media.enumerateDevices();
+  } catch (error) {
+    throw cameraError(error);
+  }
+  const cameras: BrowserCameraDescription[] = [];
+  for (const d of devices) {
+    if (d.kind !== 'videoinput') continue;
+    const info = d as InputDeviceInfo;
+    let facing: string[] | undefined;
+    try {
+      facing = typeof info.getCapabilities === 'function' ? info.getCapabilities().facingMode : undefined;
+    } catch {
+      facing = undefined;
+    }
+    cameras.push({
+      name: d.label || `Camera ${cameras.length + 1}`,
+      lensDirection: lensOf(facing, d.label),
+      // Browser frames arrive upright already.
+      sensorOrientation: 0,
+      deviceId: d.deviceId,
+    });
+  }
+  // Before the permission is given the browser lists one nameless camera: let it choose
+  // the back one itself.
+  if (cameras.length === 1 && cameras[0].deviceId === '') return [{ ...cameras[0], lensDirection: 'back' }];
+  return cameras;
+}
+
+/** The browser camera with the real timers and the usual bounds. */
+export const browserCamera: CameraPlugin = createBrowserCamera();

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeTimers } from '../fakes/timers.ts';
 import type { FrameReader } from './frame-reader.ts';
-import { firstFrameSize, processorFrames } from './frame-stream.ts';
+import { firstFrameShape, processorFrames } from './frame-stream.ts';
 
-describe('firstFrameSize', () => {
+describe('firstFrameShape', () => {
   function fakeTrack() {
     const copy = { stop: vi.fn() };
     return { track: { clone: () => copy } as unknown as MediaStreamTrack, copy };
@@ -15,29 +16,33 @@ describe('firstFrameSize', () => {
     return { Processor, cancel };
   }
 
-  it('reads the visible size of the first frame, closes it and lets go of the copy', async () => {
+  it('reads the visible size and the turn of the first frame, closes it and lets go of the copy', async () => {
     const { track, copy } = fakeTrack();
     const frame = { visibleRect: { width: 720, height: 720 }, close: vi.fn() };
     const { Processor, cancel } = processorOf(async () => ({ done: false, value: frame as unknown as VideoFrame }));
-    expect(await firstFrameSize(track, Processor)).toEqual({ width: 720, height: 720 });
+    const timers = new FakeTimers();
+    expect(await firstFrameShape(track, timers, Processor)).toEqual({ width: 720, height: 720, rotation: 0, flip: false });
     expect(frame.close).toHaveBeenCalled();
     expect(copy.stop).toHaveBeenCalled();
     expect(cancel).toHaveBeenCalled();
+    expect(timers.pending).toBe(0);
+    const turned = { visibleRect: { width: 1280, height: 720 }, rotation: 90, flip: true, close: vi.fn() };
+    const phone = processorOf(async () => ({ done: false, value: turned as unknown as VideoFrame }));
+    expect(await firstFrameShape(fakeTrack().track, timers, phone.Processor)).toEqual({ width: 1280, height: 720, rotation: 90, flip: true });
   });
 
   it('gives none when no frame comes in time or frames cannot be read here', async () => {
-    vi.useFakeTimers();
-    try {
-      const { track, copy } = fakeTrack();
-      const { Processor } = processorOf(() => new Promise(() => {}));
-      const size = firstFrameSize(track, Processor, 1000);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(await size).toBeNull();
-      expect(copy.stop).toHaveBeenCalled();
-    } finally {
-      vi.useRealTimers();
-    }
-    expect(await firstFrameSize(fakeTrack().track, null)).toBeNull();
+    const timers = new FakeTimers();
+    const { track, copy } = fakeTrack();
+    const { Processor } = processorOf(() => new Promise(() => {}));
+    const size = firstFrameShape(track, timers, Processor, 1000);
+    timers.advance(999);
+    await Promise.resolve();
+    expect(copy.stop).not.toHaveBeenCalled();
+    timers.advance(1);
+    expect(await size).toBeNull();
+    expect(copy.stop).toHaveBeenCalled();
+    expect(await firstFrameShape(fakeTrack().track, timers, null)).toBeNull();
   });
 });
 

@@ -1,7 +1,11 @@
+import type { Release } from '../../lib/release.ts';
 import type { CameraImage } from '../camera-image.ts';
-import type { PreviewSize } from '../camera.ts';
+import { CameraException } from '../camera.ts';
+import type { Timers } from '../clock.ts';
+import { shownPart } from '../picture-crop.ts';
+import { within } from './bounded.ts';
 import { cameraError } from './camera-error.ts';
-import type { FrameReader } from './frame-reader.ts';
+import { frameOrientation, type FrameReader } from './frame-reader.ts';
 
 export type TrackProcessor = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> };
 
@@ -23,35 +27,48 @@ export function trackProcessor(): TrackProcessor | null {
   return typeof w.MediaStreamTrackProcessor === 'function' ? w.MediaStreamTrackProcessor : null;
 }
 
+/** How the camera's frames come: their visible size as delivered, and how they are turned. */
+export interface FrameShape {
+  readonly width: number;
+  readonly height: number;
+  /** Clockwise degrees that turn a frame upright (0 when the frame says nothing). */
+  readonly rotation: 0 | 90 | 180 | 270;
+  /** The screen shows the frames mirrored left to right, after the turn. */
+  readonly flip: boolean;
+}
+
 /**
- * The size of the frames themselves (their visible part, which can differ from what the
- * track's settings say, e.g. a cropped fake camera), read from the first frame of a copy of
- * the track; null when no frame comes within `waitMs` or frames cannot be read here.
+ * The shape of the frames themselves (their visible part, which can differ from what the
+ * track's settings say, e.g. a cropped fake camera, and their turn, which only the frames
+ * carry), read from the first frame of a copy of the track; null when no frame comes within
+ * `waitMs` or frames cannot be read here.
  */
-export async function firstFrameSize(
+export async function firstFrameShape(
   track: MediaStreamTrack,
+  timers: Timers,
   Processor: TrackProcessor | null = trackProcessor(),
-  waitMs = 1000,
-): Promise<PreviewSize | null> {
+  waitMs = 10_000,
+): Promise<FrameShape | null> {
   if (!Processor) return null;
   const copy = track.clone();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel: Release = () => {};
   let reader: ReadableStreamDefaultReader<VideoFrame> | null = null;
   try {
     reader = new Processor({ track: copy }).readable.getReader();
     const late = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), waitMs);
+      cancel = timers.setTimeout(() => resolve(null), waitMs);
     });
     const result = await Promise.race([reader.read(), late]);
     if (!result || result.done) return null;
     const frame = result.value;
     const rect = frame.visibleRect;
+    const { rotation, flip } = frameOrientation(frame);
     frame.close();
-    return rect && rect.width > 0 && rect.height > 0 ? { width: rect.width, height: rect.height } : null;
+    return rect && rect.width > 0 && rect.height > 0 ? { width: rect.width, height: rect.height, rotation, flip } : null;
   } catch {
     return null;
   } finally {
-    clearTimeout(timer);
+    cancel();
     copy.stop();
     reader?.cancel().catch(() => {});
   }
@@ -65,11 +82,13 @@ export async function startFrameStream(
   stream: MediaStream,
   track: MediaStreamTrack,
   options: FrameStreamOptions,
+  timers: Timers,
+  playMs = 10_000,
 ): Promise<StopFrames> {
   const Processor = trackProcessor();
   if (Processor) return processorFrames(track, Processor, options);
   const webCodecs = typeof VideoFrame === 'function' && 'requestVideoFrameCallback' in HTMLVideoElement.prototype;
-  return videoElementFrames(stream, options, !webCodecs);
+  return videoElementFrames(stream, options, !webCodecs, timers, playMs);
 }
 
 /** Frames straight from a copy of the track (the preview keeps the original). */
@@ -119,14 +138,17 @@ async function videoElementFrames(
   stream: MediaStream,
   { reader, handler, wants }: FrameStreamOptions,
   canvas: boolean,
+  timers: Timers,
+  playMs: number,
 ): Promise<StopFrames> {
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
   video.srcObject = stream;
   try {
-    await video.play();
+    await within(video.play(), playMs, timers, () => new CameraException('CameraTimeout', 'The camera gave no picture in time.'));
   } catch (error) {
+    video.pause();
     video.srcObject = null;
     throw cameraError(error);
   }
@@ -138,15 +160,16 @@ async function videoElementFrames(
     busy = true;
     try {
       if (canvas) {
-        const width = video.videoWidth;
-        const height = video.videoHeight;
+        // The element shows the picture upright already: only the shown part is drawn.
+        const part = shownPart({ width: video.videoWidth, height: video.videoHeight });
+        const { width, height } = part;
         if (!ctx) ctx = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
         if (!ctx) return;
         if (ctx.canvas.width !== width || ctx.canvas.height !== height) {
           ctx.canvas.width = width;
           ctx.canvas.height = height;
         }
-        ctx.drawImage(video, 0, 0, width, height);
+        ctx.drawImage(video, part.x, part.y, width, height, 0, 0, width, height);
         const data = ctx.getImageData(0, 0, width, height);
         if (live) handler(reader.fromRgba(data.data, width, height, width * 4));
       } else {

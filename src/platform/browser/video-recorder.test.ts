@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraException } from '../camera.ts';
-import { bestRecordingType, recordingName, VideoRecording } from './video-recorder.ts';
+import { FakeTimers } from '../fakes/timers.ts';
+import { bestRecordingType, recordingName, VIDEO_BITS_PER_SECOND, VideoRecording } from './video-recorder.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -30,7 +31,7 @@ describe('recording type and name', () => {
  * A stand-in MediaRecorder that starts (or fails to) when asked and, on stop, hands over the
  * given chunks under the type it reports.
  */
-function stubRecorder(opts: { reports: string; chunks: Blob[]; startError?: unknown }) {
+function stubRecorder(opts: { reports: string; chunks: Blob[]; startError?: unknown; silent?: 'start' | 'stop' }) {
   const made: FakeRecorder[] = [];
   class FakeRecorder {
     static isTypeSupported = (t: string) => t === 'video/webm;codecs=vp8';
@@ -52,10 +53,12 @@ function stubRecorder(opts: { reports: string; chunks: Blob[]; startError?: unkn
         return;
       }
       this.state = 'recording';
+      if (opts.silent === 'start') return;
       queueMicrotask(() => this.onstart?.());
     }
     stop() {
       this.state = 'inactive';
+      if (opts.silent === 'stop') return;
       queueMicrotask(() => {
         for (const data of opts.chunks) this.ondataavailable?.({ data });
         this.onstop?.();
@@ -76,7 +79,9 @@ describe('VideoRecording', () => {
     try {
       const { made, stream } = stubRecorder({ reports: 'video/webm;codecs=vp8', chunks: [new Blob(['ab']), new Blob(['c'])] });
       const recording = await VideoRecording.start(stream);
-      expect(made[0].options).toEqual({ mimeType: 'video/webm;codecs=vp8' });
+      expect(made[0].options).toEqual({ mimeType: 'video/webm;codecs=vp8', videoBitsPerSecond: VIDEO_BITS_PER_SECOND });
+      // As sharp as a phone camera's own 720p video.
+      expect(VIDEO_BITS_PER_SECOND).toBe(8_000_000);
       expect((made[0].stream as { tracks: unknown[] }).tracks).toEqual(['video track']);
       const file = await recording.stop();
       expect(file.path).toBe('REC_20261220_101500.webm');
@@ -101,5 +106,40 @@ describe('VideoRecording', () => {
     const error = await recording.stop().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CameraException);
     expect((error as CameraException).code).toBe('RecordingFailed');
+  });
+});
+
+describe('VideoRecording never waits without a bound, and never hands over a cut video', () => {
+  it.each<['start' | 'stop']>([['start'], ['stop']])('a recorder that never answers its %s fails as late', async (silent) => {
+    const { made, stream } = stubRecorder({ reports: 'video/mp4', chunks: [new Blob(['x'])], silent });
+    const timers = new FakeTimers();
+    if (silent === 'start') {
+      const starting = VideoRecording.start(stream, timers);
+      timers.advance(10_000);
+      await expect(starting).rejects.toMatchObject({ code: 'CameraTimeout' });
+      // Nothing keeps recording.
+      expect(made[0].state).toBe('inactive');
+      return;
+    }
+    const recording = await VideoRecording.start(stream, timers);
+    const stopping = recording.stop();
+    timers.advance(10_000);
+    await expect(stopping).rejects.toMatchObject({ code: 'CameraTimeout' });
+  });
+
+  it('a recording whose camera was lost stops at once and its stop gives the loss', async () => {
+    const { made, stream } = stubRecorder({ reports: 'video/mp4', chunks: [new Blob(['cut short'])] });
+    const recording = await VideoRecording.start(stream, new FakeTimers());
+    recording.fail(new CameraException('CameraNotFound', 'unplugged'));
+    expect(made[0].state).toBe('inactive');
+    await expect(recording.stop()).rejects.toMatchObject({ code: 'CameraNotFound' });
+  });
+
+  it('a loss while the file is being closed still fails the stop', async () => {
+    const { stream } = stubRecorder({ reports: 'video/mp4', chunks: [new Blob(['cut short'])] });
+    const recording = await VideoRecording.start(stream, new FakeTimers());
+    const stopping = recording.stop();
+    recording.fail(new CameraException('CameraInUse', 'taken'));
+    await expect(stopping).rejects.toMatchObject({ code: 'CameraInUse' });
   });
 });

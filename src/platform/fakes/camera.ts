@@ -1,17 +1,20 @@
 import type { CameraImage } from '../camera-image.ts';
-import type {
-  CameraController,
-  CameraDescription,
-  CameraPlugin,
-  CameraSettings,
-  DeviceOrientation,
-  ExposureMode,
-  FocusMode,
-  ImageStreamOptions,
-  NormalizedPoint,
-  PreviewSize,
-  PreviewSurface,
+import {
+  CameraException,
+  type CameraErrorCode,
+  type CameraController,
+  type CameraDescription,
+  type CameraPlugin,
+  type CameraSettings,
+  type DeviceOrientation,
+  type ExposureMode,
+  type FocusMode,
+  type ImageStreamOptions,
+  type NormalizedPoint,
+  type PreviewSize,
+  type PreviewSurface,
 } from '../camera.ts';
+import { WHOLE_PICTURE, type NormalizedRect } from '../picture-crop.ts';
 import type { Release } from '../../lib/release.ts';
 import type { RecordedFile } from '../files.ts';
 
@@ -40,11 +43,16 @@ export interface HeldCall {
 /**
  * A camera driven by a test. Every operation is logged in `calls` ("setFocusMode(auto)");
  * `failWith` makes an operation reject; `hold` makes its next call wait until released, so
- * a test can act in the middle of a sequence; `emit` delivers an image to the stream.
+ * a test can act in the middle of a sequence; `emit` delivers an image to the stream;
+ * `lose` ends the camera as an unplugged or taken one does.
  */
 export class FakeCameraPlugin implements CameraPlugin {
   cameras: CameraDescription[] = [{ name: 'back 0', lensDirection: 'back', sensorOrientation: 90 }];
   previewSize: PreviewSize | null = { width: 1280, height: 720 };
+  /** The whole picture's upright size; null: the preview is the whole picture. */
+  pictureSize: PreviewSize | null = null;
+  /** Where the preview lies in the picture. */
+  previewCrop: NormalizedRect = WHOLE_PICTURE;
   readonly calls: string[] = [];
   readonly controllers: FakeCameraController[] = [];
   readonly recordedFile: RecordedFile = { path: '/data/REC_20261220_101500.mp4', read: async () => new Blob(['video']) };
@@ -106,6 +114,9 @@ export class FakeCameraController implements CameraController {
   streaming = false;
   recording = false;
   private _handler: ((image: CameraImage) => void) | null = null;
+  private _lost: CameraErrorCode | null = null;
+  /** Who listens for the camera being lost. */
+  readonly lostListeners = new Set<(code: CameraErrorCode) => void>();
   /** The stream's demand check, as the state passed it. */
   wants: (() => boolean) | null = null;
   readonly surfaces = new Set<PreviewSurface>();
@@ -118,6 +129,30 @@ export class FakeCameraController implements CameraController {
 
   get previewSize(): PreviewSize | null {
     return this.isInitialized ? this._plugin.previewSize : null;
+  }
+
+  get pictureSize(): PreviewSize | null {
+    return this.isInitialized ? (this._plugin.pictureSize ?? this._plugin.previewSize) : null;
+  }
+
+  get previewCrop(): NormalizedRect | null {
+    return this.isInitialized ? this._plugin.previewCrop : null;
+  }
+
+  onLost(listener: (code: CameraErrorCode) => void): Release {
+    this.lostListeners.add(listener);
+    return () => {
+      this.lostListeners.delete(listener);
+    };
+  }
+
+  /** The camera is lost (unplugged, taken): listeners hear it once, a recording fails. */
+  lose(code: CameraErrorCode = 'CameraNotFound'): void {
+    if (this._lost !== null) return;
+    this._lost = code;
+    const listeners = [...this.lostListeners];
+    this.lostListeners.clear();
+    for (const listener of listeners) listener(code);
   }
 
   async initialize(): Promise<void> {
@@ -170,6 +205,7 @@ export class FakeCameraController implements CameraController {
   async stopVideoRecording(): Promise<RecordedFile> {
     await this._plugin.run('stopVideoRecording', 'stopVideoRecording');
     this.recording = false;
+    if (this._lost !== null) throw new CameraException(this._lost, 'The camera was lost during the recording.');
     return this._plugin.recordedFile;
   }
 

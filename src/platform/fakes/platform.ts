@@ -6,6 +6,7 @@ import { FakeCameraPlugin } from './camera.ts';
 import { FakeHistory } from './history.ts';
 import { FakeMotionSensors } from './motion.ts';
 import { FakePreferences } from './preferences.ts';
+import { FakeWakeLock } from './wake-lock.ts';
 
 /**
  * A whole platform of fakes for component tests; pass what a test wants to control.
@@ -26,6 +27,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     history: new FakeHistory(),
     systemChrome: { lockPortrait: async () => {}, setSystemBars() {} },
     lensChannel: new MethodChannel(CAMERA_CHANNEL_NAME),
+    wakeLock: new FakeWakeLock(),
     ...overrides,
   };
 }

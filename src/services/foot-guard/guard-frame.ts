@@ -43,7 +43,8 @@ export class GuardFrame implements GuardFrameFields {
 
 /**
  * A camera image as a guard frame, or null when it has fewer than three planes. An image
- * already taller than wide stands upright; otherwise the sensor's orientation turns it.
+ * already taller than wide stands upright; otherwise the image's own turn (what its frame
+ * said), or else the sensor's orientation, turns it.
  */
 export function toFrame(image: CameraImage, sensorOrientation: number): GuardFrame | null {
   if (image.planes.length < 3) return null;
@@ -57,6 +58,6 @@ export function toFrame(image: CameraImage, sensorOrientation: number): GuardFra
     yRowStride: y.bytesPerRow,
     uvRowStride: u.bytesPerRow,
     uvPixelStride: u.bytesPerPixel ?? 1,
-    rotation: image.width < image.height ? 0 : sensorOrientation,
+    rotation: image.width < image.height ? 0 : (image.rotation ?? sensorOrientation),
   });
 }
