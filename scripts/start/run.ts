@@ -86,6 +86,7 @@ export async function start(options: StartOptions, env: Env, print: (line: strin
   const scanPort = await listen(scan, options.scanPort, '127.0.0.1');
 
   let app: PreviewServer;
+  const sigtermBefore = new Set(process.listeners('SIGTERM'));
   try {
     app = await preview({
       root: options.root,
@@ -106,6 +107,9 @@ export async function start(options: StartOptions, env: Env, print: (line: strin
     scan.close();
     throw error;
   }
+  // The preview server would end the process on SIGTERM itself, with the scan server still
+  // open: the command's own handler stops both instead.
+  for (const handler of process.listeners('SIGTERM')) if (!sigtermBefore.has(handler)) process.off('SIGTERM', handler);
 
   const port = options.appPort;
   print('');
