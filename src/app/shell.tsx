@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useRipple } from '../widgets/common.tsx';
+import { useRipple } from '../widgets/use-ripple.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import type { IconName } from '../widgets/icon.tsx';
 import { palette, theme } from '../theme.ts';

@@ -1,5 +1,8 @@
 import { palette } from '../theme.ts';
-import { AppText, DarkCard, LimeCard, PillButton, PillStyle } from '../widgets/common.tsx';
+import { AppText } from '../widgets/app-text.ts';
+import { DarkCard } from '../widgets/dark-card.tsx';
+import { LimeCard } from '../widgets/lime-card.tsx';
+import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { useNavigator } from '../app/navigation/navigation-context.tsx';
 

@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 import type { ScanResult } from '../models/scan-result.ts';
 import { palette, theme } from '../theme.ts';
-import { AppText, DarkCard, LimeCard, PillButton, PillStyle, Tag } from '../widgets/common.tsx';
+import { AppText } from '../widgets/app-text.ts';
+import { DarkCard } from '../widgets/dark-card.tsx';
+import { LimeCard } from '../widgets/lime-card.tsx';
+import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
+import { Tag } from '../widgets/tag.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
 import { wholeMm } from './date-format.ts';

@@ -1,7 +1,12 @@
 import type { ScanResult } from '../models/scan-result.ts';
 import type { DateTime } from '../models/date-time.ts';
 import { palette } from '../theme.ts';
-import { AppText, DarkCard, LimeCard, Metric, PillButton, PillStyle, Tag } from '../widgets/common.tsx';
+import { AppText } from '../widgets/app-text.ts';
+import { DarkCard } from '../widgets/dark-card.tsx';
+import { LimeCard } from '../widgets/lime-card.tsx';
+import { Metric } from '../widgets/metric.tsx';
+import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
+import { Tag } from '../widgets/tag.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { longDate, wholeMm } from './date-format.ts';
 import { useNavigator } from '../app/navigation/navigation-context.tsx';

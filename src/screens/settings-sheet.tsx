@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useAppGraph } from '../app/navigation/platform-context.tsx';
 import { palette } from '../theme.ts';
-import { AppText, PillButton, PillStyle } from '../widgets/common.tsx';
+import { AppText } from '../widgets/app-text.ts';
+import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
 import type { AppNavigator } from '../app/navigation/navigation-context.tsx';
 import { useNavigator } from '../app/navigation/navigation-context.tsx';
 import { SAVE_FAILED, useSnackBar } from '../widgets/snack-bar.tsx';

@@ -1,4 +1,4 @@
-import { palette } from '../../widgets/common.tsx';
+import { palette } from '../../theme.ts';
 import { Icon } from '../../widgets/icon.tsx';
 
 /** The round × that leaves the scan page; inert while disabled. */

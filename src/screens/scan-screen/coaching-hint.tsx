@@ -1,4 +1,5 @@
-import { AppText, palette } from '../../widgets/common.tsx';
+import { palette } from '../../theme.ts';
+import { AppText } from '../../widgets/app-text.ts';
 
 /** The guard's advice on how to fix the framing, under the top bar. */
 export function CoachingHint({ text }: { text: string }) {

@@ -1,4 +1,5 @@
-import { AppText, palette } from '../../widgets/common.tsx';
+import { palette } from '../../theme.ts';
+import { AppText } from '../../widgets/app-text.ts';
 import { CheckRow } from './check-row.tsx';
 import { MotionCoach } from './motion-coach.tsx';
 import type { ScanViewState } from './scan-view-state.ts';

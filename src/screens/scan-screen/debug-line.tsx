@@ -1,4 +1,4 @@
-import { palette } from '../../widgets/common.tsx';
+import { palette } from '../../theme.ts';
 
 /** The guard's numeric summary of the latest frame. */
 export function DebugLine({ text }: { text: string }) {

@@ -1,4 +1,7 @@
-import { AppText, DarkCard, PillButton, PillStyle, palette } from '../../widgets/common.tsx';
+import { palette } from '../../theme.ts';
+import { AppText } from '../../widgets/app-text.ts';
+import { DarkCard } from '../../widgets/dark-card.tsx';
+import { PillButton, PillStyle } from '../../widgets/pill-button.tsx';
 
 /** Why the scan cannot go on, with the way back. */
 export function ErrorCard({ message, onClose }: { message: string; onClose: () => void }) {

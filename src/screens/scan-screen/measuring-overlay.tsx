@@ -1,4 +1,5 @@
-import { AppText, palette } from '../../widgets/common.tsx';
+import { palette } from '../../theme.ts';
+import { AppText } from '../../widgets/app-text.ts';
 import type { AnimationController } from './animation-controller.ts';
 import { ArcPainter } from './arc-painter.tsx';
 import { useOrbit } from './use-orbit.ts';

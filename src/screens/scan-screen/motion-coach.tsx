@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { AppText, palette } from '../../widgets/common.tsx';
+import { palette } from '../../theme.ts';
+import { AppText } from '../../widgets/app-text.ts';
 import type { ValueNotifier } from '../../lib/change-notifier.ts';
 import type { AnimationController } from './animation-controller.ts';
 import { OrbitPainter } from './orbit-painter.tsx';

@@ -1,4 +1,4 @@
-import { palette } from '../../widgets/common.tsx';
+import { palette } from '../../theme.ts';
 
 const SIDE = 92;
 const STROKE = 5;

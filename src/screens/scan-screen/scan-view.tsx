@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { palette } from '../../widgets/common.tsx';
+import { palette } from '../../theme.ts';
 import { CoachingHint } from './coaching-hint.tsx';
 import { Controls } from './controls.tsx';
 import { DebugLine } from './debug-line.tsx';

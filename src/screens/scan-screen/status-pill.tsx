@@ -1,5 +1,6 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
-import { AppText, palette } from '../../widgets/common.tsx';
+import { palette } from '../../theme.ts';
+import { AppText } from '../../widgets/app-text.ts';
 
 const LONG_PRESS_MS = 500;
 

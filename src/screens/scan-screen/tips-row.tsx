@@ -1,4 +1,5 @@
-import { Tag, palette } from '../../widgets/common.tsx';
+import { palette } from '../../theme.ts';
+import { Tag } from '../../widgets/tag.tsx';
 import { TagRow } from './tag-row.tsx';
 
 const TIPS = ['Foot resting, still', 'Good light', 'Whole sole visible'];
