@@ -14,54 +14,34 @@ import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import chevronRightSvg from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import textureSvg from '@material-symbols/svg-400/rounded/texture.svg?raw';
 import repeatSvg from '@material-symbols/svg-400/rounded/repeat.svg?raw';
-import checkSvg from '@material-symbols/svg-400/rounded/check.svg?raw';
-import checkCircleSvg from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
-import warningSvg from '@material-symbols/svg-400/rounded/warning.svg?raw';
-import errorSvg from '@material-symbols/svg-400/rounded/error.svg?raw';
-import settingsSvg from '@material-symbols/svg-400/rounded/settings.svg?raw';
-import photoCameraSvg from '@material-symbols/svg-400/rounded/photo_camera.svg?raw';
-import videocamSvg from '@material-symbols/svg-400/rounded/videocam.svg?raw';
-import noPhotographySvg from '@material-symbols/svg-400/rounded/no_photography.svg?raw';
 import wbSunnySvg from '@material-symbols/svg-400/outlined/wb_sunny.svg?raw';
 import backHandSvg from '@material-symbols/svg-400/outlined/back_hand.svg?raw';
 import type { CSSProperties } from 'react';
 
-// Material Symbols, rounded set (non-filled, so e.g. play_circle is the outline glyph);
+// Material Symbols, rounded set (non-filled, so the *_outline names are the plain glyphs);
 // home, menu_book and center_focus_strong are the filled glyphs, as the rounded Material
 // icons of those names are (unfilled, center_focus_strong would read as its "weak" twin);
-// wb_sunny and back_hand come from the outlined set. Bundled, so they work offline.
+// wb_sunny and back_hand come from the outlined set. Bundled, so they work offline. Only
+// the glyphs the app shows are here.
 const SOURCES = {
   home: homeSvg,
   history: historySvg,
   menu_book: menuBookSvg,
   tune: tuneSvg,
-  play_circle: playCircleSvg,
   add: addSvg,
   arrow_back: arrowBackSvg,
   arrow_forward: arrowForwardSvg,
   center_focus_strong: centerFocusStrongSvg,
   refresh: refreshSvg,
-  info: infoSvg,
   close: closeSvg,
-  delete: deleteSvg,
   chevron_right: chevronRightSvg,
   texture: textureSvg,
   repeat: repeatSvg,
-  check: checkSvg,
-  check_circle: checkCircleSvg,
-  warning: warningSvg,
-  error: errorSvg,
-  settings: settingsSvg,
-  photo_camera: photoCameraSvg,
-  videocam: videocamSvg,
-  no_photography: noPhotographySvg,
   wb_sunny: wbSunnySvg,
   back_hand: backHandSvg,
   play_circle_outline: playCircleSvg,
   info_outline: infoSvg,
   delete_outline: deleteSvg,
-  wb_sunny_outlined: wbSunnySvg,
-  back_hand_outlined: backHandSvg,
 } as const;
 
 export type IconName = keyof typeof SOURCES;
