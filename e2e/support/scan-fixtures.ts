@@ -8,21 +8,29 @@ import { writeSceneVideo } from '../../src/services/foot-guard/testing/y4m.ts';
 const VIDEO_DIR = resolve('test-results', 'scan-videos');
 
 /**
- * A fake-camera video of one portrait scene (720 × 1280, as the app asks for in portrait),
- * written once: workers that load the same spec share it, and a half-written file is never
- * seen because it is renamed into place.
+ * A fake-camera video written once under a name and a key of what it shows: workers that
+ * load the same spec share it, and a half-written file is never seen because it is renamed
+ * into place.
  */
-export function sceneVideo(name: string, scene: Partial<SceneOptions> = {}): string {
-  const options: SceneOptions = { width: 720, height: 1280, ...scene };
-  const key = createHash('sha1').update(JSON.stringify(options)).digest('hex').slice(0, 10);
+export function cachedVideo(name: string, what: unknown, write: (path: string) => void): string {
+  const key = createHash('sha1').update(JSON.stringify(what)).digest('hex').slice(0, 10);
   const path = join(VIDEO_DIR, `${name}-${key}.y4m`);
   if (existsSync(path)) return path;
   mkdirSync(VIDEO_DIR, { recursive: true });
   const partial = `${path}.${process.pid}.part`;
-  // A few frames are enough: the browser loops the file, and the texture alternates.
-  writeSceneVideo(partial, options, 4);
+  write(partial);
   renameSync(partial, path);
   return path;
+}
+
+/**
+ * A fake-camera video of one scene: portrait (720 × 1280, as a portrait camera gives it)
+ * unless the scene says otherwise.
+ */
+export function sceneVideo(name: string, scene: Partial<SceneOptions> = {}): string {
+  const options: SceneOptions = { width: 720, height: 1280, ...scene };
+  // A few frames are enough: the browser loops the file, and the texture alternates.
+  return cachedVideo(name, options, (path) => writeSceneVideo(path, options, 4));
 }
 
 export type Movement = 'steady' | 'circling' | 'small';
