@@ -80,6 +80,14 @@ export function boundText(text: string, max: number): string {
 
 const NUMBER_KEYS = ['length_mm', 'breadth_mm', 'heel_breadth_mm', 'uk_size', 'eu_size', 'uncertainty_mm'] as const;
 
+/** A text or object that is not a scan result; the one error `fromJson` and `decode` raise. */
+export class ScanResultFormatError extends TypeError {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'ScanResultFormatError';
+  }
+}
+
 /** The usual text form of a decoded JSON value. */
 function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -101,13 +109,13 @@ function readBool(v: unknown): boolean {
 function readNumber(obj: Record<string, unknown>, key: (typeof NUMBER_KEYS)[number]): number {
   const v = obj[key];
   if (typeof v !== 'number') return 0;
-  if (!Number.isFinite(v)) throw new TypeError(`"${key}" must be a finite number.`);
+  if (!Number.isFinite(v)) throw new ScanResultFormatError(`"${key}" must be a finite number.`);
   return v;
 }
 
 function readIssues(v: unknown): string[] {
   if (v === null || v === undefined) return [];
-  if (!Array.isArray(v)) throw new TypeError('"issues" must be a list.');
+  if (!Array.isArray(v)) throw new ScanResultFormatError('"issues" must be a list.');
   // Only the kept ones are turned into text.
   return v.slice(0, ISSUES_MAX_COUNT).map(textForm);
 }
@@ -159,10 +167,21 @@ export class ScanResult {
 
   /**
    * Reads a decoded JSON object. Lenient about every key but two: a present, non-null
-   * "issues" that is not an array throws, and so does a size number that is not finite.
+   * "issues" that is not an array throws, and so does a size number that is not finite;
+   * every failure is a ScanResultFormatError.
    */
   static fromJson(obj: Record<string, unknown>, clock?: WallClock): ScanResult {
-    if (!isPlainObject(obj)) throw new TypeError('A scan result must be a JSON object.');
+    try {
+      return ScanResult._read(obj, clock);
+    } catch (error) {
+      // Whatever went wrong (a text form too deep to write, say), it is this one error.
+      if (error instanceof ScanResultFormatError) throw error;
+      throw new ScanResultFormatError('Not a scan result.', { cause: error });
+    }
+  }
+
+  private static _read(obj: Record<string, unknown>, clock?: WallClock): ScanResult {
+    if (!isPlainObject(obj)) throw new ScanResultFormatError('A scan result must be a JSON object.');
     const createdText = readText(obj.created_at, '');
     return new ScanResult({
       ok: readBool(obj.ok),
@@ -183,10 +202,15 @@ export class ScanResult {
     });
   }
 
-  /** Parses JSON text whose top value must be an object; throws otherwise. */
+  /** Parses JSON text whose top value must be an object; throws ScanResultFormatError otherwise. */
   static decode(text: string, clock?: WallClock): ScanResult {
-    const value: unknown = JSON.parse(text);
-    if (!isPlainObject(value)) throw new TypeError('A scan result must be a JSON object.');
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      throw new ScanResultFormatError('Not JSON.', { cause: error });
+    }
+    if (!isPlainObject(value)) throw new ScanResultFormatError('A scan result must be a JSON object.');
     return ScanResult.fromJson(value, clock);
   }
 

@@ -83,6 +83,27 @@ export interface RemoteOptions extends MeasurementDeps {
 
 class _Abandoned extends Error {}
 
+/**
+ * What a reply's status and body say: a status-200 JSON object is read whole as the result,
+ * another status gives its error text, and a body that is not UTF-8 (whatever charset the
+ * reply names), not a JSON object or not a scan result gives the unreachable failure.
+ * Never throws.
+ */
+export function resultOfReply(status: number, bytes: Uint8Array, clock?: WallClock): ScanResult {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return ScanResult.failure(UNREACHABLE, clock);
+  }
+  if (status !== 200) return ScanResult.failure(`The scan server answered with an error (${status}).`, clock);
+  try {
+    return ScanResult.decode(text, clock);
+  } catch {
+    return ScanResult.failure(UNREACHABLE, clock);
+  }
+}
+
 /** Uploads the scan to the scan server as one multipart POST and reads its JSON reply. */
 export class RemoteMeasurementService extends MeasurementService {
   private readonly _http: HttpClient;
@@ -140,16 +161,7 @@ export class RemoteMeasurementService extends MeasurementService {
       bound(this._bodyTimeoutMs);
       const bytes = await Promise.race([reply.bytes(MAX_REPLY_BYTES), abandoned]);
       cancelTimer();
-      // UTF-8 whatever charset the reply names; anything else is not a reply we understand.
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      if (reply.status !== 200) {
-        return ScanResult.failure(`The scan server answered with an error (${reply.status}).`, this._clock);
-      }
-      const value: unknown = JSON.parse(text);
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-        throw new TypeError('The reply is not a JSON object.');
-      }
-      return ScanResult.fromJson(value as Record<string, unknown>, this._clock);
+      return resultOfReply(reply.status, bytes, this._clock);
     } catch {
       controller.abort();
       return ScanResult.failure(UNREACHABLE, this._clock);
