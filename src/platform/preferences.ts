@@ -7,7 +7,8 @@ import type { Release } from '../lib/release.ts';
 export interface Preferences {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<boolean>;
-  getStringList(key: string): Promise<string[] | null>;
+  /** The list under `key`; with a `limit`, only its first `limit` texts, the rest left unread. */
+  getStringList(key: string, limit?: number): Promise<string[] | null>;
   setStringList(key: string, value: readonly string[]): Promise<boolean>;
   /**
    * False when the values last only as long as this page: the browser refused its storage,

@@ -305,6 +305,29 @@ describe('AppStore start-up with a long stored history', () => {
     expect(stored[49]).toBe('scan 9952');
   });
 
+  it('decodes no more than 50 when none of 10 000 stored entries decodes', async () => {
+    const prefs = new FakePreferences({ [HISTORY_KEY]: Array.from({ length: 10_000 }, (_, i) => `{"issues":${i}}`) });
+    const decode = vi.spyOn(ScanResult, 'decode');
+    try {
+      const { store } = await loadedStore(prefs);
+      expect(store.history).toEqual([]);
+      await store.add(result(1));
+      expect(decode.mock.calls.length).toBeLessThanOrEqual(50);
+      expect(storedHints(prefs)).toEqual(['scan 1']);
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
+  it('lets the 51st stored entry in when one of the newest 50 is removed', async () => {
+    const texts = Array.from({ length: 60 }, (_, i) => result(60 - i).encode());
+    const { store, prefs } = await loadedStore(new FakePreferences({ [HISTORY_KEY]: texts }));
+    await store.remove(store.history[0]);
+    expect(store.history).toHaveLength(50);
+    expect(storedHints(prefs)).toHaveLength(50);
+    expect(storedHints(prefs)[49]).toBe('scan 10');
+  });
+
   it('skips an entry that does not decode within the 50 and writes only those that do, each once', async () => {
     const texts = [result(3).encode(), 'not json', result(3).encode(), result(2).encode()];
     const { store, prefs } = await loadedStore(new FakePreferences({ [HISTORY_KEY]: texts }));

@@ -52,8 +52,8 @@ function applyChanges(list: readonly string[], changes: readonly _Change[]): str
  * so nothing another page added is lost and nothing it removed comes back. When another
  * page writes, this one reads the stored values again at once.
  *
- * Only the newest 50 stored texts are ever decoded; anything past them is left as it is
- * until the next write, which keeps those 50.
+ * Only the newest 50 stored texts are ever read and decoded; anything past them is left as
+ * it is until the next write, which keeps those 50 (less any that do not decode).
  */
 export class AppStore extends ChangeNotifier {
   private readonly _open: OpenPreferences;
@@ -106,15 +106,15 @@ export class AppStore extends ChangeNotifier {
   getSnapshot = (): AppStoreSnapshot => this._snapshot;
 
   /**
-   * Reads the address and the newest 50 results (a stored entry that does not decode is left
-   * out), then follows what other pages of the app write.
+   * Reads the address and the newest 50 stored results (an entry among them that does not
+   * decode is left out), then follows what other pages of the app write.
    */
   async load(): Promise<void> {
     const prefs = await this._open();
     const stored = await prefs.getString(SERVER_URL_KEY);
     // An empty stored text is a choice (sample mode), not a missing value.
     this._serverUrl = stored ?? this._defaultServerUrl;
-    this._stored = (await prefs.getStringList(HISTORY_KEY)) ?? [];
+    this._stored = (await prefs.getStringList(HISTORY_KEY, this._readLimit())) ?? [];
     this._persistent = prefs.persistent;
     this._show();
     this._releaseChanges ??= prefs.onExternalChange((key) => {
@@ -172,7 +172,7 @@ export class AppStore extends ChangeNotifier {
     this._show();
     try {
       const prefs = await this._open();
-      const read = (await prefs.getStringList(HISTORY_KEY)) ?? [];
+      const read = (await prefs.getStringList(HISTORY_KEY, this._readLimit())) ?? [];
       // The freshest list known, whether or not the write goes through.
       this._stored = read;
       const { texts, cache } = this._shown(applyChanges(read, this._changes));
@@ -191,9 +191,14 @@ export class AppStore extends ChangeNotifier {
     const prefs = await this._open();
     const stored = await prefs.getString(SERVER_URL_KEY);
     this._serverUrl = this._writingServerUrl ?? stored ?? this._defaultServerUrl;
-    this._stored = (await prefs.getStringList(HISTORY_KEY)) ?? [];
+    this._stored = (await prefs.getStringList(HISTORY_KEY, this._readLimit())) ?? [];
     this._show();
     this._notify();
+  }
+
+  /** Enough of the stored list for 50 once this page's removals are made. */
+  private _readLimit(): number {
+    return HISTORY_LIMIT + this._changes.filter((c) => c.kind === 'remove').length;
   }
 
   /** Sets `history` from the stored list and the unwritten changes. */
@@ -204,15 +209,16 @@ export class AppStore extends ChangeNotifier {
   }
 
   /**
-   * The first 50 texts of a list, each once, that decode, with their records. A text already
-   * shown keeps its record, so a screen holding it can still remove it.
+   * The first 50 texts of a list, each once, and of those the ones that decode, with their
+   * records: never more than 50 are decoded. A text already shown keeps its record, so a
+   * screen holding it can still remove it.
    */
   private _shown(list: readonly string[]): { texts: string[]; records: ScanResult[]; cache: Map<string, ScanResult | null> } {
     const cache = new Map<string, ScanResult | null>();
     const texts: string[] = [];
     const records: ScanResult[] = [];
     for (const text of list) {
-      if (texts.length === HISTORY_LIMIT) break;
+      if (cache.size === HISTORY_LIMIT) break;
       if (cache.has(text)) continue;
       const record = this._recordOf(text);
       cache.set(text, record);

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { PROBE_KEY, openStorageArea, storagePreferences, type KeyValueStorage } from './preferences.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { PROBE_KEY, leadingStrings, openStorageArea, storagePreferences, type KeyValueStorage } from './preferences.ts';
 
 class MapStorage implements KeyValueStorage {
   readonly map = new Map<string, string>();
@@ -146,5 +146,43 @@ describe('openStorageArea', () => {
     release();
     send('server_url', storage);
     expect(keys).toEqual(['history_v1', null]);
+  });
+});
+
+describe('the head of a stored list', () => {
+  it('reads the first texts of a long list without parsing the rest', async () => {
+    const storage = new MapStorage();
+    const texts = Array.from({ length: 10_000 }, (_, i) => `{"ok":true,"hint":"scan ${i} \\"q\\" ü 👣"}`);
+    storage.map.set('history_v1', JSON.stringify(texts));
+    const prefs = storagePreferences(storage);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(await prefs.getStringList('history_v1', 50)).toEqual(texts.slice(0, 50));
+      const parsed = parse.mock.calls.reduce((sum, [text]) => sum + String(text).length, 0);
+      // What was parsed is the head: about 50 of the 10 000 entries.
+      expect(parsed).toBeLessThan(storage.map.get('history_v1')!.length / 100);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(await prefs.getStringList('history_v1')).toHaveLength(10_000);
+  });
+
+  it.each([
+    ['[]', 3, []],
+    [' [ "a" ,\n"b" ] ', 3, ['a', 'b']],
+    ['["a","b","c","d"]', 2, ['a', 'b']],
+    ['["\\"\\\\\\u00fc\\ud83d\\udc63\\n"]', 5, ['"\\ü👣\n']],
+    ['["a",null,"b"]', 5, null],
+    ['["a", "b"', 5, null],
+    ['["a\\x"]', 5, null],
+    ['{"a":1}', 5, null],
+  ])('reads %j, %i at most, as %j', (text, limit, head) => {
+    expect(leadingStrings(text, limit)).toEqual(head);
+  });
+
+  it('falls back to reading the whole list when its head is not plain texts', async () => {
+    const storage = new MapStorage();
+    storage.map.set('history_v1', '["a",null,{"ok":true},"b",7,"c"]');
+    expect(await storagePreferences(storage).getStringList('history_v1', 2)).toEqual(['a', 'b', 'c']);
   });
 });

@@ -30,9 +30,13 @@ export function storagePreferences(storage: KeyValueStorage, options: StorageOpt
       storage.setItem(key, value);
       return true;
     },
-    async getStringList(key) {
+    async getStringList(key, limit) {
       const text = storage.getItem(key);
       if (text === null) return null;
+      if (limit !== undefined) {
+        const head = leadingStrings(text, limit);
+        if (head !== null) return head;
+      }
       try {
         const value: unknown = JSON.parse(text);
         // An entry that is not a text is left out, never the whole list: one bad entry
@@ -60,6 +64,43 @@ export function storagePreferences(storage: KeyValueStorage, options: StorageOpt
       return () => events.removeEventListener('storage', handler);
     },
   };
+}
+
+/**
+ * The first `limit` texts of a stored JSON array of strings, read without parsing the rest
+ * (a long list costs what its head does); null for anything else, which is then read whole.
+ */
+export function leadingStrings(text: string, limit: number): string[] | null {
+  const n = text.length;
+  let i = 0;
+  const blanks = () => {
+    while (i < n && (text[i] === ' ' || text[i] === '\n' || text[i] === '\r' || text[i] === '\t')) i++;
+  };
+  blanks();
+  if (text[i] !== '[') return null;
+  i++;
+  blanks();
+  const out: string[] = [];
+  if (text[i] === ']') return out;
+  try {
+    while (out.length < limit) {
+      if (text[i] !== '"') return null;
+      const start = i++;
+      while (i < n && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+      if (i >= n) return null;
+      i++;
+      out.push(JSON.parse(text.slice(start, i)) as string);
+      blanks();
+      if (text[i] === ']') return out;
+      if (text[i] !== ',') return null;
+      i++;
+      blanks();
+    }
+  } catch {
+    // A text that is not a JSON string: read the list whole instead.
+    return null;
+  }
+  return out;
 }
 
 // Only this page's memory, for a browser that refuses web storage (some private modes,

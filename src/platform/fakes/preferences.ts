@@ -52,9 +52,9 @@ export class FakePreferences implements Preferences {
     return typeof v === 'string' ? v : null;
   }
 
-  async getStringList(key: string): Promise<string[] | null> {
+  async getStringList(key: string, limit?: number): Promise<string[] | null> {
     const v = this.values.get(key);
-    return Array.isArray(v) ? [...v] : null;
+    return Array.isArray(v) ? v.slice(0, limit) : null;
   }
 
   setString(key: string, value: string): Promise<boolean> {
