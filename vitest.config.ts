@@ -4,6 +4,10 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Heavy pure tests (whole-frame analyses, fuzz runs) must not fail on a busy machine; a
+    // bound is still there so that a hang fails.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,
