@@ -1,18 +1,19 @@
 // Browser benchmark: in Chromium with the fake camera, what one analysed frame costs when
 // read as YUV planes (VideoFrame.copyTo + the guard) against reading it through a canvas
 // (drawImage + getImageData), on the same frames in the same run.
-import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
-import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 import { sceneVideo } from '../e2e/support/scan-fixtures.ts';
+import { launchBenchBrowser } from './chromium.ts';
 import { summarize, type BenchRow } from './types.ts';
 import type { FrameTimings } from './browser-page/main.ts';
 
 const FRAMES = 60;
 const WARMUP = 10;
 
-export async function runBrowserBench(): Promise<BenchRow[]> {
+/** The frame figures, in `browser` (whose fake camera plays the aligned scene). */
+export async function runBrowserBench(browser: Browser): Promise<BenchRow[]> {
   const root = resolve(import.meta.dirname, 'browser-page');
   const server = await createServer({
     configFile: false,
@@ -23,9 +24,9 @@ export async function runBrowserBench(): Promise<BenchRow[]> {
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('The bench page server has no port.');
-  const browser = await chromium.launch({ ...chromiumLaunchOptions({ fakeVideo: sceneVideo('aligned') }), headless: true });
+  const page = await browser.newPage();
   try {
-    const page = await browser.newPage();
+    page.setDefaultTimeout(60_000);
     await page.goto(`http://127.0.0.1:${address.port}/index.html`);
     await page.waitForFunction(() => 'runFrameBench' in window);
     const t = await page.evaluate(
@@ -71,16 +72,19 @@ export async function runBrowserBench(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await browser.close();
+    await page.close().catch(() => {});
     await server.close();
   }
 }
 
-export const run = runBrowserBench;
-
 // Run on its own: `npx tsx bench/browser.ts`.
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const rows = await runBrowserBench();
-  console.table(rows.map((r) => ({ name: r.name, value: Number(r.value.toFixed(3)), unit: r.unit, p10: r.p10?.toFixed(2), p90: r.p90?.toFixed(2) })));
-  console.log(JSON.stringify(rows));
+  const browser = await launchBenchBrowser(sceneVideo('aligned'));
+  try {
+    const rows = await runBrowserBench(browser);
+    console.table(rows.map((r) => ({ name: r.name, value: Number(r.value.toFixed(3)), unit: r.unit, p10: r.p10?.toFixed(2), p90: r.p90?.toFixed(2) })));
+    console.log(JSON.stringify(rows));
+  } finally {
+    await browser.close();
+  }
 }

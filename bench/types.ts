@@ -12,6 +12,14 @@ export interface BenchRow {
   readonly p90?: number;
   /** Number of timed runs behind the figure. */
   readonly runs?: number;
+  /** The same figure of the row's baseline page, measured in the same run. */
+  readonly baseline?: number;
+  /** value / baseline. */
+  readonly ratio?: number;
+  /** More about the figure, for the JSON only (e.g. the files counted). */
+  readonly detail?: Readonly<Record<string, unknown>>;
+  /** Why a figure is missing ("n/a"), or what was seen (e.g. the coaching text). */
+  readonly note?: string;
   /** The goal on this machine: value must be at most (or at least) this. */
   readonly goal?: { readonly atMost?: number; readonly atLeast?: number };
 }

@@ -1,0 +1,84 @@
+// First load under a phone-like CPU (4× throttle, 412 × 915): first contentful paint and
+// the first frame that shows the stored history, for the app with 0 and 50 stored results,
+// against the smallest React page in the same run. Each load is a fresh browser context,
+// so nothing is cached: a first visit.
+import type { Browser } from 'playwright-core';
+import { interleaved, within } from './bounds.ts';
+import { inPage, loadProbe, type LoadProbeArgs } from './page-probe.ts';
+import { EMPTY_TEXT, NEWEST_TEXT, historyTexts } from './seed.ts';
+import { summarize, type BenchRow } from './types.ts';
+
+export const VIEWPORT = { width: 412, height: 915 } as const;
+const THROTTLE = 4;
+const WARMUP = 1;
+const RUNS = 5;
+const LOAD_TIMEOUT_MS = 60_000;
+
+export interface LoadTiming {
+  readonly fcp: number;
+  readonly shown: number;
+}
+
+/** One cold load of `url` under `throttle`, seeded and probed as `probe` says. */
+export async function coldLoad(browser: Browser, url: string, throttle: number, probe: LoadProbeArgs): Promise<LoadTiming> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'block' });
+  try {
+    context.setDefaultTimeout(LOAD_TIMEOUT_MS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.addInitScript(inPage(loadProbe, probe));
+    await page.goto(url, { waitUntil: 'commit' });
+    // Polled from outside at a slow pace, so the waiting adds no work to the page's frames.
+    const handle = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __benchShown?: number };
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+        return w.__benchShown !== undefined && fcp !== undefined ? { fcp, shown: w.__benchShown } : null;
+      },
+      undefined,
+      { polling: 100, timeout: LOAD_TIMEOUT_MS },
+    );
+    return (await handle.jsonValue()) as LoadTiming;
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+type Variant = 'baseline' | 'app0' | 'app50';
+
+export async function runPageLoad(browser: Browser, origins: { app: string; react: string }): Promise<BenchRow[]> {
+  const history50 = historyTexts(50);
+  const probes: Record<Variant, [string, LoadProbeArgs]> = {
+    baseline: [origins.react, { origin: origins.react, history: null, serverUrl: null, text: 'One line of text.' }],
+    app0: [origins.app, { origin: origins.app, history: null, serverUrl: '', text: EMPTY_TEXT }],
+    app50: [origins.app, { origin: origins.app, history: history50, serverUrl: '', text: NEWEST_TEXT }],
+  };
+  const timings: Record<Variant, LoadTiming[]> = { baseline: [], app0: [], app50: [] };
+  await interleaved(Object.keys(probes) as Variant[], WARMUP + RUNS, async (v, round) => {
+    const [url, probe] = probes[v];
+    const t = await within(coldLoad(browser, `${url}/`, THROTTLE, probe), LOAD_TIMEOUT_MS + 10_000, `A load of ${url}`);
+    if (round >= WARMUP) timings[v].push(t);
+  });
+
+  const base = { fcp: summarize(timings.baseline.map((t) => t.fcp)), shown: summarize(timings.baseline.map((t) => t.shown)) };
+  const rows: BenchRow[] = [];
+  for (const [v, entries] of [['app0', 0], ['app50', 50]] as const) {
+    const fcp = summarize(timings[v].map((t) => t.fcp));
+    const shown = summarize(timings[v].map((t) => t.shown));
+    rows.push({
+      suite: 'load',
+      name: `first contentful paint, ${entries} entries, ${THROTTLE}× CPU (vs React page)`,
+      value: fcp.median, p10: fcp.p10, p90: fcp.p90, unit: 'ms', runs: RUNS,
+      baseline: base.fcp.median, ratio: fcp.median / base.fcp.median,
+    });
+    rows.push({
+      suite: 'load',
+      name: `history shown, ${entries} entries, ${THROTTLE}× CPU (vs React page's line)`,
+      note: `until "${entries === 0 ? EMPTY_TEXT : NEWEST_TEXT}" is visible`,
+      value: shown.median, p10: shown.p10, p90: shown.p90, unit: 'ms', runs: RUNS,
+      baseline: base.shown.median, ratio: shown.median / base.shown.median,
+    });
+  }
+  return rows;
+}
