@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizedPart, partInImage, partToPicture, shownPart, uprightSize } from './picture-crop.ts';
+import { normalizedPart, partInImage, partToPicture, placeWholePicture, shownPart, uprightSize } from './picture-crop.ts';
 
 describe('the shown part of a picture', () => {
   it.each([
@@ -25,6 +25,9 @@ describe('the shown part of a picture', () => {
     expect(partToPicture({ x: 0, y: 0 }, crop)).toEqual({ x: 436 / 1280, y: 0 });
     expect(partToPicture({ x: 1, y: 1 }, crop)).toEqual({ x: 842 / 1280, y: 1 });
     expect(partToPicture({ x: 0.5, y: 0.25 }, crop).x).toBeCloseTo(0.5, 2);
+    // A 406 × 720 box shows the part when the whole picture is drawn 1280 × 720, 436 to the left.
+    expect(placeWholePicture(crop, { width: 406, height: 720 })).toEqual({ x: -436, y: 0, width: 1280, height: 720 });
+    expect(placeWholePicture(normalizedPart(shownPart({ width: 720, height: 1280 }), { width: 720, height: 1280 }), { width: 360, height: 640 })).toEqual({ x: 0, y: 0, width: 360, height: 640 });
   });
 
   it.each([

@@ -102,3 +102,15 @@ export function mirrorAxis(rotation: number): 'columns' | 'rows' {
 export function partToPicture(point: { readonly x: number; readonly y: number }, part: NormalizedRect): { x: number; y: number } {
   return { x: part.x + point.x * part.width, y: part.y + point.y * part.height };
 }
+
+/**
+ * Where a view puts the element showing the whole upright picture so that exactly `part`
+ * fills a box of `box` size (the box clips the rest): the element's offset and size in the
+ * box's units. The element keeps the picture's proportions when the box has the part's.
+ */
+export function placeWholePicture(part: NormalizedRect, box: PixelSize): PixelRect {
+  const width = box.width / part.width;
+  const height = box.height / part.height;
+  // `|| 0`: no negative zero for a part at the edge.
+  return { x: -part.x * width || 0, y: -part.y * height || 0, width, height };
+}
