@@ -110,6 +110,7 @@ class BrowserCameraController implements CameraController {
   private _stream: MediaStream | null = null;
   private _track: MediaStreamTrack | null = null;
   private _shape: FrameShape | null = null;
+  private _opened = false;
   private _disposed = false;
   private _frames: Promise<StopFrames> | null = null;
   private _recording: VideoRecording | null = null;
@@ -132,7 +133,7 @@ class BrowserCameraController implements CameraController {
   }
 
   get isInitialized(): boolean {
-    return this._stream !== null && !this._disposed;
+    return this._opened && !this._disposed;
   }
 
   get pictureSize(): PreviewSize | null {
@@ -187,6 +188,7 @@ class BrowserCameraController implements CameraController {
     const fromSettings: FrameShape | null = s.width && s.height ? { width: s.width, height: s.height, rotation: 0, flip: false } : null;
     this._shape = (await firstFrameShape(track, this._timers, undefined, this._bounds.firstFrameMs)) ?? fromSettings;
     if (this._disposed) throw cameraClosed('The camera was closed.');
+    this._opened = true;
     for (const surface of this._surfaces) surface.srcObject = stream;
   }
 
