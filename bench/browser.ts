@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { sceneVideo } from '../e2e/support/scan-fixtures.ts';
+import { within } from './bounds.ts';
 import { launchBenchBrowser } from './chromium.ts';
 import { summarize, type BenchRow } from './types.ts';
 import type { FrameTimings } from './browser-page/main.ts';
@@ -29,10 +30,14 @@ export async function runBrowserBench(browser: Browser): Promise<BenchRow[]> {
     page.setDefaultTimeout(60_000);
     await page.goto(`http://127.0.0.1:${address.port}/index.html`);
     await page.waitForFunction(() => 'runFrameBench' in window);
-    const t = await page.evaluate(
-      ([frames, warmup]) =>
-        (window as unknown as { runFrameBench: (f: number, w: number) => Promise<FrameTimings> }).runFrameBench(frames, warmup),
-      [FRAMES, WARMUP] as const,
+    const t = await within(
+      page.evaluate(
+        ([frames, warmup]) =>
+          (window as unknown as { runFrameBench: (f: number, w: number) => Promise<FrameTimings> }).runFrameBench(frames, warmup),
+        [FRAMES, WARMUP] as const,
+      ),
+      120_000,
+      'Reading the frames',
     );
     const size = `${t.width}×${t.height} ${t.format}`;
     const yuv = t.copyTo.map((c, i) => c + t.analyze[i]);

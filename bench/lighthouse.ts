@@ -100,15 +100,20 @@ async function seed(port: number, origin: string, history: string[] | null): Pro
 async function audit(origin: string, history: string[] | null): Promise<Audit> {
   const browser = await startChromium();
   try {
-    await seed(browser.port, origin, history);
-    const result = await lighthouse(`${origin}/`, {
-      port: browser.port,
-      hostname: '127.0.0.1',
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      disableStorageReset: true,
-    });
+    await within(seed(browser.port, origin, history), LAUNCH_TIMEOUT_MS * 2, 'Seeding the audited browser');
+    // Bounded here, so that the browser is closed even when the audit never ends.
+    const result = await within(
+      lighthouse(`${origin}/`, {
+        port: browser.port,
+        hostname: '127.0.0.1',
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      }),
+      AUDIT_TIMEOUT_MS,
+      'A Lighthouse audit',
+    );
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result.');
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
@@ -128,8 +133,8 @@ export async function runLighthouse(origins: { app: string; react: string }): Pr
   try {
     const history = historyTexts(50);
     await interleaved(['baseline', 'app'] as const, RUNS, async (v) => {
-      if (v === 'app') app.push(await within(audit(origins.app, history), AUDIT_TIMEOUT_MS, 'A Lighthouse audit'));
-      else base.push(await within(audit(origins.react, null), AUDIT_TIMEOUT_MS, 'A Lighthouse audit'));
+      if (v === 'app') app.push(await audit(origins.app, history));
+      else base.push(await audit(origins.react, null));
     });
   } catch (e) {
     const reason = e instanceof Error ? e.message.split('\n')[0] : String(e);
