@@ -100,6 +100,21 @@ test.describe('the content security policy', () => {
     expect([...origins].sort()).toEqual([new URL(baseURL!).origin, SERVER].sort());
   });
 
+  test('a server address that is a path from the root goes to the app\'s own origin', async ({ page, baseURL }) => {
+    const origin = new URL(baseURL!).origin;
+    const sent: string[] = [];
+    await page.route(`${origin}/api/scan`, (route) => {
+      sent.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true,"uk_size":9,"eu_size":43}' });
+    });
+    await seedStorage(page, { serverUrl: '/api' });
+    await page.goto('/');
+    const result = await scanToResult(page);
+    await expect(result.getByRole('heading', { name: 'Your size' })).toBeVisible();
+    await expect(result).toContainText('43');
+    expect(sent).toEqual([`${origin}/api/scan`]);
+  });
+
   test('markup in a reply is shown as text and never runs', async ({ page }) => {
     const hint = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>Try again.';
     const server = await loopbackServer((res) => {
