@@ -19,7 +19,7 @@ export function KorvanApp() {
   }, []);
 
   return (
-    <SnackBarHost>
+    <SnackBarHost timers={platform.timers}>
       <div
         className="k-app"
         style={{ background: theme.scaffoldBackgroundColor, color: theme.colorScheme.onSurface, fontFamily: theme.fontFamily }}

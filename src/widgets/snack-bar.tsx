@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { theme } from '../theme.ts';
-import { usePlatform } from '../app/navigation/platform-context.tsx';
+import type { Timers } from '../platform/clock.ts';
 
 type ShowSnackBar = (text: string) => void;
 
@@ -11,8 +11,7 @@ const SnackBarContext = createContext<ShowSnackBar | null>(null);
 const SHOW_MS = 4000;
 
 /** A floating message at the bottom of the app, above every page and sheet. */
-export function SnackBarHost({ children }: { children: ReactNode }) {
-  const { timers } = usePlatform();
+export function SnackBarHost({ children, timers }: { children: ReactNode; timers: Timers }) {
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
   const show = useCallback<ShowSnackBar>((text) => setMessage((m) => ({ id: (m?.id ?? 0) + 1, text })), []);
 

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { SoleOutlinePainter } from '../services/foot-guard/sole-outline.ts';
 import { CanvasView } from './canvas-view.tsx';
 
@@ -16,14 +16,18 @@ export interface SoleOutlineViewProps {
 /** The sole outline on a canvas at the display's pixel density; purely decorative. */
 export function SoleOutlineView({ color, strokeWidth, dashed, width, height, style, className }: SoleOutlineViewProps) {
   const painter = new SoleOutlinePainter({ color, strokeWidth, dashed });
-  // The painter's own repaint rule: a new colour or dash style (the width changes with them).
-  const paintKey = `${color}|${dashed}`;
+  // The painter decides when a repaint is due; the key changes only then.
+  const last = useRef<{ painter: SoleOutlinePainter; key: number } | null>(null);
+  if (last.current === null) last.current = { painter, key: 0 };
+  else if (painter.shouldRepaint(last.current.painter)) last.current = { painter, key: last.current.key + 1 };
+  const shown = last.current.painter;
+  const paintKey = last.current.key;
   return (
     <CanvasView
       width={width}
       height={height}
       paintKey={paintKey}
-      paint={(ctx, size) => painter.paint(ctx, size)}
+      paint={(ctx, size) => shown.paint(ctx, size)}
       style={style}
       className={className}
     />
