@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { SoleOutlinePainter } from '../services/foot-guard/sole-outline.ts';
 import { CanvasView } from './canvas-view.tsx';
 
@@ -17,11 +17,10 @@ export interface SoleOutlineViewProps {
 export function SoleOutlineView({ color, strokeWidth, dashed, width, height, style, className }: SoleOutlineViewProps) {
   const painter = new SoleOutlinePainter({ color, strokeWidth, dashed });
   // The painter decides when a repaint is due; the key changes only then.
-  const last = useRef<{ painter: SoleOutlinePainter; key: number } | null>(null);
-  if (last.current === null) last.current = { painter, key: 0 };
-  else if (painter.shouldRepaint(last.current.painter)) last.current = { painter, key: last.current.key + 1 };
-  const shown = last.current.painter;
-  const paintKey = last.current.key;
+  const [last, setLast] = useState(() => ({ painter, key: 0 }));
+  if (painter.shouldRepaint(last.painter)) setLast({ painter, key: last.key + 1 });
+  const shown = last.painter;
+  const paintKey = last.key;
   return (
     <CanvasView
       width={width}
