@@ -7,7 +7,7 @@ import { AppGraphContext } from './app/navigation/platform-context.tsx';
 import { systemClock, systemTimers } from './platform/clock.ts';
 import { CAMERA_CHANNEL_NAME, MethodChannel } from './platform/method-channel.ts';
 import type { Platform } from './platform/platform.ts';
-import { browserCamera } from './platform/browser/camera.ts';
+import { createBrowserCamera } from './platform/browser/camera.ts';
 import { browserHaptics } from './platform/browser/haptics.ts';
 import { browserHistory } from './platform/browser/history.ts';
 import { browserHttp } from './platform/browser/http.ts';
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     clock: systemClock,
     timers: systemTimers,
     ticker: browserTicker,
-    camera: browserCamera,
+    camera: createBrowserCamera(),
     motion: browserMotion,
     haptics: browserHaptics,
     http: browserHttp,

@@ -180,7 +180,7 @@ describe('AppStore with a store that refuses writes', () => {
   });
 });
 
-describe('AppStore snapshot and instance', () => {
+describe('AppStore snapshot and independence', () => {
   it('gives a new snapshot at each notification and the same one in between', async () => {
     const { store } = await loadedStore();
     const before = store.getSnapshot();

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraException, type CameraErrorCode, type CameraSettings } from '../camera.ts';
 import { FakeTimers } from '../fakes/timers.ts';
-import { browserCamera, createBrowserCamera } from './camera.ts';
+import { createBrowserCamera } from './camera.ts';
+
+const browserCamera = createBrowserCamera();
 
 const SETTINGS: CameraSettings = { preset: 'high', enableAudio: false, imageFormat: 'yuv420' };
 

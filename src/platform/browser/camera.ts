@@ -432,6 +432,3 @@ async function listCameras(): Promise<CameraDescription[]> {
   if (cameras.length === 1 && cameras[0].deviceId === '') return [{ ...cameras[0], lensDirection: 'back' }];
   return cameras;
 }
-
-/** The browser camera with the real timers and the usual bounds. */
-export const browserCamera: CameraPlugin = createBrowserCamera();
