@@ -18,6 +18,8 @@ import { registerServiceWorker } from './platform/browser/service-worker.ts';
 import { browserSystemChrome } from './platform/browser/system-chrome.ts';
 import { browserTicker } from './platform/browser/ticker.ts';
 import { createBrowserWakeLock } from './platform/browser/wake-lock.ts';
+import { createBrowserVisibility } from './platform/browser/page-visibility.ts';
+import { createBrowserPosture } from './platform/browser/screen-posture.ts';
 import { palette } from './theme.ts';
 
 async function main(): Promise<void> {
@@ -35,6 +37,8 @@ async function main(): Promise<void> {
     // A native wrapper registers its handler on this channel; a plain browser has none.
     lensChannel: new MethodChannel(CAMERA_CHANNEL_NAME),
     wakeLock: createBrowserWakeLock(),
+    visibility: createBrowserVisibility(),
+    posture: createBrowserPosture(),
   };
 
   // 1. The platform features; a missing one is logged and the app starts without it.

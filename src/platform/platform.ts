@@ -5,7 +5,9 @@ import type { HistoryBinding } from './history.ts';
 import type { HttpClient } from './http.ts';
 import type { MethodChannel } from './method-channel.ts';
 import type { MotionSensors } from './motion.ts';
+import type { PageVisibility } from './page-visibility.ts';
 import type { OpenPreferences } from './preferences.ts';
+import type { ScreenPosture } from './screen-posture.ts';
 import type { SystemChrome } from './system-chrome.ts';
 import type { Ticker } from './ticker.ts';
 import type { WakeLock } from './wake-lock.ts';
@@ -28,4 +30,8 @@ export interface Platform {
   readonly lensChannel: MethodChannel;
   /** Keeps the screen on while a scan runs. */
   readonly wakeLock: WakeLock;
+  /** Whether the page is on screen (a switched tab or a dark screen hides it). */
+  readonly visibility: PageVisibility;
+  /** Whether a phone is held sideways (a browser tab does not keep portrait). */
+  readonly posture: ScreenPosture;
 }

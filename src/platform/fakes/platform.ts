@@ -7,6 +7,8 @@ import { FakeHistory } from './history.ts';
 import { FakeMotionSensors } from './motion.ts';
 import { FakePreferences } from './preferences.ts';
 import { FakeWakeLock } from './wake-lock.ts';
+import { FakePageVisibility } from './page-visibility.ts';
+import { FakeScreenPosture } from './screen-posture.ts';
 
 /**
  * A whole platform of fakes for component tests; pass what a test wants to control.
@@ -28,6 +30,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     systemChrome: { lockPortrait: async () => {}, setSystemBars() {} },
     lensChannel: new MethodChannel(CAMERA_CHANNEL_NAME),
     wakeLock: new FakeWakeLock(),
+    visibility: new FakePageVisibility(),
+    posture: new FakeScreenPosture(),
     ...overrides,
   };
 }

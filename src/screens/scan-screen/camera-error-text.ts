@@ -1,7 +1,9 @@
-import { CameraException } from '../../platform/camera.ts';
+import { CameraException, type CameraErrorCode } from '../../platform/camera.ts';
 
 export const PERMISSION_TEXT = 'Camera permission is needed to scan. Allow it in your phone settings.';
 export const NO_CAMERA_TEXT = 'No camera was found on this device.';
+/** A web app has no settings page of its own: the camera is allowed again in the browser. */
+export const PERMISSION_HELP_TEXT = 'In the browser, tap the lock icon next to the address, then allow the camera.';
 
 /**
  * The sentence for a camera start-up that failed: a refused permission has its own; another
@@ -9,11 +11,21 @@ export const NO_CAMERA_TEXT = 'No camera was found on this device.';
  */
 export function cameraStartErrorText(error: unknown): string {
   if (!(error instanceof CameraException)) return NO_CAMERA_TEXT;
-  if (error.code === 'CameraAccessDenied') return PERMISSION_TEXT;
-  return `The camera could not start (${error.code}).`;
+  return cameraCodeText(error.code);
+}
+
+/** The sentence for a camera that failed with `code`, at the start or while framing. */
+export function cameraCodeText(code: CameraErrorCode): string {
+  if (code === 'CameraAccessDenied') return PERMISSION_TEXT;
+  return `The camera could not start (${code}).`;
 }
 
 /** The sentence for a recording that the camera could not start. */
 export function recordingStartErrorText(error: CameraException): string {
   return `Recording could not start (${error.code}).`;
+}
+
+/** The error card's second line: how to put the failure right, or '' when there is nothing to say. */
+export function cameraErrorHelp(message: string): string {
+  return message === PERMISSION_TEXT ? PERMISSION_HELP_TEXT : '';
 }

@@ -1,14 +1,20 @@
 import { useEffect, useRef, type MouseEvent } from 'react';
+import { placeWholePicture } from '../../platform/picture-crop.ts';
 import { MaskPainter } from './mask-painter.tsx';
 import { ScanGuide } from './scan-guide.tsx';
 import type { ScanViewState } from './scan-view-state.ts';
 import { useElementSize } from './use-element-size.ts';
 
-/** The live picture at its own proportion, as large as fits, with the overlay and the outline. */
+/**
+ * The shown part of the live picture at its own proportion, as large as fits, with the
+ * overlay and the outline. Of a landscape picture only the part the guard judges is shown:
+ * the whole picture is placed so that this part fills the box, which clips the rest, so the
+ * outline on screen covers the very pixels the guard compares with it.
+ */
 export function PreviewBox({ view }: { view: ScanViewState }) {
   const [pageRef, page] = useElementSize<HTMLDivElement>();
   const videoRef = useRef<HTMLVideoElement>(null);
-  const { preview, aspect, mask, guide, actions } = view;
+  const { preview, aspect, crop, mask, guide, actions } = view;
 
   useEffect(() => {
     const video = videoRef.current;
@@ -23,6 +29,9 @@ export function PreviewBox({ view }: { view: ScanViewState }) {
     width = height * aspect;
   }
 
+  const picture = placeWholePicture(crop, { width, height });
+
+  // The box's own shares are the preview's coordinates; the camera maps them into its picture.
   const onTap = (e: MouseEvent<HTMLDivElement>) => {
     if (width <= 0 || height <= 0) return;
     const r = e.currentTarget.getBoundingClientRect();
@@ -39,7 +48,16 @@ export function PreviewBox({ view }: { view: ScanViewState }) {
             playsInline
             autoPlay
             aria-label="Camera preview"
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            style={{
+              position: 'absolute',
+              left: picture.x,
+              top: picture.y,
+              width: picture.width,
+              height: picture.height,
+              maxWidth: 'none',
+              objectFit: 'fill',
+              display: 'block',
+            }}
           />
           {mask ? <MaskPainter cells={mask} width={width} height={height} /> : null}
           {guide ? <ScanGuide guide={guide} width={width} height={height} /> : null}

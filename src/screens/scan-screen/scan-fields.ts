@@ -22,4 +22,6 @@ export interface ScanFields {
   readonly _offerAnyway: boolean;
   readonly _debug: boolean;
   readonly _error: string;
+  /** The phone is held sideways: framing waits until it is upright. */
+  readonly _sideways: boolean;
 }

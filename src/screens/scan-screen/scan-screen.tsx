@@ -24,6 +24,9 @@ export function ScanScreen() {
       focalRatio: () => intrinsics.focalRatio(),
       measurementService: () => measurementServices.current,
       storeResult: (result) => store.add(result),
+      wakeLock: platform.wakeLock,
+      visibility: platform.visibility,
+      posture: platform.posture,
     });
   const [state] = useState(create);
   const pendingDispose = useRef<{ cancelled: boolean } | null>(null);

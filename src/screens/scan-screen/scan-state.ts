@@ -2,6 +2,7 @@ import type { CameraImage } from '../../platform/camera-image.ts';
 import {
   CameraException,
   type CameraController,
+  type CameraErrorCode,
   type CameraPlugin,
   type NormalizedPoint,
 } from '../../platform/camera.ts';
@@ -10,7 +11,10 @@ import type { Release } from '../../lib/release.ts';
 import type { RecordedFile } from '../../platform/files.ts';
 import type { Haptics } from '../../platform/haptics.ts';
 import type { MotionSensors } from '../../platform/motion.ts';
+import type { PageVisibility } from '../../platform/page-visibility.ts';
+import type { ScreenPosture } from '../../platform/screen-posture.ts';
 import type { Ticker } from '../../platform/ticker.ts';
+import type { WakeLock } from '../../platform/wake-lock.ts';
 import { ChangeNotifier } from '../../lib/change-notifier.ts';
 import { ScanResult } from '../../models/scan-result.ts';
 import { toFrame, type GuardFrame } from '../../services/foot-guard/guard-frame.ts';
@@ -18,7 +22,9 @@ import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
 import { SensorRecorder, type SensorsObject } from '../../services/sensor-recorder.ts';
 import type { PageNavigator } from '../../app/navigation/routes.ts';
 import { AnimationController } from './animation-controller.ts';
-import { cameraStartErrorText, recordingStartErrorText } from './camera-error-text.ts';
+import { within } from './bounded-wait.ts';
+import { cameraCodeText, cameraStartErrorText, recordingStartErrorText } from './camera-error-text.ts';
+import { ScreenAwake } from './screen-awake.ts';
 import type { ScanFields, _Phase } from './scan-fields.ts';
 import { ScanViewBuilder, type ScanActions, type ScanViewState } from './scan-view-state.ts';
 
@@ -47,6 +53,12 @@ export interface ScanStateDeps {
   /** The service for the address stored at the moment of measuring. */
   readonly measurementService: () => ScanMeasurer;
   readonly storeResult: (result: ScanResult) => Promise<void>;
+  /** Keeps the screen on from the camera's start to the result page. */
+  readonly wakeLock: WakeLock;
+  /** A hidden page lets go of the camera while framing and ends a recording. */
+  readonly visibility: PageVisibility;
+  /** A phone held sideways is asked to turn upright; framing waits meanwhile. */
+  readonly posture: ScreenPosture;
 }
 
 export { NO_CAMERA_TEXT, PERMISSION_TEXT } from './camera-error-text.ts';
@@ -62,6 +74,23 @@ const SHARP_VALUES = 6;
 const SHARP_MIN_VALUES = 5;
 const STEADY_BELOW = 0.3;
 const AFTER_VIDEO_MS = 300;
+
+// Bounds of the camera's waits: a camera that does not answer must not leave the page on
+// "Starting camera…" or the start button dead. Opening the camera is bounded by the camera
+// itself (a person may be answering the permission prompt); INITIALIZE_MS only backs it up.
+const LIST_MS = 10_000;
+const INITIALIZE_MS = 60_000;
+const SETTING_MS = 5_000;
+const FOCAL_RATIO_MS = 5_000;
+const STREAM_START_MS = 15_000;
+const RECORDING_START_MS = 10_000;
+const RECORDING_STOP_MS = 10_000;
+
+function timedOut(what: string): () => never {
+  return () => {
+    throw new CameraException('CameraTimeout', `${what} did not answer in time.`);
+  };
+}
 
 /** A ticker whose subscriptions are all released at once when the screen goes away. */
 class _ScreenTicker implements Ticker {
@@ -128,10 +157,28 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   _focusPoint: NormalizedPoint | null = null;
   _focusing = false;
   _lastFocusAt = 0;
+  /** The phone is held sideways: framing waits until it is upright (view). */
+  _sideways = false;
 
   /** The screen is still open (set on insertion, cleared by dispose). */
   _mounted = false;
   private _closed = false;
+  /**
+   * Counts camera start-ups and releases: a start-up whose number is no longer the current
+   * one was overtaken (the page closed or hidden, the camera lost) and lets go of what it opens.
+   */
+  private _attempt = 0;
+  /** The controller being opened, before the page shows it. */
+  private _opening: CameraController | null = null;
+  private readonly _released = new WeakSet<CameraController>();
+  private _lostRelease: Release | null = null;
+  /** The page was hidden while framing: the camera starts again when it shows. */
+  private _suspended = false;
+  /** The result page has been asked for. */
+  private _leaving = false;
+  private readonly _awake: ScreenAwake;
+  private _visibilityRelease: Release | null = null;
+  private _postureRelease: Release | null = null;
   private readonly _ticker: _ScreenTicker;
   private _progressListener: Release | null = null;
   private readonly _deps: ScanStateDeps;
@@ -167,6 +214,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     this._measurementService = deps.measurementService;
     this._storeResult = deps.storeResult;
     this._ticker = new _ScreenTicker(deps.ticker);
+    this._awake = new ScreenAwake(deps.wakeLock);
     this._recorder = new SensorRecorder(deps.motion, deps.clock);
     this._progress = new AnimationController(this._ticker, 4000);
     this._orbit = new AnimationController(this._ticker, 2400);
@@ -203,13 +251,24 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
 
   // ---- Lifecycle ----
 
-  /** The screen is shown: listen for the end of the recording and open the camera. */
+  /**
+   * The screen is shown: listen for the end of the recording, for the page being hidden and
+   * for the phone turning, and open the camera (once the page is on screen).
+   */
   mount(): void {
     if (this._mounted || this._closed) return;
     this._mounted = true;
     this._progressListener = this._progress.addStatusListener((status) => {
       if (status === 'completed') void this._finish();
     });
+    const { visibility, posture } = this._deps;
+    this._visibilityRelease = visibility.onChange((hidden) => this._onVisibility(hidden));
+    this._postureRelease = posture.onChange((sideways) => this._onPosture(sideways));
+    if (posture.sideways()) this._onPosture(true);
+    if (visibility.hidden()) {
+      this._suspended = true;
+      return;
+    }
     void this._init();
   }
 
@@ -217,16 +276,61 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     if (this._closed) return;
     this._closed = true;
     this._mounted = false;
+    this._attempt++;
     this._timer?.();
     this._timer = null;
     this._progressListener?.();
     this._progress.dispose();
     this._orbit.dispose();
     this._recorder.dispose();
-    const camera = this._camera;
-    if (camera) void camera.dispose().catch(() => {});
+    this._lostRelease?.();
+    this._lostRelease = null;
+    // Also a camera still opening: the browser lets go of it once it answers.
+    for (const c of [this._camera, this._opening]) if (c) this._releaseController(c);
+    this._opening = null;
+    this._awake.release();
+    this._visibilityRelease?.();
+    this._postureRelease?.();
     this._ticker.release();
     super.dispose();
+  }
+
+  /** Disposes a controller once, whoever asks first. */
+  private _releaseController(controller: CameraController): void {
+    if (this._released.has(controller)) return;
+    this._released.add(controller);
+    void controller.dispose().catch(() => {});
+  }
+
+  /**
+   * Lets go of the camera and of all that runs on it: the image stream (ended with the
+   * camera), the recorder's sensors, the tick and the screen lock. A start-up still waiting is
+   * overtaken.
+   */
+  private _releaseCamera(): void {
+    this._attempt++;
+    this._timer?.();
+    this._timer = null;
+    this._lostRelease?.();
+    this._lostRelease = null;
+    for (const c of [this._camera, this._opening]) if (c) this._releaseController(c);
+    this._camera = null;
+    this._opening = null;
+    this._streaming = false;
+    this._recorder.stop();
+    this._awake.release();
+  }
+
+  /** The framing checks start over (a reopened camera, a phone turned back upright). */
+  private _clearChecks(): void {
+    this._report = null;
+    this._sharpHistory = [];
+    this._sharpPeak = 0;
+    this._inFocus = false;
+    this._steady = false;
+    this._ready = false;
+    this._hold = 0;
+    this._readySince = null;
   }
 
   private _now(): number {
@@ -236,40 +340,59 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   // ---- Start-up ----
 
   async _init(): Promise<void> {
+    const attempt = ++this._attempt;
+    const timers = this._deps.timers;
     let controller: CameraController | null = null;
+    // Overtaken while waiting: what this start-up opened is let go, and nothing is shown.
+    const overtaken = (): boolean => {
+      if (attempt === this._attempt) return false;
+      if (controller) this._releaseController(controller);
+      return true;
+    };
+    this._awake.hold();
     try {
-      const cameras = await this._deps.camera.availableCameras();
+      const cameras = await within(this._deps.camera.availableCameras(), LIST_MS, timers, timedOut('The camera list'));
+      if (overtaken()) return;
       if (cameras.length === 0) throw new Error('No cameras listed.');
       const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
-      controller = this._deps.camera.createController(chosen, { preset: 'high', enableAudio: false, imageFormat: 'yuv420' });
-      await controller.initialize();
-      await controller.lockCaptureOrientation('portraitUp');
-      await this._tuneCamera(controller);
-      this._focalRatio = await this._readFocalRatio();
+      const opened = this._deps.camera.createController(chosen, { preset: 'high', enableAudio: false, imageFormat: 'yuv420' });
+      controller = opened;
+      this._opening = opened;
+      await within(opened.initialize(), INITIALIZE_MS, timers, timedOut('The camera'));
+      if (overtaken()) return;
+      this._lostRelease = opened.onLost((code) => this._onCameraLost(opened, code));
+      await within(opened.lockCaptureOrientation('portraitUp'), SETTING_MS, timers, timedOut('The orientation lock'));
+      if (overtaken()) return;
+      await this._tuneCamera(opened);
+      if (overtaken()) return;
+      // A lens that does not tell its focal ratio in time has none.
+      this._focalRatio = await within(this._readFocalRatio(), FOCAL_RATIO_MS, timers, () => null);
+      if (overtaken()) return;
       this._recorder.start();
-      if (!this._mounted) {
-        void controller.dispose().catch(() => {});
-        this._recorder.dispose();
-        return;
-      }
-      const size = controller.previewSize;
+      // The shown part of the picture, upright: the guard judges exactly what the view shows.
+      const size = opened.previewSize;
       if (size && size.width > 0 && size.height > 0) {
         this._aspect = Math.min(size.width, size.height) / Math.max(size.width, size.height);
       }
       this._sensorOrientation = chosen.sensorOrientation;
       this._guard = this._createGuard(this._aspect);
       this._openedAt = this._now();
-      const opened = controller;
+      this._opening = null;
       this._rebuild(() => {
         this._camera = opened;
         this._phase = 'ready';
       });
-      this._timer = this._deps.timers.setInterval(() => this._tick(), 1000);
+      this._timer = timers.setInterval(() => this._tick(), 1000);
       await this._startAnalysis();
-      if (this._mounted) void this._focusAt(0.5, 0.5);
+      if (attempt === this._attempt && this._mounted) void this._focusAt(0.5, 0.5);
     } catch (error) {
       // A camera that opened but could not be set up would stay on: release it.
-      if (controller && this._camera !== controller) void controller.dispose().catch(() => {});
+      if (controller && this._camera !== controller) this._releaseController(controller);
+      if (attempt !== this._attempt) return;
+      if (this._opening === controller) this._opening = null;
+      this._lostRelease?.();
+      this._lostRelease = null;
+      this._recorder.stop();
       this._fail(cameraStartErrorText(error));
     }
   }
@@ -282,7 +405,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     ];
     for (const step of steps) {
       try {
-        await step();
+        await within(step(), SETTING_MS, this._deps.timers, timedOut('A camera setting'));
       } catch {
         // Optional camera settings: the camera works without them.
       }
@@ -294,9 +417,10 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     if (!camera || this._focusing) return;
     this._focusing = true;
     const p = { x: clampFocus(x), y: clampFocus(y) };
+    const timers = this._deps.timers;
     try {
-      await camera.setFocusPoint(p);
-      await camera.setExposurePoint(p);
+      await within(camera.setFocusPoint(p), SETTING_MS, timers, timedOut('The focus point'));
+      await within(camera.setExposurePoint(p), SETTING_MS, timers, timedOut('The exposure point'));
       this._focusPoint = p;
     } catch {
       // The camera keeps its previous point.
@@ -306,7 +430,8 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   }
 
   _tick(): void {
-    if (!this._mounted || this._phase !== 'ready') return;
+    // Held sideways nothing is framed, so the time does not count.
+    if (!this._mounted || this._phase !== 'ready' || this._sideways) return;
     const s = this._openedAt === null ? 0 : Math.trunc((this._now() - this._openedAt) / 1000);
     let changed = false;
     if (this._assisted && this._frames === 0 && s >= MANUAL_AFTER_S) {
@@ -322,9 +447,64 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
 
   _fail(message: string): void {
     if (!this._mounted) return;
+    this._awake.release();
     this._rebuild(() => {
       this._phase = 'error';
       this._error = message;
+    });
+  }
+
+  /** The open camera was lost: unplugged, its permission withdrawn, or taken by another app. */
+  _onCameraLost(controller: CameraController, code: CameraErrorCode): void {
+    // A phone may mute the camera of a hidden page; the page lets go of it there anyway.
+    if (!this._mounted || this._deps.visibility.hidden()) return;
+    if (controller !== this._camera && controller !== this._opening) return;
+    if (this._phase === 'starting' || this._phase === 'ready') {
+      this._releaseCamera();
+      this._rebuild(() => {
+        this._phase = 'error';
+        this._error = cameraCodeText(code);
+      });
+    } else if (this._phase === 'recording') {
+      this._abandonRecording();
+    }
+    // Measuring: the video is in hand already (or its stop fails and says so).
+  }
+
+  /** The page hidden (a tab switched, the screen off) or shown again. */
+  _onVisibility(hidden: boolean): void {
+    if (!this._mounted) return;
+    if (!hidden) {
+      if (!this._suspended) return;
+      this._suspended = false;
+      void this._init();
+      return;
+    }
+    if (this._phase === 'recording') {
+      this._abandonRecording();
+      return;
+    }
+    if (this._phase !== 'starting' && this._phase !== 'ready') return;
+    // No camera, sensors or screen lock for a page nobody sees; it opens again on return.
+    this._suspended = true;
+    this._releaseCamera();
+    this._rebuild(() => {
+      this._phase = 'starting';
+      this._guard = null;
+      this._openedAt = null;
+      this._focusPoint = null;
+      this._clearChecks();
+    });
+  }
+
+  /** The phone turned sideways or back upright. */
+  _onPosture(sideways: boolean): void {
+    if (!this._mounted) return;
+    this._rebuild(() => {
+      this._sideways = sideways;
+      // A sideways frame's checks do not hold upright; framing time counts from upright.
+      if (sideways) this._clearChecks();
+      else if (this._phase === 'ready') this._openedAt = this._now();
     });
   }
 
@@ -333,13 +513,23 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   async _startAnalysis(): Promise<void> {
     const camera = this._camera;
     if (!camera || !this._guard || this._streaming) return;
+    const stream = camera.startImageStream((image) => this._onImage(image), {
+      // Asked before the camera reads a frame out, so dropped frames cost no copy.
+      wants: () => this._wantsImage(this._now()),
+    });
     try {
-      await camera.startImageStream((image) => this._onImage(image), {
-        // Asked before the camera reads a frame out, so dropped frames cost no copy.
-        wants: () => this._wantsImage(this._now()),
+      await within(stream, STREAM_START_MS, this._deps.timers, timedOut('The image stream'), () => {
+        // Started after all, when nobody reads it any more.
+        void camera.stopImageStream().catch(() => {});
       });
+      if (this._camera !== camera) {
+        // Released meanwhile: a stream that started anyway is nobody's.
+        void camera.stopImageStream().catch(() => {});
+        return;
+      }
       this._streaming = true;
     } catch {
+      if (this._camera !== camera) return;
       this._assisted = false;
       this._offerAnyway = true;
       if (this._mounted) this._rebuild();
@@ -351,7 +541,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     if (!camera || !this._streaming) return;
     this._streaming = false;
     try {
-      await camera.stopImageStream();
+      await within(camera.stopImageStream(), SETTING_MS, this._deps.timers, () => undefined);
     } catch {
       // The stream is gone either way.
     }
@@ -363,7 +553,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
 
   /** Whether an image arriving at `now` would be analysed (the drop rules of `_onImage`). */
   _wantsImage(now: number): boolean {
-    if (!this._mounted || this._busy || this._starting || this._phase !== 'ready') return false;
+    if (!this._mounted || this._busy || this._starting || this._sideways || this._phase !== 'ready') return false;
     return Math.trunc(now - this._lastFrameAt) >= FRAME_GAP_MS;
   }
 
@@ -440,24 +630,34 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
 
   async _start({ force = false }: { force?: boolean } = {}): Promise<void> {
     const camera = this._camera;
-    if (!camera || this._phase !== 'ready' || this._starting) return;
+    // Held sideways the sole is not framed: the start waits until the phone is upright.
+    if (!camera || this._phase !== 'ready' || this._starting || this._sideways) return;
     if (!force && this._assisted && !this._ready) {
       this._deps.haptics.selectionClick();
       return;
     }
     this._starting = true;
+    const timers = this._deps.timers;
     try {
       await this._stopAnalysis();
       await this._lockPicture(camera);
+      // Released meanwhile (lost, the page hidden): that has said what the user sees.
+      if (this._camera !== camera) return;
       try {
-        await camera.startVideoRecording();
+        await within(camera.startVideoRecording(), RECORDING_START_MS, timers, timedOut('The recording'), () => {
+          // Started after all: nobody will stop it.
+          void camera.stopVideoRecording().catch(() => {});
+        });
       } catch (error) {
+        if (this._camera !== camera) return;
         if (error instanceof CameraException) {
           this._fail(recordingStartErrorText(error));
           return;
         }
         throw error;
       }
+      // A camera released meanwhile dropped the recording with it.
+      if (this._camera !== camera) return;
       this._recorder.markVideoStart();
       this._deps.haptics.mediumImpact();
       if (!this._mounted) return;
@@ -472,10 +672,11 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
 
   /** Focus point, focus and exposure held for the recording; stops at the first refusal. */
   private async _lockPicture(camera: CameraController): Promise<void> {
+    const bound = <T>(work: Promise<T>): Promise<T> => within(work, SETTING_MS, this._deps.timers, timedOut('The picture lock'));
     try {
-      if (this._focusPoint) await camera.setFocusPoint(this._focusPoint);
-      await camera.setFocusMode('locked');
-      await camera.setExposureMode('locked');
+      if (this._focusPoint) await bound(camera.setFocusPoint(this._focusPoint));
+      await bound(camera.setFocusMode('locked'));
+      await bound(camera.setExposureMode('locked'));
     } catch {
       // The recording starts without the lock.
     }
@@ -483,24 +684,44 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
 
   async _finish(): Promise<void> {
     const camera = this._camera;
-    if (!camera || this._phase !== 'recording') return;
+    if (!camera || this._phase !== 'recording' || this._leaving) return;
     this._rebuild(() => {
       this._phase = 'measuring';
     });
     this._deps.haptics.heavyImpact();
+    const timers = this._deps.timers;
     try {
-      const video = await camera.stopVideoRecording();
+      const video = await within(camera.stopVideoRecording(), RECORDING_STOP_MS, timers, timedOut('The recording'));
       // The motion sensors keep recording a little past the video's end.
-      await new Promise<void>((resolve) => this._deps.timers.setTimeout(resolve, AFTER_VIDEO_MS));
+      await new Promise<void>((resolve) => timers.setTimeout(resolve, AFTER_VIDEO_MS));
       const sensors = this._recorder.stop();
       const service = this._measurementService();
       const result = await service.measure(this._focalRatio, sensors, video);
       if (result.ok) await this._storeResult(result);
       if (!this._mounted) return;
-      this._deps.navigator.replace({ kind: 'result', result, fromHistory: false });
+      this._showResult(result);
     } catch {
       if (!this._mounted) return;
-      this._deps.navigator.replace({ kind: 'result', result: ScanResult.failure(SAVE_FAILED_TEXT), fromHistory: false });
+      this._showResult(ScanResult.failure(SAVE_FAILED_TEXT));
     }
+  }
+
+  /**
+   * A recording cut short (the camera lost, the page hidden): the camera's release drops the
+   * cut video, so nothing is measured, uploaded or stored, and the scan has failed.
+   */
+  private _abandonRecording(): void {
+    if (this._phase !== 'recording' || this._leaving) return;
+    this._progress.stop();
+    this._releaseCamera();
+    if (!this._mounted) return;
+    this._showResult(ScanResult.failure(SAVE_FAILED_TEXT));
+  }
+
+  /** Replaces the scan page by the result page; the screen may sleep again. */
+  private _showResult(result: ScanResult): void {
+    this._leaving = true;
+    this._awake.release();
+    this._deps.navigator.replace({ kind: 'result', result, fromHistory: false });
   }
 }

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { systemClock, systemTimers } from '../../platform/clock.ts';
 import { FakeCameraPlugin } from '../../platform/fakes/camera.ts';
 import { FakeMotionSensors } from '../../platform/fakes/motion.ts';
+import { FakePageVisibility } from '../../platform/fakes/page-visibility.ts';
+import { FakeScreenPosture } from '../../platform/fakes/screen-posture.ts';
+import { FakeWakeLock } from '../../platform/fakes/wake-lock.ts';
 import { FakeTicker } from '../../platform/fakes/ticker.ts';
 import { GuardReport, type GuardReportFields } from '../../services/foot-guard/guard-report.ts';
 import type { SoleOutlineViewProps } from '../../widgets/sole-outline-view.tsx';
@@ -50,8 +53,7 @@ function report(f: Partial<GuardReportFields> = {}): GuardReport {
 }
 
 /** A state whose camera has opened, with the given fields. */
-function opened(fields: Partial<Record<keyof _ScanScreenState, unknown>>) {
-  const plugin = new FakeCameraPlugin();
+function opened(fields: Partial<Record<keyof _ScanScreenState, unknown>>, plugin = new FakeCameraPlugin()) {
   const s = new _ScanScreenState({
     camera: plugin,
     motion: new FakeMotionSensors(),
@@ -61,6 +63,9 @@ function opened(fields: Partial<Record<keyof _ScanScreenState, unknown>>) {
     ticker: new FakeTicker(),
     navigator: { push: vi.fn(), replace: vi.fn(), pop: vi.fn() },
     ...unusedScanDeps,
+    wakeLock: new FakeWakeLock(),
+    visibility: new FakePageVisibility(),
+    posture: new FakeScreenPosture(),
   });
   const controller = plugin.createController(plugin.cameras[0], { preset: 'high', enableAudio: false, imageFormat: 'yuv420' });
   controller.isInitialized = true;
@@ -104,6 +109,33 @@ describe('scan preview', () => {
     expect(parseFloat(preview.style.height)).toBeCloseTo(400 / 0.5625, 6);
     expect(Number(guide()!.dataset.width)).toBeCloseTo(0.56 * 400, 6);
     expect(Number(guide()!.dataset.height)).toBeCloseTo((0.56 * 400) / 0.44, 6);
+  });
+
+  it('of a landscape picture shows exactly the crop: the whole picture placed so the crop fills the box', () => {
+    const plugin = new FakeCameraPlugin();
+    plugin.pictureSize = { width: 1280, height: 720 };
+    plugin.previewSize = { width: 406, height: 720 };
+    plugin.previewCrop = { x: 436 / 1280, y: 0, width: 406 / 1280, height: 1 };
+    render(<ScanView state={opened({ _aspect: 406 / 720 }, plugin)} />);
+    const preview = document.querySelector<HTMLElement>('[data-part="preview"]')!;
+    const video = preview.querySelector('video')!;
+    const box = { width: parseFloat(preview.style.width), height: parseFloat(preview.style.height) };
+    expect(box.width).toBeCloseTo(400, 6);
+    expect(box.height).toBeCloseTo((400 * 720) / 406, 6);
+    expect(preview.style.overflow).toBe('hidden');
+    // 406 of the picture's 1280 columns fill the 400 px box: the picture is 1280 × 400 / 406 wide.
+    const scale = box.width / 406;
+    expect(parseFloat(video.style.width)).toBeCloseTo(1280 * scale, 6);
+    expect(parseFloat(video.style.height)).toBeCloseTo(720 * scale, 6);
+    expect(parseFloat(video.style.left)).toBeCloseTo(-436 * scale, 6);
+    expect(parseFloat(video.style.top) || 0).toBe(0);
+  });
+
+  it('held sideways: the outline gives way to "Turn your phone upright to scan."', () => {
+    render(<ScanView state={opened({ _sideways: true })} />);
+    expect(document.querySelector('[data-part="turn-upright"]')!.textContent).toBe('Turn your phone upright to scan.');
+    expect(guide()).toBeNull();
+    expect((screen.getByRole('button', { name: 'Start scan' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it.each<[string, Partial<Record<string, unknown>>, number]>([

@@ -26,7 +26,7 @@ type Mutable = { -readonly [K in keyof ScanFields]: ScanFields[K] };
 function fields(f: Partial<Mutable> = {}): Mutable {
   return {
     _phase: 'ready', _camera: null, _aspect: 0.5625, _report: null, _assisted: true, _inFocus: false, _steady: false,
-    _ready: false, _hold: 0, _offerAnyway: false, _debug: false, _error: '', ...f,
+    _ready: false, _hold: 0, _offerAnyway: false, _debug: false, _error: '', _sideways: false, ...f,
   };
 }
 
@@ -98,8 +98,40 @@ describe('scan view snapshot', () => {
     ['recording', { _phase: 'recording' }, true, false, false],
     ['measuring', { _phase: 'measuring' }, false, false, false],
     ['error', { _phase: 'error' }, true, false, false],
+    ['held sideways, offered', { _offerAnyway: true, _sideways: true }, true, false, false],
   ])('controls, %s', (_name, f, close, start, anyway) => {
     const view = new ScanViewBuilder(sources(), fields(f)).snapshot;
     expect([view.closeEnabled, view.startEnabled, view.offerAnyway]).toEqual([close, start, anyway]);
+  });
+
+  it.each<[string, Partial<Mutable>, boolean]>([
+    ['framing', { _sideways: true }, true],
+    ['starting', { _phase: 'starting', _sideways: true }, true],
+    ['recording', { _phase: 'recording', _sideways: true }, false],
+    ['upright', {}, false],
+  ])('held sideways while %s: asks to turn upright and hides the outline', (_name, f, turn) => {
+    const view = new ScanViewBuilder(sources(), fields(f)).snapshot;
+    expect(view.turnUpright).toBe(turn);
+    if (turn) expect([view.guide, view.startFill]).toEqual([null, view.phase === 'starting' ? '#FFFFFF66' : '#FFFFFF80']);
+  });
+
+  it('shows the camera’s crop of its picture, kept as one object while it stays the same', () => {
+    const crop = { x: 436 / 1280, y: 0, width: 406 / 1280, height: 1 };
+    const camera = { isInitialized: true, previewCrop: { ...crop } } as unknown as Mutable['_camera'];
+    const s = fields({ _camera: camera });
+    const builder = new ScanViewBuilder(sources(), s);
+    const first = builder.snapshot;
+    expect(first.crop).toEqual(crop);
+    Object.assign(camera as object, { previewCrop: { ...crop } });
+    expect(builder.build(s)).toBe(first);
+    s._camera = null;
+    expect(builder.build(s).crop).toEqual({ x: 0, y: 0, width: 1, height: 1 });
+  });
+
+  it.each([
+    ['Camera permission is needed to scan. Allow it in your phone settings.', 'In the browser, tap the lock icon next to the address, then allow the camera.'],
+    ['The camera could not start (CameraNotFound).', ''],
+  ])('the error card under "%s" adds "%s"', (error, help) => {
+    expect(new ScanViewBuilder(sources(), fields({ _phase: 'error', _error: error })).snapshot.errorHelp).toBe(help);
   });
 });

@@ -1,8 +1,10 @@
 import type { ValueNotifier } from '../../lib/change-notifier.ts';
 import type { Release } from '../../lib/release.ts';
 import type { CameraController } from '../../platform/camera.ts';
+import { WHOLE_PICTURE, type NormalizedRect } from '../../platform/picture-crop.ts';
 import { palette } from '../../theme.ts';
 import type { AnimationController } from './animation-controller.ts';
+import { cameraErrorHelp } from './camera-error-text.ts';
 import type { ScanFields, _Phase } from './scan-fields.ts';
 import { guideStyle, instructionText, statusHighlighted, statusText, type GuideStyle } from './scan-texts.ts';
 
@@ -48,6 +50,13 @@ export interface ScanViewState extends ScanSources {
   readonly preview: ScanPreview | null;
   /** Preview short side over long side. */
   readonly aspect: number;
+  /**
+   * The part of the camera's whole picture that the preview shows (and the guard judges),
+   * normalised to the picture: the view shows exactly this part.
+   */
+  readonly crop: NormalizedRect;
+  /** The phone is held sideways while framing: the page asks to turn it upright. */
+  readonly turnUpright: boolean;
   readonly statusText: string;
   readonly statusHighlighted: boolean;
   readonly closeEnabled: boolean;
@@ -70,6 +79,8 @@ export interface ScanViewState extends ScanSources {
   readonly offerAnyway: boolean;
   /** The error card's sentence. */
   readonly error: string;
+  /** The error card's second line, how to put it right; '' for none. */
+  readonly errorHelp: string;
 }
 
 /** A store the view reads the page from. */
@@ -126,31 +137,37 @@ export class ScanViewBuilder {
 
   private _fill(s: ScanFields): void {
     const phase = s._phase;
+    const turnUpright = s._sideways && (phase === 'starting' || phase === 'ready');
     const framing = phase === 'ready';
     const guided = framing && s._assisted;
     const report = s._report;
     const camera = s._camera;
+    const preview = camera !== null && camera.isInitialized ? camera : null;
     this._set('phase', phase);
-    this._set('preview', camera !== null && camera.isInitialized ? camera : null);
+    this._set('preview', preview);
     this._set('aspect', s._aspect);
+    this._set('crop', sameCrop(this._draft.crop, preview?.previewCrop ?? WHOLE_PICTURE));
+    this._set('turnUpright', turnUpright);
     this._set('statusText', statusText(s));
     this._set('statusHighlighted', statusHighlighted(s));
     this._set('closeEnabled', phase !== 'measuring');
     this._set('hint', guided && report !== null && !report.aligned ? report.hint : '');
     this._set('debugLine', s._debug && report !== null ? report.debugLine : null);
     this._set('mask', guided && report !== null && report.soleSeen ? report.cells : null);
-    this._set('guide', guideStyle(s));
+    // Held sideways, an outline would frame the sole across the picture.
+    this._set('guide', turnUpright ? null : guideStyle(s));
     this._set('statusRow', phase === 'recording' ? 'coach' : guided ? 'checks' : 'tips');
     this._set(
       'checks',
       guided ? checkRow(report?.aligned === true, s._inFocus, report?.lightOk === true, s._steady) : NO_CHECKS,
     );
-    this._set('startEnabled', framing);
+    this._set('startEnabled', framing && !turnUpright);
     this._set('ring', framing ? (s._assisted ? s._hold : 1) : 0);
-    this._set('startFill', startFill(phase, !s._assisted || s._ready));
+    this._set('startFill', startFill(phase, (!s._assisted || s._ready) && !turnUpright));
     this._set('instruction', instructionText(s));
-    this._set('offerAnyway', guided && s._offerAnyway && !s._ready);
+    this._set('offerAnyway', guided && s._offerAnyway && !s._ready && !turnUpright);
     this._set('error', s._error);
+    this._set('errorHelp', cameraErrorHelp(s._error));
   }
 
   private _set<K extends keyof Draft>(key: K, value: Draft[K]): void {
@@ -158,6 +175,20 @@ export class ScanViewBuilder {
     this._draft[key] = value;
     this._changed = true;
   }
+}
+
+/** The same crop as before keeps the object, so an unchanged crop renews no snapshot. */
+function sameCrop(before: NormalizedRect | undefined, now: NormalizedRect): NormalizedRect {
+  if (
+    before !== undefined &&
+    before.x === now.x &&
+    before.y === now.y &&
+    before.width === now.width &&
+    before.height === now.height
+  ) {
+    return before;
+  }
+  return now;
 }
 
 /** The start button's fill: dim while the camera opens; while framing, lime when a tap starts. */

@@ -3,6 +3,9 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { systemClock, systemTimers } from '../../platform/clock.ts';
 import { FakeCameraPlugin } from '../../platform/fakes/camera.ts';
 import { FakeMotionSensors } from '../../platform/fakes/motion.ts';
+import { FakePageVisibility } from '../../platform/fakes/page-visibility.ts';
+import { FakeScreenPosture } from '../../platform/fakes/screen-posture.ts';
+import { FakeWakeLock } from '../../platform/fakes/wake-lock.ts';
 import { FakeTicker } from '../../platform/fakes/ticker.ts';
 import { GuardReport, type GuardReportFields } from '../../services/foot-guard/guard-report.ts';
 import { ScanView } from './scan-view.tsx';
@@ -47,6 +50,9 @@ function state(fields: Fields = {}, navigator = { push: vi.fn(), replace: vi.fn(
     ticker: new FakeTicker(),
     navigator,
     ...unusedScanDeps,
+    wakeLock: new FakeWakeLock(),
+    visibility: new FakePageVisibility(),
+    posture: new FakeScreenPosture(),
     createGuard: () => ({ analyze: () => report() }),
   });
   set(s, fields);
@@ -105,9 +111,18 @@ describe('scan view', () => {
     expect(pill()).toBe('Scan unavailable');
     expect(screen.getByText('CAMERA')).toBeTruthy();
     expect(screen.getByText('No camera was found on this device.')).toBeTruthy();
+    expect(document.querySelector('[data-part="error-help"]')).toBeNull();
     expect(document.querySelector('[data-part="controls"]')).toBeNull();
     fireEvent.click(screen.getByText('Go back'));
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused permission adds how to allow the camera again in the browser', () => {
+    render(<ScanView state={state({ _phase: 'error' as _Phase, _error: 'Camera permission is needed to scan. Allow it in your phone settings.' })} />);
+    expect(screen.getByText('Camera permission is needed to scan. Allow it in your phone settings.')).toBeTruthy();
+    expect(document.querySelector('[data-part="error-help"]')!.textContent).toBe(
+      'In the browser, tap the lock icon next to the address, then allow the camera.',
+    );
   });
 
   it('while measuring the close button is disabled and the overlay explains the wait', () => {

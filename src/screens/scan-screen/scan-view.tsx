@@ -8,6 +8,7 @@ import { MeasuringOverlay } from './measuring-overlay.tsx';
 import { PreviewBox } from './preview-box.tsx';
 import type { ScanViewSource } from './scan-view-state.ts';
 import { TopBar } from './top-bar.tsx';
+import { TurnUprightNotice } from './turn-upright-notice.tsx';
 
 /** The scan page drawn from the state's snapshot; re-rendered only when the snapshot changes. */
 export function ScanView({ state }: { state: ScanViewSource }) {
@@ -20,6 +21,7 @@ export function ScanView({ state }: { state: ScanViewSource }) {
       style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden', color: palette.white }}
     >
       <PreviewBox view={view} />
+      {view.turnUpright ? <TurnUprightNotice /> : null}
       <div
         aria-hidden="true"
         style={{
@@ -46,7 +48,7 @@ export function ScanView({ state }: { state: ScanViewSource }) {
         {view.debugLine !== null ? <DebugLine text={view.debugLine} /> : null}
         <div style={{ flex: 1 }} />
         <div style={{ pointerEvents: 'auto' }}>
-          {phase === 'error' ? <ErrorCard message={view.error} onClose={view.actions.close} /> : <Controls view={view} />}
+          {phase === 'error' ? <ErrorCard message={view.error} help={view.errorHelp} onClose={view.actions.close} /> : <Controls view={view} />}
         </div>
       </div>
       {phase === 'measuring' ? <MeasuringOverlay orbit={view.orbit} /> : null}

@@ -1,0 +1,160 @@
+// The scan state with a fake camera, sensors, guard, service and store, driven by fake timers.
+import { vi } from 'vitest';
+import { systemClock, systemTimers } from '../../../platform/clock.ts';
+import { FakeCameraPlugin, fakeImage } from '../../../platform/fakes/camera.ts';
+import { FakeMotionSensors } from '../../../platform/fakes/motion.ts';
+import { FakePageVisibility } from '../../../platform/fakes/page-visibility.ts';
+import { FakeScreenPosture } from '../../../platform/fakes/screen-posture.ts';
+import { FakeWakeLock } from '../../../platform/fakes/wake-lock.ts';
+import { FakeTicker } from '../../../platform/fakes/ticker.ts';
+import { ScanResult } from '../../../models/scan-result.ts';
+import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
+import type { SensorsObject } from '../../../services/sensor-recorder.ts';
+import type { Route } from '../../../app/navigation/routes.ts';
+import { _ScanScreenState, type ScanMeasurer } from '../scan-state.ts';
+
+export const T0 = Date.UTC(2026, 11, 20, 10, 15, 0);
+
+export function report(f: Partial<GuardReportFields> = {}): GuardReport {
+  return new GuardReport({
+    aligned: true,
+    lightOk: true,
+    soleSeen: true,
+    roughlyFramed: true,
+    message: 'Aligned',
+    hint: '',
+    iou: 1,
+    coverage: 1,
+    spill: 0,
+    separation: 5,
+    area: 1,
+    luma: 128,
+    sharpness: 100,
+    centerU: 0.5,
+    centerV: 0.5,
+    cells: new Uint8Array(2304),
+    ...f,
+  });
+}
+
+export function accepted(): ScanResult {
+  return ScanResult.fromJson({ ok: true, uk_size: 7.5, eu_size: 41, length_mm: 260, created_at: '2026-12-20T10:15:00.000Z' });
+}
+
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((a, b) => {
+    resolve = a;
+    reject = b;
+  });
+  return { promise, resolve, reject };
+}
+
+export function harness(opts: { focal?: () => Promise<number | null> } = {}) {
+  const camera = new FakeCameraPlugin();
+  const motion = new FakeMotionSensors();
+  const wakeLock = new FakeWakeLock();
+  const visibility = new FakePageVisibility();
+  const posture = new FakeScreenPosture();
+  const ticker = new FakeTicker();
+  const haptics = { selectionClick: vi.fn(), mediumImpact: vi.fn(), heavyImpact: vi.fn() };
+  const routes: Route[] = [];
+  const navigator = { push: vi.fn(), replace: vi.fn((r: Route) => routes.push(r)), pop: vi.fn() };
+  let nextReport: (n: number) => GuardReport = () => report();
+  const guard = {
+    analyses: 0,
+    analyze: vi.fn(() => nextReport(guard.analyses++)),
+  };
+  const aspects: number[] = [];
+  const measured: Array<{ focal: number | null; sensors: SensorsObject; path: string }> = [];
+  let measureResult: () => Promise<ScanResult> = async () => accepted();
+  const measurer: ScanMeasurer = {
+    async measure(focal, sensors, video) {
+      measured.push({ focal, sensors, path: video.path });
+      return measureResult();
+    },
+  };
+  const serviceTaken: boolean[] = [];
+  const stored: ScanResult[] = [];
+  let store: (r: ScanResult) => Promise<void> = async (r) => {
+    stored.push(r);
+  };
+  const state = new _ScanScreenState({
+    camera,
+    motion,
+    haptics,
+    clock: systemClock,
+    timers: systemTimers,
+    ticker,
+    navigator,
+    createGuard: (aspect) => {
+      aspects.push(aspect);
+      return guard;
+    },
+    focalRatio: opts.focal ?? (async () => 0.78),
+    measurementService: () => {
+      // Whether the sensors still ran when the service was taken.
+      serviceTaken.push(motion.accelSubscribed);
+      return measurer;
+    },
+    storeResult: (r) => store(r),
+    wakeLock,
+    visibility,
+    posture,
+  });
+  let rebuilds = 0;
+  state.subscribe(() => rebuilds++);
+  return {
+    camera,
+    motion,
+    wakeLock,
+    visibility,
+    posture,
+    ticker,
+    haptics,
+    navigator,
+    routes,
+    guard,
+    aspects,
+    measured,
+    serviceTaken,
+    stored,
+    state,
+    get rebuilds() {
+      return rebuilds;
+    },
+    reports(fn: (n: number) => GuardReport) {
+      nextReport = fn;
+    },
+    measureWith(fn: () => Promise<ScanResult>) {
+      measureResult = fn;
+    },
+    storeWith(fn: (r: ScanResult) => Promise<void>) {
+      store = fn;
+    },
+    /** Moves the clock to `ms` after the camera opened, firing timers on the way. */
+    async at(ms: number) {
+      const target = T0 + ms;
+      await vi.advanceTimersByTimeAsync(target - Date.now());
+    },
+    emit() {
+      return camera.controller.emit(fakeImage());
+    },
+    async open() {
+      state.mount();
+      await flush();
+    },
+  };
+}
+
+export type Harness = ReturnType<typeof harness>;
