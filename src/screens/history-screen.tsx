@@ -5,6 +5,7 @@ import { palette } from '../theme.ts';
 import { AppText } from '../widgets/app-text.ts';
 import { DarkCard } from '../widgets/dark-card.tsx';
 import { Icon } from '../widgets/icon.tsx';
+import { FitText } from '../widgets/fit-text.tsx';
 import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
 import { shortDate, wholeMm } from './date-format.ts';
 import { useNavigator } from '../app/navigation/navigation-context.tsx';
@@ -21,6 +22,7 @@ import { useAppGraph, useAppStore } from '../app/navigation/platform-context.tsx
 const SLIDE_S = 0.2;
 const COLLAPSE_S = 0.3;
 const ROW_GAP = 12;
+const TILE_TITLE = Object.freeze({ ...AppText.title, fontSize: 19 });
 
 /** Keys by creation time, so a row's swipe state stays with its result as the list changes. */
 function rowKeys(history: readonly ScanResult[]): string[] {
@@ -205,8 +207,10 @@ const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; fir
         style={{
           opacity: backdrop,
           position: 'absolute',
-          inset: 0,
-          borderRadius: 28,
+          // A pixel inside the tile's edge: the tile's anti-aliased rim would otherwise
+          // show the coral through it as a fringe along the whole row.
+          inset: 1,
+          borderRadius: 27,
           background: palette.coral,
           display: 'flex',
           alignItems: 'center',
@@ -245,7 +249,7 @@ const _HistoryTile = function HistoryTile({ result }: { result: ScanResult }) {
           <span style={{ ...AppText.title, fontSize: 22, lineHeight: 1.05, color: palette.ink }}>{result.ukLabel}</span>
         </div>
         <div style={{ flex: 1, minWidth: 0, marginLeft: 16 }}>
-          <div style={{ ...AppText.title, fontSize: 19 }}>{`EU ${result.euLabel} · ${result.fitLabel}`}</div>
+          <FitText text={`EU ${result.euLabel} · ${result.fitLabel}`} style={TILE_TITLE} minScale={0.8} />
           <div style={{ ...AppText.body, color: palette.muted, marginTop: 2 }}>
             {`${wholeMm(result.length_mm)} × ${wholeMm(result.breadth_mm)} mm · ${shortDate(result.created_at)}`}
             {result.demo ? ' · sample' : ''}

@@ -7,6 +7,7 @@ import { LimeCard } from '../widgets/lime-card.tsx';
 import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
 import { Tag } from '../widgets/tag.tsx';
 import { Icon } from '../widgets/icon.tsx';
+import { FitText } from '../widgets/fit-text.tsx';
 import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
 import { wholeMm } from './date-format.ts';
 import { useNavigator } from '../app/navigation/navigation-context.tsx';
@@ -68,11 +69,12 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
         </button>
       </header>
 
-      <div style={{ display: 'flex', gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+      {/* Side by side in equal halves while both captions fit; a narrow phone stacks them. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
+        <div style={{ flex: '1 1 0', minWidth: 'max-content' }}>
           <PillButton text="How to scan" icon="play_circle_outline" style={PillStyle.lime} height={52} onTap={onGuide} />
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ flex: '1 1 0', minWidth: 'max-content' }}>
           <PillButton text="History" icon="history" style={PillStyle.dark} height={52} onTap={onHistory} />
         </div>
       </div>
@@ -148,9 +150,13 @@ const _LatestCard = function LatestCard({ result }: { result: ScanResult }) {
               {result.demo ? 'LAST SCAN · SAMPLE' : 'LAST SCAN'}
             </span>
           </div>
-          <div style={{ ...AppText.title, margin: '8px 0 4px', whiteSpace: 'pre' }}>
-            {`UK ${result.ukLabel}  ·  EU ${result.euLabel}`}
-          </div>
+          <FitText
+            text={`UK ${result.ukLabel}  ·  EU ${result.euLabel}`}
+            style={AppText.title}
+            preserveSpaces
+            minScale={0.75}
+            boxStyle={{ margin: '8px 0 4px' }}
+          />
           <div style={{ ...AppText.body, color: palette.muted }}>
             {`${wholeMm(result.length_mm)} × ${wholeMm(result.breadth_mm)} mm · ${result.fitLabel}`}
           </div>

@@ -1,6 +1,6 @@
 import type { ScanResult } from '../models/scan-result.ts';
 import type { DateTime } from '../models/date-time.ts';
-import { palette } from '../theme.ts';
+import { palette, type TextStyle } from '../theme.ts';
 import { AppText } from '../widgets/app-text.ts';
 import { DarkCard } from '../widgets/dark-card.tsx';
 import { LimeCard } from '../widgets/lime-card.tsx';
@@ -8,6 +8,7 @@ import { Metric } from '../widgets/metric.tsx';
 import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
 import { Tag } from '../widgets/tag.tsx';
 import { Icon } from '../widgets/icon.tsx';
+import { FitText } from '../widgets/fit-text.tsx';
 import { longDate, wholeMm } from './date-format.ts';
 import { useNavigator } from '../app/navigation/navigation-context.tsx';
 import type { AppNavigator } from '../app/navigation/navigation-context.tsx';
@@ -82,15 +83,16 @@ function _success(r: ScanResult, fromHistory: boolean, navigator: AppNavigator) 
           )}
         </div>
         <div style={{ display: 'flex', alignItems: 'flex-end', margin: '18px 0' }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          {/* Each half keeps the same room clear at its end, so no figure meets the divider. */}
+          <div style={{ flex: 1, minWidth: 0, paddingRight: 10 }}>
             <_BigSize caption="UK" value={r.ukLabel} />
           </div>
           <div style={{ width: 1.5, height: 64, background: palette.shade15, marginRight: 20, flex: 'none' }} />
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ flex: 1, minWidth: 0, paddingRight: 10 }}>
             <_BigSize caption="EU" value={r.euLabel} />
           </div>
         </div>
-        <div style={{ background: palette.deepLime, borderRadius: 20, padding: 16, display: 'flex' }}>
+        <div style={{ background: palette.deepLime, borderRadius: 20, padding: 16, display: 'flex', gap: 12 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <Metric caption="Length" value={`${wholeMm(r.length_mm)} mm`} onLime />
           </div>
@@ -104,7 +106,7 @@ function _success(r: ScanResult, fromHistory: boolean, navigator: AppNavigator) 
       </LimeCard>
       <DarkCard inset={20}>
         <div style={{ ...AppText.label, color: palette.amber }}>DETAILS</div>
-        <div style={{ display: 'flex', margin: '14px 0' }}>
+        <div style={{ display: 'flex', gap: 12, margin: '14px 0' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <Metric caption="Heel width" value={`${wholeMm(r.heel_breadth_mm)} mm`} onLime={false} />
           </div>
@@ -173,12 +175,14 @@ function _failure(r: ScanResult, navigator: AppNavigator) {
   );
 }
 
-/** One big size figure on the lime card. */
+const BIG_SIZE: TextStyle = Object.freeze({ ...AppText.hero, fontSize: 68, letterSpacing: -3, color: palette.ink });
+
+/** One big size figure on the lime card, set smaller when its half of the card is narrower. */
 function _BigSize({ caption, value }: { caption: string; value: string }) {
   return (
     <div>
       <div style={{ ...AppText.button, color: palette.ink70 }}>{caption}</div>
-      <div style={{ ...AppText.hero, fontSize: 68, letterSpacing: -3, color: palette.ink }}>{value}</div>
+      <FitText text={value} style={BIG_SIZE} />
     </div>
   );
 }

@@ -1,5 +1,9 @@
 import { palette } from '../theme.ts';
 import { AppText } from './app-text.ts';
+import { FitText } from './fit-text.tsx';
+
+const VALUE_ON_LIME = Object.freeze({ ...AppText.title, color: palette.ink });
+const VALUE_ON_DARK = Object.freeze({ ...AppText.title, color: palette.white });
 
 export interface MetricProps {
   caption: string;
@@ -20,7 +24,8 @@ export function Metric({ caption, value, onLime = false, className }: MetricProp
       <span style={{ ...AppText.label, color: onLime ? palette.ink70 : palette.muted }}>
         {caption.toLocaleUpperCase('en-US')}
       </span>
-      <span style={{ ...AppText.title, color: onLime ? palette.ink : palette.white }}>{value}</span>
+      {/* A figure too wide for its column is set a little smaller, then wraps. */}
+      <FitText text={value} style={onLime ? VALUE_ON_LIME : VALUE_ON_DARK} minScale={0.8} />
     </div>
   );
 }

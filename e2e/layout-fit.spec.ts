@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  describeProblems,
+  layoutProblems,
+  reddishPixels,
+  type LayoutOptions,
+  type LayoutProblem,
+} from './support/layout-check.ts';
+import {
+  BIG_RESULT,
+  FAILED_RESULT,
+  PHONE_SIZES,
+  REFUSED_RESULT,
+  historyRows,
+  holdSwipe,
+  openGuide,
+  openHistory,
+  openHomeEmpty,
+  openHomeFilled,
+  openSettings,
+  openStoredResult,
+} from './support/screens.ts';
+
+/**
+ * Lays the page out at every phone size and expects no text cut, overflowing, overlapping
+ * or touching another, and no sideways scroll. A size just set may take a frame or two to
+ * settle (boxes that follow their own size), so each size is polled until it holds.
+ */
+async function expectFitsEverySize(page: Page, options: LayoutOptions = {}): Promise<void> {
+  const found: string[] = [];
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    let last: LayoutProblem[] = [];
+    await expect
+      .poll(async () => (last = await layoutProblems(page, options)).length, { timeout: 5000 })
+      .toBe(0)
+      .catch(() => found.push(`at ${size.name}:\n${describeProblems(last)}`));
+  }
+  expect(found, found.join('\n')).toEqual([]);
+}
+
+test.describe('every screen fits every phone', () => {
+  test('home, empty', async ({ page }) => {
+    await openHomeEmpty(page);
+    await expectFitsEverySize(page);
+  });
+
+  test('home, with scans', async ({ page }) => {
+    await openHomeFilled(page);
+    await expectFitsEverySize(page);
+  });
+
+  test('history', async ({ page }) => {
+    await openHistory(page);
+    await expectFitsEverySize(page);
+  });
+
+  // A phone's fractional pixel ratio, where edges fall between device pixels and blend.
+  test.describe(() => {
+    test.use({ deviceScaleFactor: 2.625 });
+    test('history, a row mid-swipe: no coral shows along the tile', async ({ page }) => {
+      await openHistory(page);
+      const release = await holdSwipe(page, 90);
+      await expectFitsEverySize(page);
+      const row = historyRows(page).first();
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        const rowBox = await row.boundingBox();
+        const tileBox = await row.locator('[data-card="dark"]').boundingBox();
+        if (!rowBox || !tileBox) throw new Error('the row is not shown');
+        // Where the tile covers its slot, from the slot's start to short of the tile's
+        // rounded end (past which the backdrop rightly shows), with its rim above and below.
+        const left = Math.max(rowBox.x, 0);
+        const clip = {
+          x: left,
+          y: rowBox.y - 2,
+          width: tileBox.x + tileBox.width - 30 - left,
+          height: rowBox.height + 4,
+        };
+        expect(await reddishPixels(page, clip), `coral along the tile at ${size.name}`).toBe(0);
+      }
+      await release();
+    });
+  });
+
+  test('guide', async ({ page }) => {
+    await openGuide(page);
+    await expectFitsEverySize(page);
+  });
+
+  test('result, accepted with the widest figures', async ({ page }) => {
+    await openStoredResult(page, BIG_RESULT);
+    await expectFitsEverySize(page);
+  });
+
+  test('result, refused', async ({ page }) => {
+    await openStoredResult(page, REFUSED_RESULT);
+    await expectFitsEverySize(page);
+  });
+
+  test('result, failed', async ({ page }) => {
+    await openStoredResult(page, FAILED_RESULT);
+    await expectFitsEverySize(page);
+  });
+
+  test('settings sheet', async ({ page }) => {
+    await openSettings(page);
+    await expectFitsEverySize(page);
+  });
+});

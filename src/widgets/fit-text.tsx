@@ -1,0 +1,81 @@
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import type { TextStyle } from '../theme.ts';
+
+export interface FitTextProps {
+  text: string;
+  /** The style at full size; the font size and letter spacing shrink together from it. */
+  style: TextStyle;
+  /**
+   * The smallest share of the full size the text is set at. Below it the text wraps at
+   * that size instead (0, the default: it shrinks as far as its box needs).
+   */
+  minScale?: number;
+  /** Keeps runs of spaces as they are written (a text laid out with spaces). */
+  preserveSpaces?: boolean;
+  /** Layout of the box itself (margins). */
+  boxStyle?: CSSProperties;
+  className?: string;
+}
+
+/** The font size for a text `natural` px wide at `full` px in a box `room` px wide. */
+export function fittedSize(full: number, natural: number, room: number, minScale = 0): { size: number; wrap: boolean } {
+  if (natural <= room || natural <= 0 || room <= 0) return { size: full, wrap: false };
+  // A little under the exact share: glyph widths do not scale quite linearly.
+  const scale = (room / natural) * 0.98;
+  if (scale < minScale) return { size: full * minScale, wrap: true };
+  return { size: Math.floor(full * scale * 4) / 4, wrap: false };
+}
+
+/**
+ * One line of text that fills the width it is given and is set smaller when that width is
+ * narrower than the text at its full size, so a figure never runs past its column. It is
+ * measured again whenever its box or the text's own width changes (a font arriving).
+ */
+export function FitText({ text, style, minScale = 0, preserveSpaces = false, boxStyle, className }: FitTextProps) {
+  const box = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const full = style.fontSize;
+  const oneLine = preserveSpaces ? 'pre' : 'nowrap';
+  const wrapping = preserveSpaces ? 'pre-wrap' : 'normal';
+
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const span = inner.current;
+    if (!outer || !span) return;
+    const fit = () => {
+      outer.style.fontSize = `${full}px`;
+      outer.style.whiteSpace = oneLine;
+      const { size, wrap } = fittedSize(full, span.getBoundingClientRect().width, outer.clientWidth, minScale);
+      outer.style.fontSize = `${size}px`;
+      outer.style.whiteSpace = wrap ? wrapping : oneLine;
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    observer.observe(span);
+    return () => observer.disconnect();
+  }, [text, full, minScale, oneLine, wrapping]);
+
+  return (
+    <span
+      ref={box}
+      className={className}
+      style={{
+        ...style,
+        fontSize: full,
+        letterSpacing: `${style.letterSpacing / full}em`,
+        display: 'block',
+        alignSelf: 'stretch',
+        minWidth: 0,
+        whiteSpace: oneLine,
+        overflowWrap: 'anywhere',
+        ...boxStyle,
+      }}
+    >
+      <span ref={inner} style={{ display: 'inline-block' }}>
+        {text}
+      </span>
+    </span>
+  );
+}
