@@ -19,6 +19,14 @@ test('a landscape webcam is shown and judged by its centred portrait part: the s
     // The preview is portrait: the landscape picture is cut, not squeezed.
     const box = (await page.locator('[data-part="preview"]').boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(406 / 720, 2);
+    // Exactly the judged part is shown: the whole picture's element, clipped by the box, puts
+    // columns 436 to 842 of its 1280 (and every row) in the box, unstretched.
+    const whole = (await video.boundingBox())!;
+    expect(whole.width / box.width).toBeCloseTo(1280 / 406, 2);
+    expect(whole.height / box.height).toBeCloseTo(1, 3);
+    expect((box.x - whole.x) / whole.width).toBeCloseTo(436 / 1280, 3);
+    expect(whole.y).toBeCloseTo(box.y, 1);
+    expect(await page.locator('[data-part="preview"]').evaluate((e) => getComputedStyle(e).overflow)).toBe('hidden');
     await expect(check(page, 'Aligned')).toHaveAttribute('data-ok', 'true');
     await expect(statusPill(page)).toHaveText('Move the phone in a slow circle');
   } finally {

@@ -20,6 +20,8 @@ test('a refused camera permission shows the permission sentence and "Go back" cl
   await expect(statusPill(page)).toHaveText('Scan unavailable');
   await expect(page.getByText('CAMERA', { exact: true })).toBeVisible();
   await expect(page.getByText('Camera permission is needed to scan. Allow it in your phone settings.')).toBeVisible();
+  // A web app has no settings page of its own: the second line says where the browser keeps it.
+  await expect(page.getByText('In the browser, tap the lock icon next to the address, then allow the camera.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start scan' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Go back' }).click();
   await expect(page.locator('[data-screen="scan"]')).toHaveCount(0);
