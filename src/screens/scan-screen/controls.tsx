@@ -6,6 +6,8 @@ import type { ScanViewState } from './scan-view-state.ts';
 import { StartButton } from './start-button.tsx';
 import { TipsRow } from './tips-row.tsx';
 
+const ANYWAY_HEIGHT = 32;
+
 /** The bottom of the page: tips, checks or the motion coach; the start button; what to do. */
 export function Controls({ view }: { view: ScanViewState }) {
   let row;
@@ -16,19 +18,36 @@ export function Controls({ view }: { view: ScanViewState }) {
     <div data-part="controls" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
       {row}
       <StartButton view={view} />
-      <p data-part="instruction" style={{ ...AppText.body, color: palette.white, margin: 0, minHeight: '1.35em', textAlign: 'center' }}>
+      <p
+        data-part="instruction"
+        role="status"
+        aria-live="polite"
+        style={{ ...AppText.body, color: palette.white, margin: 0, minHeight: '1.35em', textAlign: 'center' }}
+      >
         {view.instruction}
       </p>
-      {view.offerAnyway ? (
-        <button
-          type="button"
-          className="k-tappable"
-          onClick={view.actions.scanAnyway}
-          style={{ ...AppText.body, color: palette.amber, background: 'transparent', border: 'none', padding: '6px 12px', cursor: 'pointer' }}
-        >
-          Scan anyway
-        </button>
-      ) : null}
+      {/* The button's room is kept while it is not offered, so nothing above it moves when it comes. */}
+      <div data-part="anyway-slot" style={{ height: ANYWAY_HEIGHT, display: 'flex', alignItems: 'center' }}>
+        {view.offerAnyway ? (
+          <button
+            type="button"
+            className="k-tappable"
+            onClick={view.actions.scanAnyway}
+            style={{
+              ...AppText.body,
+              lineHeight: `${ANYWAY_HEIGHT - 12}px`,
+              color: palette.amber,
+              background: 'transparent',
+              border: 'none',
+              padding: '6px 12px',
+              cursor: 'pointer',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            Scan anyway
+          </button>
+        ) : null}
+      </div>
     </div>
   );
 }

@@ -23,7 +23,9 @@ export function StatusPill({ text, highlighted, onLongPress }: { text: string; h
   return (
     <div
       data-part="status"
+      // Announced when its text changes: React writes the text node only then, not per frame.
       role="status"
+      aria-live="polite"
       onPointerDown={onPointerDown}
       onPointerUp={cancel}
       onPointerLeave={cancel}
@@ -44,14 +46,17 @@ export function StatusPill({ text, highlighted, onLongPress }: { text: string; h
         touchAction: 'manipulation',
       }}
     >
+      {/* Two lines of 20 fit the pill's 46, so a long headline on a narrow phone wraps
+          rather than being cut, and the pill keeps its height. */}
       <span
         style={{
           ...AppText.button,
           fontSize: 15,
+          lineHeight: '20px',
           color: highlighted ? palette.lime : palette.white,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          textAlign: 'center',
+          textWrap: 'balance',
+          minWidth: 0,
         }}
       >
         {text}
