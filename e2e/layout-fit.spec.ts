@@ -19,7 +19,18 @@ import {
   openHomeFilled,
   openSettings,
   openStoredResult,
+  refuseCamera,
+  settled,
 } from './support/screens.ts';
+import { scanPage, statusPill } from './support/scan-fixtures.ts';
+import {
+  TURN_HEADLINE,
+  holdRecording,
+  openScanPage,
+  releaseTime,
+  scanVideos,
+  test as scanTest,
+} from './support/scan-phases.ts';
 
 /**
  * Lays the page out at every phone size and expects no text cut, overflowing, overlapping
@@ -106,5 +117,91 @@ test.describe('every screen fits every phone', () => {
   test('settings sheet', async ({ page }) => {
     await openSettings(page);
     await expectFitsEverySize(page);
+  });
+});
+
+scanTest.describe('the scan page fits every phone: framing a turned sole', () => {
+  scanTest.use({ cameraVideo: scanVideos.turned() });
+
+  scanTest(
+    'the longest headline, and "Scan anyway" comes without moving the controls',
+    async ({ cameraPage: page }) => {
+      const stop = await openScanPage(page, 'steady');
+      try {
+        await expect(statusPill(page)).toHaveText(TURN_HEADLINE);
+        const start = page.getByRole('button', { name: 'Start scan' });
+        const instruction = page.locator('[data-part="instruction"]');
+        const before = [await start.boundingBox(), await instruction.boundingBox()];
+        // Offered after 12 s of framing without the checks met.
+        await expect(page.getByRole('button', { name: 'Scan anyway' })).toBeVisible({
+          timeout: 30_000,
+        });
+        expect([await start.boundingBox(), await instruction.boundingBox()]).toEqual(before);
+        await expectFitsEverySize(page);
+      } finally {
+        await stop();
+      }
+    },
+  );
+});
+
+scanTest.describe('the scan page fits every phone: no sole in sight', () => {
+  scanTest.use({ cameraVideo: scanVideos.empty() });
+
+  scanTest('the headline with its hint', async ({ cameraPage: page }) => {
+    const stop = await openScanPage(page, 'steady');
+    try {
+      await expect(page.locator('[data-part="hint"]')).toBeVisible();
+      await expectFitsEverySize(page);
+    } finally {
+      await stop();
+    }
+  });
+});
+
+scanTest.describe('the scan page fits every phone: an aligned sole', () => {
+  scanTest.use({ cameraVideo: scanVideos.aligned() });
+
+  scanTest('ready but moving: the four checks', async ({ cameraPage: page }) => {
+    const stop = await openScanPage(page, 'circling');
+    try {
+      await expect(statusPill(page)).toHaveText('Hold the phone steady');
+      await expect(page.locator('[data-check]')).toHaveCount(4);
+      await expectFitsEverySize(page);
+    } finally {
+      await stop();
+    }
+  });
+
+  scanTest('recording, then the result right after the scan', async ({ cameraPage: page }) => {
+    const stop = await openScanPage(page, 'steady', { holdable: true });
+    try {
+      await holdRecording(page);
+      await expect(page.locator('[data-part="motion-coach"]')).toBeVisible();
+      await expectFitsEverySize(page);
+      await page.setViewportSize({ width: 412, height: 915 });
+      await releaseTime(page);
+      await expect(page.locator('[data-route="result"]')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByRole('button', { name: 'Scan the other foot' })).toBeVisible();
+      await settled(page);
+      await expectFitsEverySize(page);
+    } finally {
+      await stop();
+    }
+  });
+});
+
+scanTest.describe('the scan page fits every phone: the camera refused', () => {
+  scanTest.use({ cameraVideo: scanVideos.aligned() });
+
+  scanTest('the error card', async ({ cameraPage: page }) => {
+    await refuseCamera(page);
+    const stop = await openScanPage(page, 'steady');
+    try {
+      await expect(scanPage(page)).toHaveAttribute('data-phase', 'error');
+      await expectFitsEverySize(page);
+    } finally {
+      await stop();
+    }
   });
 });

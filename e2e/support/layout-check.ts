@@ -30,7 +30,10 @@ export const TOP_LAYER = '.k-app > .k-layer:last-of-type';
  * and must keep clear of every other text block; boxes that clip or scroll may not hold
  * content wider than themselves, and the page may not scroll sideways.
  */
-export async function layoutProblems(page: Page, options: LayoutOptions = {}): Promise<LayoutProblem[]> {
+export async function layoutProblems(
+  page: Page,
+  options: LayoutOptions = {},
+): Promise<LayoutProblem[]> {
   await page.evaluate(() => document.fonts.ready);
   return page.evaluate(
     ({ root: rootSelector, minGap }) => {
@@ -41,7 +44,11 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
 
       const doc = document.scrollingElement ?? document.documentElement;
       if (doc.scrollWidth > doc.clientWidth) {
-        problems.push({ kind: 'page-scroll', text: '', detail: `page ${doc.scrollWidth} wide in ${doc.clientWidth}` });
+        problems.push({
+          kind: 'page-scroll',
+          text: '',
+          detail: `page ${doc.scrollWidth} wide in ${doc.clientWidth}`,
+        });
       }
 
       const root = document.querySelector(rootSelector);
@@ -76,7 +83,8 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
         if (visuallyHidden(parent)) continue;
         // The block the text flows in: texts of one block may touch (words of one sentence).
         let owner: Element = parent;
-        while (owner.parentElement && getComputedStyle(owner).display === 'inline') owner = owner.parentElement;
+        while (owner.parentElement && getComputedStyle(owner).display === 'inline')
+          owner = owner.parentElement;
         const range = document.createRange();
         range.selectNodeContents(node);
         // A line's rect is the font's whole content area; with a tight line height it
@@ -84,8 +92,15 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
         const lineHeight = parseFloat(getComputedStyle(parent).lineHeight);
         for (const content of range.getClientRects()) {
           if (content.width < 0.5 || content.height < 0.5) continue;
-          const height = Number.isFinite(lineHeight) ? Math.min(content.height, lineHeight) : content.height;
-          const rect = new DOMRect(content.left, content.top + (content.height - height) / 2, content.width, height);
+          const height = Number.isFinite(lineHeight)
+            ? Math.min(content.height, lineHeight)
+            : content.height;
+          const rect = new DOMRect(
+            content.left,
+            content.top + (content.height - height) / 2,
+            content.width,
+            height,
+          );
           lines.push({ node, owner, rect, text });
         }
         for (let e: Element | null = parent; e; e = e.parentElement) textHolders.add(e);
@@ -94,7 +109,8 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
       // Boxes that clip or scroll: wider content than the box is cut off or scrolls sideways.
       for (const el of textHolders) {
         const s = getComputedStyle(el);
-        if (s.overflowX === 'visible' || el === document.documentElement || el === document.body) continue;
+        if (s.overflowX === 'visible' || el === document.documentElement || el === document.body)
+          continue;
         if (el.scrollWidth > el.clientWidth + SLACK) {
           problems.push({
             kind: 'scroll',
@@ -106,7 +122,8 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
 
       // A transform moves a box on purpose (a row sliding out): the boxes around it no
       // longer say where its texts belong.
-      const moved = (s: CSSStyleDeclaration) => s.transform !== 'none' && s.transform !== 'matrix(1, 0, 0, 1, 0, 0)';
+      const moved = (s: CSSStyleDeclaration) =>
+        s.transform !== 'none' && s.transform !== 'matrix(1, 0, 0, 1, 0, 0)';
       const seen: Line[] = [];
       for (const line of lines) {
         const r = line.rect;
@@ -114,7 +131,11 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
         let shown = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
         let reportedOverflow = false;
         let judged = true;
-        for (let e: Element | null = line.node.parentElement; e && e !== document.body; e = e.parentElement) {
+        for (
+          let e: Element | null = line.node.parentElement;
+          e && e !== document.body;
+          e = e.parentElement
+        ) {
           const s = getComputedStyle(e);
           if (s.display === 'contents') continue;
           const box = e.getBoundingClientRect();
@@ -149,7 +170,11 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
                 });
                 judged = false;
               }
-              if (['auto', 'scroll'].includes(s.overflowX) || ['auto', 'scroll'].includes(s.overflowY)) judged = false;
+              if (
+                ['auto', 'scroll'].includes(s.overflowX) ||
+                ['auto', 'scroll'].includes(s.overflowY)
+              )
+                judged = false;
             }
             shown = {
               left: clipsX ? Math.max(shown.left, left) : shown.left,
@@ -161,7 +186,15 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
           if (moved(s)) judged = false;
         }
         if (shown.right - shown.left > SLACK && shown.bottom - shown.top > SLACK) {
-          seen.push({ ...line, rect: new DOMRect(shown.left, shown.top, shown.right - shown.left, shown.bottom - shown.top) });
+          seen.push({
+            ...line,
+            rect: new DOMRect(
+              shown.left,
+              shown.top,
+              shown.right - shown.left,
+              shown.bottom - shown.top,
+            ),
+          });
         }
       }
 
@@ -170,16 +203,25 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
         for (let j = i + 1; j < seen.length; j++) {
           const a = seen[i];
           const b = seen[j];
-          if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+          if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner))
+            continue;
           const ra = a.rect;
           const rb = b.rect;
           const overlapY = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
           const gapX = Math.max(ra.left, rb.left) - Math.min(ra.right, rb.right);
           const overlapX = -gapX;
           if (overlapX > SLACK && overlapY > SLACK) {
-            problems.push({ kind: 'overlap', text: `${short(a.text)} / ${short(b.text)}`, detail: `${px(overlapX)} × ${px(overlapY)} px shared` });
+            problems.push({
+              kind: 'overlap',
+              text: `${short(a.text)} / ${short(b.text)}`,
+              detail: `${px(overlapX)} × ${px(overlapY)} px shared`,
+            });
           } else if (overlapY > Math.min(ra.height, rb.height) / 2 && gapX < minGap) {
-            problems.push({ kind: 'touch', text: `${short(a.text)} / ${short(b.text)}`, detail: `${px(gapX)} px apart on one line` });
+            problems.push({
+              kind: 'touch',
+              text: `${short(a.text)} / ${short(b.text)}`,
+              detail: `${px(gapX)} px apart on one line`,
+            });
           }
         }
       }
@@ -200,7 +242,10 @@ export function describeProblems(problems: readonly LayoutProblem[]): string {
  * showing through where a tile covers it, even as a faint anti-aliased rim. The screenshot is decoded
  * by the browser itself.
  */
-export async function reddishPixels(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number> {
+export async function reddishPixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<number> {
   const png = await page.screenshot({ clip, animations: 'disabled' });
   return page.evaluate(async (b64) => {
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));

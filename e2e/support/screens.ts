@@ -35,7 +35,10 @@ export const REFUSED_RESULT = resultJson({
 });
 
 /** The result a scan gives when stopping, measuring or saving failed. */
-export const FAILED_RESULT = resultJson({ ok: false, hint: 'The scan could not be saved. Please try again.' });
+export const FAILED_RESULT = resultJson({
+  ok: false,
+  hint: 'The scan could not be saved. Please try again.',
+});
 
 /** Several stored results, the first with the widest figures. */
 export const FILLED_HISTORY = [
@@ -105,7 +108,10 @@ export async function openGuide(page: Page): Promise<void> {
 }
 
 /** Opens a stored result from the History tab; gives the result page. */
-export async function openStoredResult(page: Page, result: Record<string, unknown>): Promise<Locator> {
+export async function openStoredResult(
+  page: Page,
+  result: Record<string, unknown>,
+): Promise<Locator> {
   await seedStorage(page, { history: [result], serverUrl: '' });
   await page.goto('/');
   await tab(page, 'History').click();

@@ -18,7 +18,12 @@ export interface FitTextProps {
 }
 
 /** The font size for a text `natural` px wide at `full` px in a box `room` px wide. */
-export function fittedSize(full: number, natural: number, room: number, minScale = 0): { size: number; wrap: boolean } {
+export function fittedSize(
+  full: number,
+  natural: number,
+  room: number,
+  minScale = 0,
+): { size: number; wrap: boolean } {
   if (natural <= room || natural <= 0 || room <= 0) return { size: full, wrap: false };
   // A little under the exact share: glyph widths do not scale quite linearly.
   const scale = (room / natural) * 0.98;
@@ -31,7 +36,14 @@ export function fittedSize(full: number, natural: number, room: number, minScale
  * narrower than the text at its full size, so a figure never runs past its column. It is
  * measured again whenever its box or the text's own width changes (a font arriving).
  */
-export function FitText({ text, style, minScale = 0, preserveSpaces = false, boxStyle, className }: FitTextProps) {
+export function FitText({
+  text,
+  style,
+  minScale = 0,
+  preserveSpaces = false,
+  boxStyle,
+  className,
+}: FitTextProps) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const full = style.fontSize;
@@ -45,7 +57,12 @@ export function FitText({ text, style, minScale = 0, preserveSpaces = false, box
     const fit = () => {
       outer.style.fontSize = `${full}px`;
       outer.style.whiteSpace = oneLine;
-      const { size, wrap } = fittedSize(full, span.getBoundingClientRect().width, outer.clientWidth, minScale);
+      const { size, wrap } = fittedSize(
+        full,
+        span.getBoundingClientRect().width,
+        outer.clientWidth,
+        minScale,
+      );
       outer.style.fontSize = `${size}px`;
       outer.style.whiteSpace = wrap ? wrapping : oneLine;
     };

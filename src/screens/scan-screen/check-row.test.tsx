@@ -16,7 +16,12 @@ describe('check news', () => {
     ['nothing changed', row(false, false), row(false, false), ''],
     ['one mark met', row(false, false), row(true, false), 'Aligned: done'],
     ['one mark lost', row(true, true), row(true, false), 'In focus: not yet'],
-    ['two at once, in row order', row(false, true), row(true, false), 'Aligned: done. In focus: not yet'],
+    [
+      'two at once, in row order',
+      row(false, true),
+      row(true, false),
+      'Aligned: done. In focus: not yet',
+    ],
   ])('%s', (_name, before, after, sentence) => {
     expect(changedChecks(before, after)).toBe(sentence);
   });

@@ -7,7 +7,9 @@ afterEach(cleanup);
 describe('StatusPill', () => {
   it('is a polite live region whose text is written only when it changes', async () => {
     const noop = () => {};
-    const { rerender } = render(<StatusPill text="Move the phone closer" highlighted={false} onLongPress={noop} />);
+    const { rerender } = render(
+      <StatusPill text="Move the phone closer" highlighted={false} onLongPress={noop} />,
+    );
     const pill = document.querySelector('[data-part="status"]')!;
     expect(pill.getAttribute('role')).toBe('status');
     expect(pill.getAttribute('aria-live')).toBe('polite');
