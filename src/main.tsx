@@ -3,11 +3,11 @@ import { createRoot } from 'react-dom/client';
 import './styles/base.css';
 import { createAppGraph } from './app/app-graph.ts';
 import { KorvanApp } from './app/korvan-app.tsx';
+import { deferredCamera } from './app/deferred-camera.ts';
 import { AppGraphContext } from './app/navigation/platform-context.tsx';
 import { systemClock, systemTimers } from './platform/clock.ts';
 import { CAMERA_CHANNEL_NAME, MethodChannel } from './platform/method-channel.ts';
 import type { Platform } from './platform/platform.ts';
-import { createBrowserCamera } from './platform/browser/camera.ts';
 import { browserHaptics } from './platform/browser/haptics.ts';
 import { browserHistory } from './platform/browser/history.ts';
 import { browserHttp } from './platform/browser/http.ts';
@@ -23,11 +23,13 @@ import { createBrowserPosture } from './platform/browser/screen-posture.ts';
 import { palette } from './theme.ts';
 
 async function main(): Promise<void> {
+  // The camera's code is fetched for the first scan (ahead of it, once Home is idle), not at start.
+  const camera = deferredCamera(() => import('./platform/browser/camera.ts').then((m) => m.createBrowserCamera()));
   const platform: Platform = {
     clock: systemClock,
     timers: systemTimers,
     ticker: browserTicker,
-    camera: createBrowserCamera(),
+    camera,
     motion: browserMotion,
     haptics: browserHaptics,
     http: browserHttp,
@@ -65,7 +67,7 @@ async function main(): Promise<void> {
   createRoot(root).render(
     <StrictMode>
       <AppGraphContext value={graph}>
-        <KorvanApp />
+        <KorvanApp prefetch={camera.prefetch} />
       </AppGraphContext>
     </StrictMode>,
   );

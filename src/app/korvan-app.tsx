@@ -4,14 +4,39 @@ import { theme } from '../theme.ts';
 import type { SheetContent } from './navigation/navigation-context.tsx';
 import { PageStack } from './navigation/page-stack.ts';
 import { PageStackView } from './navigation/page-stack-view.tsx';
+import { createPageModules } from './navigation/page-modules.tsx';
+import type { PageModules } from './navigation/page-modules.tsx';
+import { afterFirstPaint } from './after-first-paint.ts';
+import type { WhenIdle } from './after-first-paint.ts';
 import { SnackBarHost } from '../widgets/snack-bar.tsx';
 import { Shell } from './shell.tsx';
 import './app.css';
 
+export interface KorvanAppProps {
+  /** The code of the later pages (a test hands its own). */
+  readonly pages?: PageModules;
+  /** When work that the first frame does not need may run (a test hands its own). */
+  readonly whenIdle?: WhenIdle;
+  /** Fetches what else a scan needs that the first screen does not (the camera's code). */
+  readonly prefetch?: () => Promise<void>;
+}
+
 /** The root: the shell with the page stack over it. */
-export function KorvanApp() {
+export function KorvanApp({ pages: givenPages, whenIdle: givenWhenIdle, prefetch }: KorvanAppProps = {}) {
   const { platform } = useAppGraph();
   const [stack] = useState(() => new PageStack<SheetContent>(platform.history));
+  const [pages] = useState(() => givenPages ?? createPageModules());
+  const [whenIdle] = useState(() => givenWhenIdle ?? afterFirstPaint(platform.ticker, platform.timers));
+
+  // The scan page's code is fetched while the user reads Home, so the tap does not wait for it.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void pages.prefetch();
+        void prefetch?.();
+      }),
+    [whenIdle, pages, prefetch],
+  );
 
   useEffect(() => {
     document.title = 'Korvan';
@@ -24,7 +49,7 @@ export function KorvanApp() {
         className="k-app"
         style={{ background: theme.scaffoldBackgroundColor, color: theme.colorScheme.onSurface, fontFamily: theme.fontFamily }}
       >
-        <PageStackView stack={stack} shell={<Shell />} />
+        <PageStackView stack={stack} pages={pages} whenIdle={whenIdle} shell={<Shell whenIdle={whenIdle} tabs={pages} />} />
       </div>
     </SnackBarHost>
   );

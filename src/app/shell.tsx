@@ -1,11 +1,12 @@
-import { useCallback, useState } from 'react';
+import { Suspense, startTransition, useCallback, useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import type { WhenIdle } from './after-first-paint.ts';
+import { PageLoadBoundary } from './navigation/page-modules.tsx';
 import { useRipple } from '../widgets/use-ripple.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import type { IconName } from '../widgets/icon.tsx';
 import { palette, theme } from '../theme.ts';
 import { HomeScreen } from '../screens/home-screen.tsx';
-import { HistoryScreen } from '../screens/history-screen.tsx';
-import { GuideScreen } from '../screens/guide-screen.tsx';
 
 const TABS = [
   { icon: 'home', label: 'Home', id: 'home' },
@@ -13,18 +14,52 @@ const TABS = [
   { icon: 'menu_book', label: 'Guide', id: 'guide' },
 ] as const;
 
+const FIRST_ONLY: readonly boolean[] = [true, false, false];
+const ALL: readonly boolean[] = [true, true, true];
+
+export interface ShellProps {
+  /** When the tabs not shown may be built: they are not part of the first frame. */
+  readonly whenIdle: WhenIdle;
+  /** The History and Guide tabs, whose code may come after the first frame's. */
+  readonly tabs: { readonly HistoryTab: ComponentType; readonly GuideTab: ComponentType };
+}
+
 /**
- * The three tabs, all kept mounted (each in its own scroll container, so each keeps its
- * scroll position and its store subscription), with the bottom bar under them.
+ * The three tabs with the bottom bar under them. The first frame builds only the selected
+ * tab; the others are built once the page is idle (or when chosen, if sooner), in a
+ * transition that yields to input. Once built, a tab stays mounted (each in its own scroll
+ * container, so each keeps its scroll position and its store subscription).
  */
-export function Shell() {
+export function Shell({ whenIdle, tabs }: ShellProps) {
   const [index, setIndex] = useState(0);
-  const onHistory = useCallback(() => setIndex(1), []);
-  const onGuide = useCallback(() => setIndex(2), []);
+  const [mounted, setMounted] = useState(FIRST_ONLY);
+  // Bumped when a tab whose code could not be fetched is chosen again: it tries once more.
+  const [attempts, setAttempts] = useState<readonly number[]>([0, 0, 0]);
+  const [failed, setFailed] = useState<readonly boolean[]>([false, false, false]);
+  const select = useCallback(
+    (i: number) => {
+      setIndex(i);
+      setMounted((m) => (m[i] ? m : m.map((v, j) => v || j === i)));
+      if (failed[i]) {
+        setFailed((f) => f.map((v, j) => v && j !== i));
+        setAttempts((a) => a.map((n, j) => (j === i ? n + 1 : n)));
+      }
+    },
+    [failed],
+  );
+  useEffect(() => whenIdle(() => startTransition(() => setMounted(ALL))), [whenIdle]);
+  const onHistory = useCallback(() => select(1), [select]);
+  const onGuide = useCallback(() => select(2), [select]);
+  const { HistoryTab, GuideTab } = tabs;
+  const later = (i: number, tab: ReactNode) => (
+    <PageLoadBoundary key={attempts[i]} onFailure={() => setFailed((f) => f.map((v, j) => v || j === i))}>
+      <Suspense fallback={null}>{tab}</Suspense>
+    </PageLoadBoundary>
+  );
   const screens = [
     <HomeScreen key="home" onHistory={onHistory} onGuide={onGuide} />,
-    <HistoryScreen key="history" />,
-    <GuideScreen key="guide" />,
+    later(1, <HistoryTab />),
+    later(2, <GuideTab />),
   ];
 
   return (
@@ -40,7 +75,7 @@ export function Shell() {
             inert={i !== index}
             aria-hidden={i !== index || undefined}
           >
-            {screens[i]}
+            {mounted[i] && screens[i]}
           </div>
         ))}
       </main>
@@ -52,7 +87,7 @@ export function Shell() {
               icon={tab.icon}
               label={tab.label}
               selected={i === index}
-              onTap={() => setIndex(i)}
+              onTap={() => select(i)}
             />
           ))}
         </div>

@@ -1,5 +1,4 @@
 import { useRef, type PointerEvent } from 'react';
-import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import type { ScanResult } from '../models/scan-result.ts';
 import { palette } from '../theme.ts';
 import { AppText } from '../widgets/app-text.ts';
@@ -17,10 +16,11 @@ import {
   swipeVelocity,
   type PointerSample,
 } from '../widgets/swipe-dismissal.ts';
+import { SlideValue, easeInOut, easeOut, tween } from './history-row-swipe.ts';
 import { useAppGraph, useAppStore } from '../app/navigation/platform-context.tsx';
 
-const SLIDE_S = 0.2;
-const COLLAPSE_S = 0.3;
+const SLIDE_MS = 200;
+const COLLAPSE_MS = 300;
 const ROW_GAP = 12;
 const TILE_TITLE = Object.freeze({ ...AppText.title, fontSize: 19 });
 
@@ -69,10 +69,17 @@ export function HistoryScreen() {
 /** A row that follows the finger from the end towards the start and removes its result past the threshold. */
 const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; first: boolean }) {
   const showSnackBar = useSnackBar();
-  const { store: appStore } = useAppGraph();
+  const { store: appStore, platform } = useAppGraph();
   const outer = useRef<HTMLLIElement>(null);
-  const x = useMotionValue(0);
-  const backdrop = useTransform(x, (v) => (v < 0 ? 1 : 0));
+  const tile = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  // The row's offset, made at its first press: a row never touched is plain markup.
+  const slide = useRef<SlideValue | null>(null);
+  const offset = (): SlideValue =>
+    (slide.current ??= new SlideValue(platform.ticker, (v) => {
+      if (tile.current) tile.current.style.transform = v === 0 ? '' : `translateX(${v}px)`;
+      if (backdrop.current) backdrop.current.style.opacity = v < 0 ? '1' : '0';
+    }));
   const dragged = useRef(false);
   const leaving = useRef(false);
   const press = useRef<{
@@ -89,13 +96,14 @@ const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; fir
     const row = outer.current;
     if (!row || leaving.current) return;
     leaving.current = true;
-    await animate(x, -row.getBoundingClientRect().width, { duration: SLIDE_S, ease: 'easeOut' });
+    await offset().to(-row.getBoundingClientRect().width, SLIDE_MS, easeOut);
     row.style.overflow = 'hidden';
-    await animate(
-      row,
-      { height: [row.getBoundingClientRect().height, 0], marginTop: [first ? 0 : ROW_GAP, 0] },
-      { duration: COLLAPSE_S, ease: 'easeInOut' },
-    );
+    const height = row.getBoundingClientRect().height;
+    const gap = first ? 0 : ROW_GAP;
+    await tween(platform.ticker, COLLAPSE_MS, easeInOut, (p) => {
+      row.style.height = `${height * (1 - p)}px`;
+      row.style.marginTop = `${gap * (1 - p)}px`;
+    }).done;
     try {
       // The row stays collapsed until the store announces the shorter list.
       await appStore.remove(result);
@@ -105,13 +113,13 @@ const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; fir
       row.style.height = '';
       row.style.marginTop = '';
       row.style.overflow = '';
-      x.set(0);
+      offset().set(0);
       leaving.current = false;
     }
   };
 
   const slideBack = () => {
-    if (x.get() !== 0) void animate(x, 0, { duration: SLIDE_S, ease: 'easeOut' });
+    if (slide.current && slide.current.get() !== 0) void slide.current.to(0, SLIDE_MS, easeOut);
   };
 
   // The whole row takes the press, not only the sliding tile: a row still sliding back
@@ -122,6 +130,7 @@ const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; fir
     if (!e.isPrimary || e.button !== 0 || leaving.current) return;
     dragged.current = false;
     // A row caught while sliding back stays under the finger from where it was.
+    const x = offset();
     x.stop();
     press.current = {
       id: e.pointerId,
@@ -151,7 +160,7 @@ const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; fir
       e.currentTarget.setPointerCapture(e.pointerId);
     }
     p.samples.push({ x: e.clientX, t: e.timeStamp });
-    x.set(swipePosition(p.grabbedAt, dx));
+    offset().set(swipePosition(p.grabbedAt, dx));
   };
 
   const onPointerUp = (e: PointerEvent<HTMLLIElement>) => {
@@ -161,7 +170,7 @@ const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; fir
     if (!p.dragging) return slideBack();
     p.samples.push({ x: e.clientX, t: e.timeStamp });
     const position = swipePosition(p.grabbedAt, e.clientX - p.startX);
-    x.set(position);
+    offset().set(position);
     const width = outer.current?.getBoundingClientRect().width ?? Infinity;
     if (swipeOutcome(position, swipeVelocity(p.samples), width) === 'dismiss') void dismiss();
     else slideBack();
@@ -202,10 +211,11 @@ const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; fir
         if (e.key === 'Delete' && !leaving.current) void dismiss();
       }}
     >
-      <motion.div
+      <div
+        ref={backdrop}
         aria-hidden="true"
         style={{
-          opacity: backdrop,
+          opacity: 0,
           position: 'absolute',
           // A pixel inside the tile's edge: the tile's anti-aliased rim would otherwise
           // show the coral through it as a fringe along the whole row.
@@ -219,10 +229,10 @@ const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; fir
         }}
       >
         <Icon name="delete_outline" size={24} color={palette.white} />
-      </motion.div>
-      <motion.div style={{ x, position: 'relative' }}>
+      </div>
+      <div ref={tile} style={{ position: 'relative' }}>
         <_HistoryTile result={result} />
-      </motion.div>
+      </div>
     </li>
   );
 }

@@ -1,0 +1,116 @@
+import { Component, use } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import type { ResultScreenProps } from '../../screens/result-screen.tsx';
+import type { PageLayersProps } from './page-layers.tsx';
+
+/**
+ * The code of what the first frame does not show (the layers over the shell, the scan and
+ * result pages, the hidden tabs), fetched when it first shows, or ahead of that by `prefetch`, so that a tap finds it
+ * ready and the page shows in the same frame as without the split.
+ */
+export interface PageModules {
+  /** The pages and sheets over the shell, with their animations. */
+  readonly PageLayers: ComponentType<PageLayersProps>;
+  /** The scan page, and with it the guard, the recorders and their views. */
+  readonly ScanPage: ComponentType;
+  readonly ResultPage: ComponentType<ResultScreenProps>;
+  readonly HistoryTab: ComponentType;
+  readonly GuideTab: ComponentType;
+  /** Starts fetching all of them; later calls reuse the same fetches. */
+  prefetch(): Promise<void>;
+}
+
+/** Where each part's code comes from: the bundler's split points (a test hands its own). */
+export interface PageLoaders {
+  readonly layers: () => Promise<ComponentType<PageLayersProps>>;
+  readonly scan: () => Promise<ComponentType>;
+  readonly result: () => Promise<ComponentType<ResultScreenProps>>;
+  readonly history: () => Promise<ComponentType>;
+  readonly guide: () => Promise<ComponentType>;
+}
+
+const LOADERS: PageLoaders = {
+  layers: () => import('./page-layers.tsx').then((m) => m.PageLayers),
+  scan: () => import('../../screens/scan-screen/scan-screen.tsx').then((m) => m.ScanScreen),
+  result: () => import('../../screens/result-screen.tsx').then((m) => m.ResultScreen),
+  history: () => import('../../screens/history-screen.tsx').then((m) => m.HistoryScreen),
+  guide: () => import('../../screens/guide-screen.tsx').then((m) => m.GuideScreen),
+};
+
+interface Deferred<P> {
+  readonly Component: ComponentType<P>;
+  fetch(): Promise<void>;
+}
+
+/** A component whose code comes from `load`: it suspends until then, and never again after. */
+function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Deferred<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const get = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (c) => (loaded = c),
+      (error: unknown) => {
+        // A failed fetch (offline before the app was kept, a build replaced the files) is tried again next time.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  function DeferredPart(props: P) {
+    const Loaded = loaded ?? use(get());
+    return <Loaded {...props} />;
+  }
+  return {
+    Component: DeferredPart,
+    fetch: () => get().then(
+      () => {},
+      () => {},
+    ),
+  };
+}
+
+/** One set per app, so nothing of it outlives the app that made it. */
+export function createPageModules(loaders: Partial<PageLoaders> = {}): PageModules {
+  const all = { ...LOADERS, ...loaders };
+  const layers = deferred(all.layers);
+  const scan = deferred(all.scan);
+  const result = deferred(all.result);
+  const history = deferred(all.history);
+  const guide = deferred(all.guide);
+  return {
+    PageLayers: layers.Component,
+    ScanPage: scan.Component,
+    ResultPage: result.Component,
+    HistoryTab: history.Component,
+    GuideTab: guide.Component,
+    // The layers and the tabs first: they are built as soon as the page is idle.
+    prefetch: async () => {
+      await Promise.all([layers.fetch(), history.fetch(), guide.fetch()]);
+      await Promise.all([result.fetch(), scan.fetch()]);
+    },
+  };
+}
+
+interface PageLoadBoundaryProps {
+  /** Called once when the part's code could not be had. */
+  readonly onFailure?: () => void;
+  readonly children: ReactNode;
+}
+
+/** Around a part whose code is fetched: a fetch that fails closes that part instead of the app. */
+export class PageLoadBoundary extends Component<PageLoadBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    this.props.onFailure?.();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
