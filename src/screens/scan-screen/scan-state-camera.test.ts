@@ -247,7 +247,7 @@ describe('the screen lock', () => {
 
 describe('bounded waits', () => {
   it.each<[FakeCameraOperation, number]>([
-    ['availableCameras', 10_000],
+    ['availableCameras', 20_000],
     ['initialize', 60_000],
     ['lockCaptureOrientation', 5_000],
   ])('a camera that never answers %s fails after %d ms with the timeout sentence', async (op, ms) => {

@@ -1,4 +1,4 @@
-import type { CameraImage } from '../../platform/camera-image.ts';
+import type { CameraImage, HeldFrame } from '../../platform/camera-image.ts';
 import {
   CameraException,
   type CameraController,
@@ -17,6 +17,7 @@ import type { Ticker } from '../../platform/ticker.ts';
 import type { WakeLock } from '../../platform/wake-lock.ts';
 import { ChangeNotifier } from '../../lib/change-notifier.ts';
 import { ScanResult } from '../../models/scan-result.ts';
+import type { FrameAnalyzer, FrameSetup } from '../../services/foot-guard/frame-analyzer.ts';
 import { toFrame, type GuardFrame } from '../../services/foot-guard/guard-frame.ts';
 import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
 import { SensorRecorder, type SensorsObject } from '../../services/sensor-recorder.ts';
@@ -49,6 +50,12 @@ export interface ScanStateDeps {
   readonly ticker: Ticker;
   readonly navigator: PageNavigator;
   readonly createGuard: (aspect: number) => ScanGuard;
+  /**
+   * Judges frames away from the page's thread (a worker), where the platform can: the camera
+   * then hands the wanted frames over unread. Without one, and while it is not ready, frames
+   * are read and judged here with the guard.
+   */
+  readonly createAnalyzer?: () => FrameAnalyzer | null;
   readonly focalRatio: () => Promise<number | null>;
   /** The service for the address stored at the moment of measuring. */
   readonly measurementService: () => ScanMeasurer;
@@ -65,6 +72,8 @@ export { NO_CAMERA_TEXT, PERMISSION_TEXT } from './camera-error-text.ts';
 export const SAVE_FAILED_TEXT = 'The scan could not be saved. Please try again.';
 
 const FRAME_GAP_MS = 140;
+/** A frame judged elsewhere whose report is not back by then counts as failed. */
+const ANALYSIS_MS = 2_000;
 const HOLD_MS = 1100;
 const REFOCUS_GAP_MS = 1500;
 const REFOCUS_DISTANCE = 0.04;
@@ -78,7 +87,8 @@ const AFTER_VIDEO_MS = 300;
 // Bounds of the camera's waits: a camera that does not answer must not leave the page on
 // "Starting camera…" or the start button dead. Opening the camera is bounded by the camera
 // itself (a person may be answering the permission prompt); INITIALIZE_MS only backs it up.
-const LIST_MS = 10_000;
+// The list may wait for the camera's code to arrive over a slow network.
+const LIST_MS = 20_000;
 const INITIALIZE_MS = 60_000;
 const SETTING_MS = 5_000;
 const FOCAL_RATIO_MS = 5_000;
@@ -159,6 +169,10 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   _lastFocusAt = 0;
   /** The phone is held sideways: framing waits until it is upright (view). */
   _sideways = false;
+  /** Judges frames elsewhere, for the screen's whole life; null: all are judged here. */
+  _analyzer: FrameAnalyzer | null = null;
+  /** Counts accepted frames, so that a report that comes back late knows it is stale. */
+  private _analysis = 0;
 
   /** The screen is still open (set on insertion, cleared by dispose). */
   _mounted = false;
@@ -258,6 +272,8 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   mount(): void {
     if (this._mounted || this._closed) return;
     this._mounted = true;
+    // Started now, so that it is running by the time the camera is open.
+    this._analyzer = this._deps.createAnalyzer?.() ?? null;
     this._progressListener = this._progress.addStatusListener((status) => {
       if (status === 'completed') void this._finish();
     });
@@ -288,6 +304,8 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     // Also a camera still opening: the browser lets go of it once it answers.
     for (const c of [this._camera, this._opening]) if (c) this._releaseController(c);
     this._opening = null;
+    this._analyzer?.dispose();
+    this._analyzer = null;
     this._awake.release();
     this._visibilityRelease?.();
     this._postureRelease?.();
@@ -376,6 +394,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
       }
       this._sensorOrientation = chosen.sensorOrientation;
       this._guard = this._createGuard(this._aspect);
+      this._analyzer?.prepare(this._setup());
       this._openedAt = this._now();
       this._opening = null;
       this._rebuild(() => {
@@ -513,9 +532,11 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   async _startAnalysis(): Promise<void> {
     const camera = this._camera;
     if (!camera || !this._guard || this._streaming) return;
+    const analyzer = this._analyzer;
     const stream = camera.startImageStream((image) => this._onImage(image), {
       // Asked before the camera reads a frame out, so dropped frames cost no copy.
       wants: () => this._wantsImage(this._now()),
+      held: analyzer ? (frame) => this._onHeldFrame(frame) : undefined,
     });
     try {
       await within(stream, STREAM_START_MS, this._deps.timers, timedOut('The image stream'), () => {
@@ -560,19 +581,83 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   _onImage(image: CameraImage): void {
     const now = this._now();
     if (!this._wantsImage(now)) return;
+    this._analyse(now, () => this._judgeHere(image));
+  }
+
+  /**
+   * A frame the camera hands over unread: judged by the analyzer once it takes frames, else
+   * read and judged here. A dropped frame is neither taken nor read, so it is never copied.
+   */
+  _onHeldFrame(frame: HeldFrame): void {
+    const now = this._now();
+    if (!this._wantsImage(now)) return;
+    const analyzer = this._analyzer;
+    const setup = this._setup();
+    this._analyse(now, () =>
+      analyzer?.ready ? analyzer.analyze(frame, setup) : frame.read().then((image) => (image ? this._judgeHere(image) : null)),
+    );
+  }
+
+  /** What the guard is built for, wherever it runs. */
+  _setup(): FrameSetup {
+    return { aspect: this._aspect, sensorOrientation: this._sensorOrientation };
+  }
+
+  /** The guard's report on an image, judged here; null without a guard or for an image that is no frame. */
+  private _judgeHere(image: CameraImage): GuardReport | null {
+    const frame = this._toFrame(image);
+    const guard = this._guard;
+    return guard && frame ? guard.analyze(frame) : null;
+  }
+
+  /**
+   * Analyses the frame accepted at `now`: here and at once, or elsewhere, and then `_busy`
+   * stays set (so later frames are dropped) until the report is back or the wait is given up.
+   * No report (no guard, no frame) or a failed analysis turns on manual mode. A report that
+   * comes back when it no longer applies (the screen closed, the camera changed, the start
+   * begun, the phone turned sideways) is ignored.
+   */
+  private _analyse(now: number, run: () => GuardReport | null | Promise<GuardReport | null>): void {
     this._lastFrameAt = now;
     this._busy = true;
+    const analysis = ++this._analysis;
+    const camera = this._camera;
     const wasAssisted = this._assisted;
+    let result: GuardReport | null | Promise<GuardReport | null>;
     try {
-      const frame = this._toFrame(image);
-      const guard = this._guard;
-      if (!guard || !frame) {
-        this._assisted = false;
-        return;
-      }
-      const report = guard.analyze(frame);
-      this._frames++;
-      this._handleReport(report, now);
+      result = run();
+    } catch {
+      result = Promise.reject(new Error('The frame could not be analysed.'));
+    }
+    if (!(result instanceof Promise)) {
+      this._endAnalysis(analysis, wasAssisted, () => this._takeReport(result, now));
+      return;
+    }
+    const applies = (): boolean =>
+      this._mounted && this._camera === camera && this._phase === 'ready' && !this._starting && !this._sideways;
+    within(result, ANALYSIS_MS, this._deps.timers, timedOut('The frame analysis')).then(
+      (report) => this._endAnalysis(analysis, wasAssisted, () => (applies() ? this._takeReport(report, now) : undefined)),
+      () =>
+        this._endAnalysis(analysis, wasAssisted, () => {
+          if (applies()) this._assisted = false;
+        }),
+    );
+  }
+
+  private _takeReport(report: GuardReport | null, now: number): void {
+    if (!report) {
+      this._assisted = false;
+      return;
+    }
+    this._frames++;
+    this._handleReport(report, now);
+  }
+
+  /** Handles an analysis' outcome and clears `_busy`, unless a later frame's analysis has begun. */
+  private _endAnalysis(analysis: number, wasAssisted: boolean, handle: () => void): void {
+    if (analysis !== this._analysis) return;
+    try {
+      handle();
     } catch {
       this._assisted = false;
     } finally {
