@@ -5,6 +5,9 @@
 // reported with the moments it reached (camera open, "Aligned", recording, result page); the
 // run fails when any scan did not reach its result page, naming where it stopped.
 //
+// `npm run stress -- --load-only` only keeps every core busy, until stopped, so that another
+// command (the whole test suite, say) can be run on a loaded machine.
+//
 // Settings: KORVAN_STRESS_SCANS (20), KORVAN_STRESS_PORT (4330), KORVAN_STRESS_LOAD (one
 // busy process per core), KORVAN_STRESS_SCAN_MS (the bound of one scan, 60000).
 import { spawn } from 'node:child_process';
@@ -141,7 +144,15 @@ function figures(values) {
   return `median ${v[Math.floor(v.length / 2)]} ms, max ${v[v.length - 1]} ms`;
 }
 
+async function loadOnly() {
+  const unload = loadEveryCore(LOAD);
+  console.log(`${LOAD} busy processes on ${availableParallelism()} cores, until this is stopped.`);
+  await new Promise(() => {});
+  unload();
+}
+
 async function main() {
+  if (process.argv.includes('--load-only')) return loadOnly();
   const dist = `.cache/dist-stress-${PORT}`;
   console.log(`Building the app into ${dist}…`);
   await finished(
