@@ -37,6 +37,9 @@ const plugins: PluginOption[] = [react(), offlineShell()];
 export default defineConfig({
   plugins,
   build: { target: 'es2022', sourcemap: true },
+  // The foot guard's worker is a module worker: it loads as a file of this origin, as the
+  // Content-Security-Policy's worker-src asks.
+  worker: { format: 'es' },
   preview: {
     proxy: {
       '/api': {

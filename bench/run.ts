@@ -1,5 +1,7 @@
 // `npm run bench`: every benchmark in one run, each figure beside its baseline measured in
 // that same run; printed as a table and one JSON line, and written to bench/results/latest.json.
+// `npm run bench -- --only=scan,frames` runs only the named suites (guard, first-load,
+// page-load, scan, frames, lighthouse) and writes bench/results/latest-<names>.json instead.
 // Chromium is found (or installed, where allowed) as `npm test` finds it. The guard suite
 // measures memory with forced collections, so without `gc` exposed this script starts itself
 // again under `node --expose-gc --import tsx`.
@@ -70,6 +72,24 @@ function table(rows: readonly BenchRow[]): string {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
 
+const SUITES = ['guard', 'first-load', 'page-load', 'scan', 'frames', 'lighthouse'] as const;
+type Suite = (typeof SUITES)[number];
+
+/** The suites asked for with --only=a,b; all of them without it. */
+function chosenSuites(argv: readonly string[]): ReadonlySet<Suite> | null {
+  const arg = argv.find((a) => a.startsWith('--only='));
+  if (!arg) return null;
+  const names = arg.slice('--only='.length).split(',').map((n) => n.trim()).filter(Boolean);
+  const unknown = names.filter((n) => !(SUITES as readonly string[]).includes(n));
+  if (unknown.length > 0 || names.length === 0) {
+    console.error(`Unknown suite in ${arg}; the suites are ${SUITES.join(', ')}.`);
+    process.exit(2);
+  }
+  return new Set(names as Suite[]);
+}
+const only = chosenSuites(process.argv.slice(2));
+const wanted = (suite: Suite): boolean => only === null || only.has(suite);
+
 const begun = Date.now();
 const progress = (text: string) => console.error(`bench [${Math.round((Date.now() - begun) / 1000)} s]: ${text}`);
 
@@ -103,7 +123,8 @@ async function main(): Promise<number> {
     const chromiumVersion = browser.version();
 
     const seconds: Record<string, number> = {};
-    const step = async (name: string, fn: () => Promise<readonly BenchRow[]> | readonly BenchRow[]): Promise<void> => {
+    const step = async (suite: Suite, name: string, fn: () => Promise<readonly BenchRow[]> | readonly BenchRow[]): Promise<void> => {
+      if (!wanted(suite)) return;
       progress(`${name}…`);
       const t0 = Date.now();
       try {
@@ -114,7 +135,7 @@ async function main(): Promise<number> {
       seconds[name] = Math.round((Date.now() - t0) / 1000);
     };
 
-    await step('foot guard (Node)', async () => (await import('./guard.ts')).run());
+    await step('guard', 'foot guard (Node)', async () => (await import('./guard.ts')).run());
 
     progress('building the app and the baseline pages…');
     const buildStart = Date.now();
@@ -129,13 +150,13 @@ async function main(): Promise<number> {
     };
     const origins = { app: await serve(builds.app), react: await serve(builds.react), video: await serve(builds.video) };
 
-    await step('first-load size', async () => (await import('./first-load-rows.ts')).firstLoadRows(builds));
-    await step('page load (FCP, stored history)', async () => (await import('./page-load.ts')).runPageLoad(browser, origins));
-    await step('scan page (busy time, tap to coaching)', async () => (await import('./scan-page.ts')).runScanPage(browser, origins));
-    await step('frame reading and analysis', async () => (await import('./browser.ts')).runBrowserBench(browser));
+    await step('first-load', 'first-load size', async () => (await import('./first-load-rows.ts')).firstLoadRows(builds));
+    await step('page-load', 'page load (FCP, stored history)', async () => (await import('./page-load.ts')).runPageLoad(browser, origins));
+    await step('scan', 'scan page (busy time, tap to coaching)', async () => (await import('./scan-page.ts')).runScanPage(browser, origins));
+    await step('frames', 'frame reading and analysis', async () => (await import('./browser.ts')).runBrowserBench(browser));
     // Lighthouse starts browsers of its own: this one would only compete with them.
     await browser.close();
-    await step('Lighthouse', async () => (await import('./lighthouse.ts')).runLighthouse(origins));
+    await step('lighthouse', 'Lighthouse', async () => (await import('./lighthouse.ts')).runLighthouse(origins));
 
     const out = {
       bench: 'korvan',
@@ -153,7 +174,8 @@ async function main(): Promise<number> {
     console.log(LEGEND);
     console.log(`(${out.seconds} s; load average ${loadBefore.toFixed(1)} → ${out.load.after.toFixed(1)} on ${out.cpus} CPUs; Chromium ${chromiumVersion})`);
     console.log(JSON.stringify(out));
-    const file = join(here, 'results', 'latest.json');
+    // A partial run does not overwrite the full run's figures.
+    const file = join(here, 'results', only === null ? 'latest.json' : `latest-${[...only].join('-')}.json`);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, `${JSON.stringify(out, null, 2)}\n`);
     console.log(`Written to ${relative(process.cwd(), file)}.`);

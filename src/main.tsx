@@ -8,6 +8,7 @@ import { AppGraphContext } from './app/navigation/platform-context.tsx';
 import { systemClock, systemTimers } from './platform/clock.ts';
 import { CAMERA_CHANNEL_NAME, MethodChannel } from './platform/method-channel.ts';
 import type { Platform } from './platform/platform.ts';
+import { deferredAnalyzer } from './platform/browser/deferred-analyzer.ts';
 import { browserHaptics } from './platform/browser/haptics.ts';
 import { browserHistory } from './platform/browser/history.ts';
 import { browserHttp } from './platform/browser/http.ts';
@@ -52,6 +53,10 @@ async function main(): Promise<void> {
   const graph = createAppGraph(platform, {
     defaultServerUrl: import.meta.env.VITE_KORVAN_SERVER_URL ?? 'https://scan.korvan.app',
     baseUrl: location.origin,
+    // Frames are read and judged in a worker where the browser can hand them over; its code
+    // comes with the scan.
+    createFrameAnalyzer: () =>
+      deferredAnalyzer(() => import('./platform/browser/guard-worker-start.ts').then((m) => m.startGuardWorker())),
   });
   // 4. The first frame already shows the stored address and history.
   try {

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/platform.ts';
 import { AppStore } from '../services/app-store.ts';
 import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
+import type { FrameAnalyzer } from '../services/foot-guard/frame-analyzer.ts';
 import { MeasurementServices } from '../services/measurement-service.ts';
 
 /** The app's objects for one run, made from a Platform: once by main.tsx, or by a test. */
@@ -9,6 +10,8 @@ export interface AppGraph {
   readonly store: AppStore;
   readonly measurementServices: MeasurementServices;
   readonly intrinsics: CameraIntrinsics;
+  /** Starts a foot guard off the page's thread, where the platform has one (see the options). */
+  readonly createFrameAnalyzer?: () => FrameAnalyzer | null;
 }
 
 export interface AppGraphOptions {
@@ -16,6 +19,8 @@ export interface AppGraphOptions {
   readonly defaultServerUrl: string;
   /** The page's origin, for a server address that is a path from the root ("/api"). */
   readonly baseUrl?: string;
+  /** Starts a foot guard off the page's thread; without it frames are judged on the page. */
+  readonly createFrameAnalyzer?: () => FrameAnalyzer | null;
 }
 
 /** Wires the graph; nothing here reaches a global, so any number of graphs can coexist. */
@@ -31,5 +36,6 @@ export function createAppGraph(platform: Platform, options: AppGraphOptions): Ap
       baseUrl: options.baseUrl,
     }),
     intrinsics: new CameraIntrinsics(platform.lensChannel),
+    createFrameAnalyzer: options.createFrameAnalyzer,
   };
 }

@@ -22,3 +22,22 @@ export interface CameraImage {
    */
   readonly flipped?: boolean;
 }
+
+/**
+ * A preview frame the camera still holds, not yet read out. Whoever receives one settles it
+ * during the call that hands it over: `take` passes the platform's own frame on whole (to be
+ * read and judged elsewhere, which then closes it), `read` copies it out here; a frame neither
+ * taken nor read is dropped once the call returns.
+ */
+export interface HeldFrame {
+  /**
+   * The platform's own frame object (a browser's `VideoFrame`), now the caller's to close or
+   * to hand on; null once the frame was taken or read.
+   */
+  take(): unknown;
+  /**
+   * Copies the shown part out as an image, as the image stream would have (valid until the
+   * stream's next read); null when the frame cannot be read or was taken already.
+   */
+  read(): Promise<CameraImage | null>;
+}

@@ -1,4 +1,4 @@
-import type { CameraImage } from './camera-image.ts';
+import type { CameraImage, HeldFrame } from './camera-image.ts';
 import type { Release } from '../lib/release.ts';
 import type { RecordedFile } from './files.ts';
 import type { NormalizedRect } from './picture-crop.ts';
@@ -54,6 +54,12 @@ export interface PreviewSurface {
 export interface ImageStreamOptions {
   /** Whether an image arriving now would be used; false drops it unread. */
   readonly wants?: () => boolean;
+  /**
+   * Receives the wanted frames unread, in place of the handler, so that they can be read and
+   * judged away from the page's thread. A camera whose frames cannot be held (a picture drawn
+   * on a canvas) reads images for the handler as before.
+   */
+  readonly held?: (frame: HeldFrame) => void;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Release } from '../../lib/release.ts';
-import type { CameraImage } from '../camera-image.ts';
+import type { CameraImage, HeldFrame } from '../camera-image.ts';
 import { CameraException } from '../camera.ts';
 import type { Timers } from '../clock.ts';
 import { shownPart } from '../picture-crop.ts';
@@ -19,6 +19,41 @@ export interface FrameStreamOptions {
   readonly handler: (image: CameraImage) => void;
   /** Asked as each frame arrives; a frame it declines is dropped without being copied. */
   readonly wants: () => boolean;
+  /** Takes the wanted frames unread instead of `handler`, where frames come as VideoFrames. */
+  readonly held?: (frame: HeldFrame) => void;
+}
+
+/**
+ * Hands a frame over unread. The receiver takes it (and closes it itself, wherever it goes)
+ * or reads it (closed once copied) during the call; otherwise it is closed when the call
+ * returns, and so is it when the receiver throws.
+ */
+export function holdFrame(frame: VideoFrame, reader: FrameReader, receive: (frame: HeldFrame) => void): void {
+  let settled = false;
+  const held: HeldFrame = {
+    take: () => {
+      if (settled) return null;
+      settled = true;
+      return frame;
+    },
+    read: async () => {
+      if (settled) return null;
+      settled = true;
+      try {
+        return await reader.read(frame);
+      } finally {
+        frame.close();
+      }
+    },
+  };
+  try {
+    receive(held);
+  } finally {
+    if (!settled) {
+      settled = true;
+      frame.close();
+    }
+  }
 }
 
 /** The page's `MediaStreamTrackProcessor`, or null where frames cannot be taken from a track. */
@@ -95,7 +130,7 @@ export async function startFrameStream(
 export function processorFrames(
   track: MediaStreamTrack,
   Processor: TrackProcessor,
-  { reader, handler, wants }: FrameStreamOptions,
+  { reader, handler, wants, held }: FrameStreamOptions,
 ): StopFrames {
   const copy = track.clone();
   const frames = new Processor({ track: copy }).readable.getReader();
@@ -110,9 +145,21 @@ export function processorFrames(
       }
       if (result.done) break;
       const frame = result.value;
+      // Most frames are not wanted (one is analysed per 140 ms): they are never copied.
+      if (!live || !wants()) {
+        frame.close();
+        continue;
+      }
+      if (held) {
+        try {
+          holdFrame(frame, reader, held);
+        } catch {
+          // The receiver failed on it; the frame is closed and the next one may be fine.
+        }
+        continue;
+      }
       try {
-        // Most frames are not wanted (one is analysed per 140 ms): they are never copied.
-        const image = live && wants() ? await reader.read(frame) : null;
+        const image = await reader.read(frame);
         if (image && live) handler(image);
       } catch {
         // A frame that cannot be read is skipped; the next one may be fine.
@@ -136,7 +183,7 @@ export function processorFrames(
 /** Frames from a hidden video element: as VideoFrames, or drawn on a canvas without WebCodecs. */
 async function videoElementFrames(
   stream: MediaStream,
-  { reader, handler, wants }: FrameStreamOptions,
+  { reader, handler, wants, held }: FrameStreamOptions,
   canvas: boolean,
   timers: Timers,
   playMs: number,
@@ -172,6 +219,8 @@ async function videoElementFrames(
         ctx.drawImage(video, part.x, part.y, width, height, 0, 0, width, height);
         const data = ctx.getImageData(0, 0, width, height);
         if (live) handler(reader.fromRgba(data.data, width, height, width * 4));
+      } else if (held) {
+        holdFrame(new VideoFrame(video), reader, held);
       } else {
         const frame = new VideoFrame(video);
         try {

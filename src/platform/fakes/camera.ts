@@ -1,4 +1,4 @@
-import type { CameraImage } from '../camera-image.ts';
+import type { CameraImage, HeldFrame } from '../camera-image.ts';
 import {
   CameraException,
   type CameraErrorCode,
@@ -114,6 +114,7 @@ export class FakeCameraController implements CameraController {
   streaming = false;
   recording = false;
   private _handler: ((image: CameraImage) => void) | null = null;
+  private _held: ((frame: HeldFrame) => void) | null = null;
   private _lost: CameraErrorCode | null = null;
   /** Who listens for the camera being lost. */
   readonly lostListeners = new Set<(code: CameraErrorCode) => void>();
@@ -187,12 +188,14 @@ export class FakeCameraController implements CameraController {
   async startImageStream(handler: (image: CameraImage) => void, options: ImageStreamOptions = {}): Promise<void> {
     await this._plugin.run('startImageStream', 'startImageStream');
     this._handler = handler;
+    this._held = options.held ?? null;
     this.wants = options.wants ?? null;
     this.streaming = true;
   }
 
   async stopImageStream(): Promise<void> {
     this._handler = null;
+    this._held = null;
     this.streaming = false;
     await this._plugin.run('stopImageStream', 'stopImageStream');
   }
@@ -222,6 +225,7 @@ export class FakeCameraController implements CameraController {
     this.disposed = true;
     this.streaming = false;
     this._handler = null;
+    this._held = null;
     await this._plugin.run('dispose', 'dispose');
   }
 
@@ -231,6 +235,56 @@ export class FakeCameraController implements CameraController {
     this._handler(image);
     return true;
   }
+
+  /**
+   * Hands one frame over unread to a stream that takes held frames; null when no such stream
+   * runs. The frame tells afterwards whether it was taken, read or dropped.
+   */
+  emitHeld(image: CameraImage = fakeImage()): FakeHeldFrame | null {
+    if (!this._held) return null;
+    const frame = new FakeHeldFrame(image);
+    try {
+      this._held(frame);
+    } finally {
+      // As a real stream does: a frame left alone during the call is dropped.
+      frame.drop();
+    }
+    return frame;
+  }
+}
+
+/** A held frame of the fake camera; its own frame object is a `FakeNativeFrame`. */
+export class FakeHeldFrame implements HeldFrame {
+  state: 'held' | 'taken' | 'read' | 'dropped' = 'held';
+  readonly native: FakeNativeFrame;
+
+  constructor(readonly image: CameraImage) {
+    this.native = { image, closed: false, close: () => (this.native.closed = true) };
+  }
+
+  take(): FakeNativeFrame | null {
+    if (this.state !== 'held') return null;
+    this.state = 'taken';
+    return this.native;
+  }
+
+  async read(): Promise<CameraImage | null> {
+    if (this.state !== 'held') return null;
+    this.state = 'read';
+    return this.image;
+  }
+
+  /** @internal */
+  drop(): void {
+    if (this.state === 'held') this.state = 'dropped';
+  }
+}
+
+/** What the fake camera hands over as its own frame object. */
+export interface FakeNativeFrame {
+  readonly image: CameraImage;
+  closed: boolean;
+  close(): void;
 }
 
 /** A small three-plane image (its content does not matter where the guard is faked). */

@@ -18,6 +18,8 @@ export class AnimationController extends ChangeNotifier {
   private _frames: Release | null = null;
   private _finished = false;
   private readonly _statusListeners = new Set<(status: AnimationStatus) => void>();
+  /** Views showing a repeating run (`subscribeShown`). */
+  private _shown = 0;
 
   constructor(
     private readonly _ticker: Ticker,
@@ -41,6 +43,23 @@ export class AnimationController extends ChangeNotifier {
 
   /** For useSyncExternalStore. */
   getSnapshot = (): number => this._value;
+
+  /**
+   * For a view that shows a repeating run: the run repeats while at least one such view
+   * listens and stops when the last one goes, so nothing ticks for what is not on screen.
+   */
+  subscribeShown = (listener: () => void): Release => {
+    const release = this.subscribe(listener);
+    if (this._finished) return release;
+    if (++this._shown === 1 && !this.isAnimating) this.repeat();
+    let live = true;
+    return () => {
+      release();
+      if (!live) return;
+      live = false;
+      if (--this._shown === 0) this.stop();
+    };
+  };
 
   addStatusListener(listener: (status: AnimationStatus) => void): Release {
     this._statusListeners.add(listener);

@@ -22,6 +22,14 @@ export interface PaintSize {
 // Overlay colours by code: covered outline cell, missing outline cell, sole just outside.
 export const MASK_COLOURS: readonly (string | null)[] = [null, '#E0FC3F38', '#F5B54459', '#FF6B5E4D'];
 
+/** Whether two overlays hold the same codes, cell for cell. */
+export function sameCodes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** The report's per-cell overlay over the preview (`_MaskPainter`). */
 export function paintMask(ctx: PaintContext, size: PaintSize, cells: Uint8Array): void {
   const w = size.width / GRID_COLS;

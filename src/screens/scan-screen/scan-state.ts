@@ -627,7 +627,10 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     try {
       result = run();
     } catch {
-      result = Promise.reject(new Error('The frame could not be analysed.'));
+      this._endAnalysis(analysis, wasAssisted, () => {
+        this._assisted = false;
+      });
+      return;
     }
     if (!(result instanceof Promise)) {
       this._endAnalysis(analysis, wasAssisted, () => this._takeReport(result, now));

@@ -5,6 +5,7 @@ import { WHOLE_PICTURE, type NormalizedRect } from '../../platform/picture-crop.
 import { palette } from '../../theme.ts';
 import type { AnimationController } from './animation-controller.ts';
 import { cameraErrorHelp } from './camera-error-text.ts';
+import { sameCodes } from './painters.ts';
 import type { ScanFields, _Phase } from './scan-fields.ts';
 import { guideStyle, instructionText, statusHighlighted, statusText, type GuideStyle } from './scan-texts.ts';
 
@@ -153,7 +154,7 @@ export class ScanViewBuilder {
     this._set('closeEnabled', phase !== 'measuring');
     this._set('hint', guided && report !== null && !report.aligned ? report.hint : '');
     this._set('debugLine', s._debug && report !== null ? report.debugLine : null);
-    this._set('mask', guided && report !== null && report.soleSeen ? report.cells : null);
+    this._set('mask', sameCells(this._draft.mask, guided && report !== null && report.soleSeen ? report.cells : null));
     // Held sideways, an outline would frame the sole across the picture.
     this._set('guide', turnUpright ? null : guideStyle(s));
     this._set('statusRow', phase === 'recording' ? 'coach' : guided ? 'checks' : 'tips');
@@ -189,6 +190,14 @@ function sameCrop(before: NormalizedRect | undefined, now: NormalizedRect): Norm
     return before;
   }
   return now;
+}
+
+/**
+ * Each report brings its own overlay array; one with the same codes as before keeps the
+ * shown array, so a frame that changes no cell renews no snapshot (nor repaints the overlay).
+ */
+function sameCells(before: Uint8Array | null | undefined, now: Uint8Array | null): Uint8Array | null {
+  return before != null && now !== null && sameCodes(before, now) ? before : now;
 }
 
 /** The start button's fill: dim while the camera opens; while framing, lime when a tap starts. */

@@ -1,10 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { AnimationController } from './animation-controller.ts';
 
-/** The orbit's turn (0..1); starts the orbit the first time a view needs it, and it runs until the screen goes away. */
+/** The orbit's turn (0..1); the orbit runs while a view that shows it is mounted, and only then. */
 export function useOrbit(orbit: AnimationController): number {
-  useEffect(() => {
-    if (!orbit.isAnimating) orbit.repeat();
-  }, [orbit]);
-  return useSyncExternalStore(orbit.subscribe, orbit.getSnapshot);
+  return useSyncExternalStore(orbit.subscribeShown, orbit.getSnapshot);
 }

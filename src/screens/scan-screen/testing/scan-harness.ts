@@ -9,6 +9,7 @@ import { FakeWakeLock } from '../../../platform/fakes/wake-lock.ts';
 import { FakeTicker } from '../../../platform/fakes/ticker.ts';
 import { ScanResult } from '../../../models/scan-result.ts';
 import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
+import type { FrameAnalyzer } from '../../../services/foot-guard/frame-analyzer.ts';
 import type { SensorsObject } from '../../../services/sensor-recorder.ts';
 import type { Route } from '../../../app/navigation/routes.ts';
 import { _ScanScreenState, type ScanMeasurer } from '../scan-state.ts';
@@ -60,7 +61,7 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-export function harness(opts: { focal?: () => Promise<number | null> } = {}) {
+export function harness(opts: { focal?: () => Promise<number | null>; analyzer?: FrameAnalyzer } = {}) {
   const camera = new FakeCameraPlugin();
   const motion = new FakeMotionSensors();
   const wakeLock = new FakeWakeLock();
@@ -102,6 +103,7 @@ export function harness(opts: { focal?: () => Promise<number | null> } = {}) {
       return guard;
     },
     focalRatio: opts.focal ?? (async () => 0.78),
+    createAnalyzer: opts.analyzer ? () => opts.analyzer ?? null : undefined,
     measurementService: () => {
       // Whether the sensors still ran when the service was taken.
       serviceTaken.push(motion.accelSubscribed);

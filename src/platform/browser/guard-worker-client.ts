@@ -1,0 +1,115 @@
+import type { HeldFrame } from '../camera-image.ts';
+import type { FrameAnalyzer, FrameSetup } from '../../services/foot-guard/frame-analyzer.ts';
+import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
+import { replyOf, reportOf, type GuardRequest } from './guard-worker-protocol.ts';
+
+/** What the client needs of the worker: a real one, or a test's stand-in. */
+export interface GuardWorkerPort {
+  post(message: GuardRequest, transfer: Transferable[]): void;
+  /** Hears the worker's messages, and its failure (it did not load, or it broke down). */
+  listen(onMessage: (data: unknown) => void, onFailure: () => void): void;
+  terminate(): void;
+}
+
+interface Awaited {
+  resolve(report: GuardReport | null): void;
+  reject(error: unknown): void;
+}
+
+function closeFrame(frame: unknown): void {
+  const close = (frame as { close?: unknown } | null)?.close;
+  if (typeof close === 'function') close.call(frame);
+}
+
+/**
+ * The page's side of the foot guard's worker: hands each frame over whole and gives the
+ * report the worker sends back. It takes frames once the worker has said it runs; a worker
+ * that fails (it cannot load, say) is let go for good, and frames are then judged by the page.
+ */
+export class GuardWorkerClient implements FrameAnalyzer {
+  private _started = false;
+  private _failed = false;
+  private _disposed = false;
+  private _nextId = 1;
+  private readonly _awaited = new Map<number, Awaited>();
+
+  constructor(private readonly _port: GuardWorkerPort) {
+    _port.listen(
+      (data) => this._onMessage(data),
+      () => this._fail(new Error('The guard worker stopped.')),
+    );
+  }
+
+  get ready(): boolean {
+    return this._started && !this._failed && !this._disposed;
+  }
+
+  prepare(setup: FrameSetup): void {
+    if (this._failed || this._disposed) return;
+    // Posted even before the worker runs: it reads its messages once it does.
+    try {
+      this._port.post({ kind: 'prepare', setup }, []);
+    } catch (error) {
+      this._fail(error);
+    }
+  }
+
+  analyze(frame: HeldFrame, setup: FrameSetup): Promise<GuardReport | null> {
+    if (!this.ready) return Promise.reject(new Error('The guard worker takes no frames now.'));
+    const native = frame.take();
+    if (native === null) return Promise.reject(new Error('The frame was already taken.'));
+    const id = this._nextId++;
+    return new Promise<GuardReport | null>((resolve, reject) => {
+      this._awaited.set(id, { resolve, reject });
+      try {
+        // Handed over, not copied: from here the worker owns the frame.
+        this._port.post({ kind: 'judge', id, frame: native as VideoFrame, setup }, [native as Transferable]);
+      } catch (error) {
+        // A frame this browser cannot hand over: it stays ours to close, and no frame will go.
+        closeFrame(native);
+        this._fail(error);
+      }
+    });
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._port.terminate();
+    this._rejectAll(new Error('The guard worker was closed.'));
+  }
+
+  private _onMessage(data: unknown): void {
+    const reply = replyOf(data);
+    if (!reply || this._disposed) return;
+    if (reply.kind === 'ready') {
+      this._started = true;
+      return;
+    }
+    const awaited = this._awaited.get(reply.id);
+    if (!awaited) return;
+    this._awaited.delete(reply.id);
+    if (reply.kind === 'failed') {
+      awaited.reject(new Error(reply.message));
+      return;
+    }
+    try {
+      awaited.resolve(reply.report === null ? null : reportOf(reply.report));
+    } catch (error) {
+      awaited.reject(error);
+    }
+  }
+
+  private _fail(error: unknown): void {
+    if (this._failed) return;
+    this._failed = true;
+    this._port.terminate();
+    this._rejectAll(error);
+  }
+
+  private _rejectAll(error: unknown): void {
+    const awaited = [...this._awaited.values()];
+    this._awaited.clear();
+    for (const a of awaited) a.reject(error);
+  }
+}

@@ -1,0 +1,101 @@
+// The messages between the page and the foot guard's worker. The page hands over one frame
+// at a time, whole (a transferred VideoFrame); the worker answers with the report's fields
+// and its overlay cells as a transferred byte array, so nothing large is copied either way.
+import type { FrameSetup } from '../../services/foot-guard/frame-analyzer.ts';
+import { GuardReport, type GuardReportFields } from '../../services/foot-guard/guard-report.ts';
+import { GRID_CELLS } from '../../services/foot-guard/grid.ts';
+
+/** Page to worker. */
+export type GuardRequest =
+  /** Build the guard for this setup now, ahead of the first frame. */
+  | { readonly kind: 'prepare'; readonly setup: FrameSetup }
+  /** Judge this frame (the worker closes it). */
+  | { readonly kind: 'judge'; readonly id: number; readonly frame: VideoFrame; readonly setup: FrameSetup };
+
+/** Worker to page. */
+export type GuardReply =
+  /** The worker has started and takes frames. */
+  | { readonly kind: 'ready' }
+  /** The report on frame `id`, or null when the frame could not be judged. */
+  | { readonly kind: 'report'; readonly id: number; readonly report: GuardReportFields | null }
+  /** Judging frame `id` failed. */
+  | { readonly kind: 'failed'; readonly id: number; readonly message: string };
+
+/** A message to post and what it hands over with it. */
+export interface Posting<M> {
+  readonly message: M;
+  readonly transfer: Transferable[];
+}
+
+/** The report as plain fields; its overlay array travels as transferred, not copied. */
+export function reportReply(id: number, report: GuardReport | null): Posting<GuardReply> {
+  if (report === null) return { message: { kind: 'report', id, report: null }, transfer: [] };
+  // A view into a larger buffer would hand over the whole buffer: such cells are copied.
+  const own = report.cells.byteOffset === 0 && report.cells.byteLength === report.cells.buffer.byteLength;
+  const cells = own ? report.cells : report.cells.slice();
+  const fields: GuardReportFields = {
+    aligned: report.aligned,
+    lightOk: report.lightOk,
+    soleSeen: report.soleSeen,
+    roughlyFramed: report.roughlyFramed,
+    message: report.message,
+    hint: report.hint,
+    iou: report.iou,
+    coverage: report.coverage,
+    spill: report.spill,
+    separation: report.separation,
+    area: report.area,
+    luma: report.luma,
+    sharpness: report.sharpness,
+    centerU: report.centerU,
+    centerV: report.centerV,
+    cells,
+  };
+  return { message: { kind: 'report', id, report: fields }, transfer: [cells.buffer as ArrayBuffer] };
+}
+
+const BOOLEANS = ['aligned', 'lightOk', 'soleSeen', 'roughlyFramed'] as const;
+const NUMBERS = ['iou', 'coverage', 'spill', 'separation', 'area', 'luma', 'sharpness', 'centerU', 'centerV'] as const;
+
+/** The report a reply carries; throws on a reply that is not a whole report. */
+export function reportOf(fields: unknown): GuardReport {
+  const f = fields as Record<string, unknown> | null;
+  if (typeof f !== 'object' || f === null) throw new TypeError('A report reply carries no fields.');
+  for (const k of BOOLEANS) if (typeof f[k] !== 'boolean') throw new TypeError(`A report reply lacks ${k}.`);
+  for (const k of NUMBERS) if (typeof f[k] !== 'number') throw new TypeError(`A report reply lacks ${k}.`);
+  if (typeof f.message !== 'string' || typeof f.hint !== 'string') throw new TypeError('A report reply lacks its texts.');
+  if (!(f.cells instanceof Uint8Array) || f.cells.length !== GRID_CELLS) throw new TypeError('A report reply lacks its cells.');
+  return new GuardReport(f as unknown as GuardReportFields);
+}
+
+/** A worker's message as a reply the page understands, or null for anything else. */
+export function replyOf(data: unknown): GuardReply | null {
+  const d = data as Record<string, unknown> | null;
+  if (typeof d !== 'object' || d === null) return null;
+  if (d.kind === 'ready') return { kind: 'ready' };
+  if (typeof d.id !== 'number') return null;
+  if (d.kind === 'report') return { kind: 'report', id: d.id, report: (d.report ?? null) as GuardReportFields | null };
+  if (d.kind === 'failed') return { kind: 'failed', id: d.id, message: typeof d.message === 'string' ? d.message : 'failed' };
+  return null;
+}
+
+function setupOf(data: unknown): FrameSetup | null {
+  const s = data as Record<string, unknown> | null;
+  if (typeof s !== 'object' || s === null) return null;
+  const { aspect, sensorOrientation } = s;
+  return typeof aspect === 'number' && typeof sensorOrientation === 'number' ? { aspect, sensorOrientation } : null;
+}
+
+/** A page's message as a request the worker understands, or null for anything else. */
+export function requestOf(data: unknown): GuardRequest | null {
+  const d = data as Record<string, unknown> | null;
+  if (typeof d !== 'object' || d === null) return null;
+  const setup = setupOf(d.setup);
+  if (!setup) return null;
+  if (d.kind === 'prepare') return { kind: 'prepare', setup };
+  const frame = d.frame as { close?: unknown } | null | undefined;
+  if (d.kind === 'judge' && typeof d.id === 'number' && typeof frame?.close === 'function') {
+    return { kind: 'judge', id: d.id, frame: frame as VideoFrame, setup };
+  }
+  return null;
+}

@@ -1,0 +1,32 @@
+// The foot guard's dedicated worker: takes frames handed over by the page, reads and judges
+// them here, and posts each report back (see guard-worker-protocol.ts).
+import { GuardJudge } from './guard-judge.ts';
+import { requestOf, type GuardReply, type Posting } from './guard-worker-protocol.ts';
+
+/** What this file uses of a dedicated worker's global scope (the DOM types describe a page). */
+interface WorkerScope {
+  onmessage: ((event: MessageEvent) => void) | null;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const judge = new GuardJudge();
+
+function post(posting: Posting<GuardReply>): void {
+  scope.postMessage(posting.message, posting.transfer);
+}
+
+scope.onmessage = (event) => {
+  const request = requestOf(event.data);
+  if (!request) {
+    // Not ours; a frame in it must not stay open.
+    const frame = (event.data as { frame?: { close?: () => void } } | null)?.frame;
+    if (typeof frame?.close === 'function') frame.close();
+    return;
+  }
+  void judge.answer(request).then((posting) => {
+    if (posting) post(posting);
+  });
+};
+
+post({ message: { kind: 'ready' }, transfer: [] });

@@ -1,0 +1,32 @@
+import type { HeldFrame } from '../../platform/camera-image.ts';
+import type { GuardReport } from './guard-report.ts';
+
+/** What a guard is built for, and how the camera's frames turn upright. */
+export interface FrameSetup {
+  /** Preview short side over long side: the guard's aspect. */
+  readonly aspect: number;
+  /** Clockwise degrees that turn a frame upright when the frame itself does not say. */
+  readonly sensorOrientation: number;
+}
+
+/**
+ * Judges held camera frames with a foot guard that runs elsewhere (a worker), so that a
+ * frame costs the page's thread no more than handing it over.
+ */
+export interface FrameAnalyzer {
+  /**
+   * Whether frames can be handed over now. Until then (and for good, when it could not
+   * start) the caller reads and judges frames itself.
+   */
+  readonly ready: boolean;
+  /** Builds the guard for the setup ahead of the first frame. */
+  prepare(setup: FrameSetup): void;
+  /**
+   * Takes the frame (during the call) and judges it with a guard for the setup: the report,
+   * or null when the frame cannot be judged (it has fewer than three planes, say). Rejects
+   * when judging failed, and once disposed.
+   */
+  analyze(frame: HeldFrame, setup: FrameSetup): Promise<GuardReport | null>;
+  /** Stops judging; reports still awaited reject. */
+  dispose(): void;
+}
