@@ -1,5 +1,6 @@
 import { expect, test as base, type Page } from '@playwright/test';
 import { seedStorage } from './app.ts';
+import { keepRealTimers } from './axe.ts';
 import { chromiumLaunchOptions } from './chromium.ts';
 import {
   driveSensors,
@@ -61,7 +62,10 @@ export async function openScanPage(
   movement: Movement,
   { holdable = false }: { holdable?: boolean } = {},
 ): Promise<() => Promise<void>> {
-  if (holdable) await page.clock.install();
+  if (holdable) {
+    await keepRealTimers(page);
+    await page.clock.install();
+  }
   await seedStorage(page, { serverUrl: '' });
   await page.goto('/');
   const stop = await driveSensors(page, () => movement);
@@ -96,4 +100,49 @@ export async function holdRecording(page: Page): Promise<void> {
 /** Lets the page's time run again. */
 export async function releaseTime(page: Page): Promise<void> {
   await page.clock.resume();
+}
+
+/**
+ * Counts, from the page's start, the camera frames handed over for judging: read out on the
+ * page (`copyTo`) or passed to a worker (a VideoFrame among a message's transfers).
+ */
+export async function countJudgedFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __korvanFrames: number };
+    w.__korvanFrames = 0;
+    const copyTo = VideoFrame.prototype.copyTo;
+    VideoFrame.prototype.copyTo = function (this: VideoFrame, ...args: Parameters<typeof copyTo>) {
+      w.__korvanFrames++;
+      return copyTo.apply(this, args);
+    };
+    const hasFrame = (transfer: unknown) =>
+      Array.isArray(transfer) && transfer.some((t) => t instanceof VideoFrame);
+    for (const proto of [Worker.prototype, MessagePort.prototype]) {
+      const post = proto.postMessage as (
+        this: unknown,
+        message: unknown,
+        transfer?: unknown,
+      ) => void;
+      proto.postMessage = function (this: unknown, message: unknown, transfer?: unknown) {
+        if (
+          hasFrame(transfer) ||
+          (transfer && hasFrame((transfer as { transfer?: unknown }).transfer))
+        )
+          w.__korvanFrames++;
+        return post.call(this, message, transfer);
+      } as typeof proto.postMessage;
+    }
+  });
+}
+
+/** Waits until `n` more frames have been handed over for judging. */
+export async function framesJudged(page: Page, n: number): Promise<void> {
+  const seen = await page.evaluate(
+    () => (window as unknown as { __korvanFrames: number }).__korvanFrames,
+  );
+  await page.waitForFunction(
+    (target) => (window as unknown as { __korvanFrames: number }).__korvanFrames >= target,
+    seen + n,
+    { timeout: 30_000 },
+  );
 }

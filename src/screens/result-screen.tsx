@@ -9,6 +9,7 @@ import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
 import { Tag } from '../widgets/tag.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { FitText } from '../widgets/fit-text.tsx';
+import { focusOnMount } from '../widgets/focus-on-mount.ts';
 import { longDate, wholeMm } from './date-format.ts';
 import { useNavigator } from '../app/navigation/navigation-context.tsx';
 import type { AppNavigator } from '../app/navigation/navigation-context.tsx';
@@ -48,9 +49,11 @@ export function ResultScreen({ result, fromHistory }: ResultScreenProps) {
         <button type="button" className="k-icon-button k-press" aria-label="Back" onClick={close}>
           <Icon name="arrow_back" size={24} color={palette.white} />
         </button>
-        <h1 style={{ ...AppText.title, margin: 0 }}>{result.ok ? 'Your size' : 'Scan not accepted'}</h1>
+        <h1 ref={focusOnMount} tabIndex={-1} data-page-title style={{ ...AppText.title, margin: 0 }}>
+          {result.ok ? 'Your size' : 'Scan not accepted'}
+        </h1>
       </header>
-      <div className="k-page-scroll">
+      <main className="k-page-scroll">
         <div
           style={{
             padding: '8px 20px calc(28px + env(safe-area-inset-bottom, 0px))',
@@ -61,7 +64,7 @@ export function ResultScreen({ result, fromHistory }: ResultScreenProps) {
         >
           {result.ok ? _success(result, fromHistory, navigator) : _failure(result, navigator)}
         </div>
-      </div>
+      </main>
     </>
   );
 }

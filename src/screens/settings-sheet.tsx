@@ -3,6 +3,7 @@ import { useAppGraph } from '../app/navigation/platform-context.tsx';
 import { palette } from '../theme.ts';
 import { AppText } from '../widgets/app-text.ts';
 import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
+import { focusOnMount } from '../widgets/focus-on-mount.ts';
 import type { AppNavigator } from '../app/navigation/navigation-context.tsx';
 import { useNavigator } from '../app/navigation/navigation-context.tsx';
 import { SAVE_FAILED, useSnackBar } from '../widgets/snack-bar.tsx';
@@ -74,7 +75,7 @@ const _SettingsSheet = function SettingsSheet() {
         aria-hidden="true"
         style={{ width: 40, height: 4, borderRadius: 2, background: palette.hairline, alignSelf: 'center' }}
       />
-      <h2 id="k-settings-title" style={{ ...AppText.title, margin: '20px 0 8px' }}>
+      <h2 id="k-settings-title" ref={focusOnMount} tabIndex={-1} data-page-title style={{ ...AppText.title, margin: '20px 0 8px' }}>
         Settings
       </h2>
       <p style={{ ...AppText.body, color: palette.muted, margin: '0 0 20px' }}>

@@ -1,7 +1,7 @@
 // The layers over the shell (pages and sheets, their animations and the sheet's drag): code
 // that the first frame does not need, so it comes in a chunk of its own, fetched when the
 // page is idle or when a layer first opens.
-import { Suspense, useMemo, useRef } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AnimatePresence, LazyMotion, m, useIsPresent } from 'motion/react';
 import { LayerContext } from './navigation-context.tsx';
@@ -41,6 +41,8 @@ export interface PageLayersProps {
 export function PageLayers({ stack, entries, pages }: PageLayersProps) {
   // A sheet leaves what lies under it visible; a page covers the layers below it.
   const lastPage = entries.findLastIndex((e) => e.kind === 'page');
+  // Where the focus goes back to when each open layer closes, by entry key.
+  const [focusReturns] = useState(() => new Map<number, Element | null>());
   return (
     <LazyMotion features={loadMotionFeatures}>
       <AnimatePresence initial={false}>
@@ -52,6 +54,8 @@ export function PageLayers({ stack, entries, pages }: PageLayersProps) {
             entry={entry}
             top={i === entries.length - 1}
             hidden={i < lastPage}
+            focusReturns={focusReturns}
+            open={entries}
           />
         ))}
       </AnimatePresence>
@@ -65,17 +69,22 @@ interface LayerProps {
   entry: StackEntry<SheetContent>;
   top: boolean;
   hidden: boolean;
+  focusReturns: Map<number, Element | null>;
+  /** The entries open now. */
+  open: readonly StackEntry<SheetContent>[];
 }
 
-function Layer({ stack, pages, entry, top, hidden }: LayerProps) {
+function Layer({ stack, pages, entry, top, hidden, focusReturns, open }: LayerProps) {
   const present = useIsPresent();
   const layer = useMemo(() => ({ stack, key: entry.key }), [stack, entry.key]);
   const interactive = top && present;
+  useFocusReturn(entry.key, present, focusReturns, open);
   if (entry.kind === 'page') {
     return (
       <m.div
         className="k-layer k-page"
         data-route={entry.route.kind}
+        data-layer={entry.key}
         inert={!interactive}
         aria-hidden={hidden || !present || undefined}
         initial={{ opacity: 0, y: 28 }}
@@ -99,6 +108,36 @@ function Layer({ stack, pages, entry, top, hidden }: LayerProps) {
   );
 }
 
+/**
+ * Keyboard and screen-reader focus: the page moves it to its own title as it opens (see
+ * focusOnMount); when the layer closes it goes back to where it was when the layer opened.
+ * A layer that replaced another (the scan page over a result) sends it back to where that
+ * one would have.
+ */
+function useFocusReturn(
+  key: number,
+  present: boolean,
+  returns: Map<number, Element | null>,
+  open: readonly StackEntry<SheetContent>[],
+): void {
+  // Read as the layer is first built, before its title takes the focus.
+  const [opener] = useState(() => document.activeElement);
+  useLayoutEffect(() => {
+    const from = Number(opener?.closest('[data-layer]')?.getAttribute('data-layer') ?? NaN);
+    const replaced = Number.isFinite(from) && from !== key && !open.some((e) => e.key === from);
+    returns.set(key, replaced ? (returns.get(from) ?? null) : opener);
+    // Only once, as the layer opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (present) return;
+    const back = returns.get(key);
+    returns.delete(key);
+    // An element in a layer still covered (inert) ignores this.
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+  }, [present, key, returns]);
+}
+
 interface SheetLayerProps {
   stack: PageStack<SheetContent>;
   entryKey: number;
@@ -114,6 +153,7 @@ function SheetLayer({ stack, entryKey, interactive, present, children }: SheetLa
   return (
     <div
       className="k-layer k-sheet-layer"
+      data-layer={entryKey}
       inert={!interactive}
       aria-hidden={!present || undefined}
       // Escape is a keyboard's back action for a modal sheet.

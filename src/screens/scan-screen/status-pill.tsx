@@ -1,6 +1,7 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { palette } from '../../theme.ts';
 import { AppText } from '../../widgets/app-text.ts';
+import { focusOnMount } from '../../widgets/focus-on-mount.ts';
 
 const LONG_PRESS_MS = 500;
 
@@ -26,6 +27,10 @@ export function StatusPill({ text, highlighted, onLongPress }: { text: string; h
       // Announced when its text changes: React writes the text node only then, not per frame.
       role="status"
       aria-live="polite"
+      // The page's headline: the focus starts here as the scan page opens.
+      ref={focusOnMount}
+      tabIndex={-1}
+      data-page-title
       onPointerDown={onPointerDown}
       onPointerUp={cancel}
       onPointerLeave={cancel}

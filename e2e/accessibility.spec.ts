@@ -1,0 +1,257 @@
+import { expect, test, type Page } from '@playwright/test';
+import { describeFindings, seriousViolations } from './support/axe.ts';
+import { tab } from './support/app.ts';
+import { check, scanPage, statusPill } from './support/scan-fixtures.ts';
+import {
+  TURN_HEADLINE,
+  countJudgedFrames,
+  framesJudged,
+  holdRecording,
+  openScanPage,
+  scanVideos,
+  test as scanTest,
+} from './support/scan-phases.ts';
+import {
+  BIG_RESULT,
+  FAILED_RESULT,
+  REFUSED_RESULT,
+  historyRows,
+  openGuide,
+  openHistory,
+  openHomeEmpty,
+  openHomeFilled,
+  openSettings,
+  openStoredResult,
+  refuseCamera,
+} from './support/screens.ts';
+
+/** No serious or critical axe-core violation on the page as it stands. */
+async function expectAccessible(page: Page): Promise<void> {
+  const findings = await seriousViolations(page);
+  expect(findings, describeFindings(findings)).toEqual([]);
+}
+
+test.describe('no serious accessibility violation', () => {
+  test('home, empty', async ({ page }) => {
+    await openHomeEmpty(page);
+    await expectAccessible(page);
+  });
+
+  test('home, with scans', async ({ page }) => {
+    await openHomeFilled(page);
+    await expectAccessible(page);
+  });
+
+  test('history', async ({ page }) => {
+    await openHistory(page);
+    await expectAccessible(page);
+  });
+
+  test('guide', async ({ page }) => {
+    await openGuide(page);
+    await expectAccessible(page);
+  });
+
+  for (const [name, result] of [
+    ['accepted', BIG_RESULT],
+    ['refused', REFUSED_RESULT],
+    ['failed', FAILED_RESULT],
+  ] as const) {
+    test(`result, ${name}`, async ({ page }) => {
+      await openStoredResult(page, result);
+      await expectAccessible(page);
+    });
+  }
+
+  test('settings sheet', async ({ page }) => {
+    await openSettings(page);
+    await expectAccessible(page);
+  });
+});
+
+scanTest.describe('no serious accessibility violation on the scan page: a turned sole', () => {
+  scanTest.use({ cameraVideo: scanVideos.turned() });
+
+  scanTest('framing', async ({ cameraPage: page }) => {
+    const stop = await openScanPage(page, 'steady');
+    try {
+      await expect(statusPill(page)).toHaveText(TURN_HEADLINE);
+      await expectAccessible(page);
+    } finally {
+      await stop();
+    }
+  });
+});
+
+scanTest.describe('no serious accessibility violation on the scan page: an aligned sole', () => {
+  scanTest.use({ cameraVideo: scanVideos.aligned() });
+
+  scanTest('ready, with the checks', async ({ cameraPage: page }) => {
+    const stop = await openScanPage(page, 'circling');
+    try {
+      await expect(statusPill(page)).toHaveText('Hold the phone steady');
+      await expectAccessible(page);
+    } finally {
+      await stop();
+    }
+  });
+
+  scanTest('recording', async ({ cameraPage: page }) => {
+    const stop = await openScanPage(page, 'steady', { holdable: true });
+    try {
+      await holdRecording(page);
+      await expectAccessible(page);
+    } finally {
+      await stop();
+    }
+  });
+
+  scanTest('error', async ({ cameraPage: page }) => {
+    await refuseCamera(page);
+    const stop = await openScanPage(page, 'steady');
+    try {
+      await expect(scanPage(page)).toHaveAttribute('data-phase', 'error');
+      await expectAccessible(page);
+    } finally {
+      await stop();
+    }
+  });
+});
+
+/** What has the keyboard focus: its tag and its text or accessible name, for a readable failure. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const e = document.activeElement;
+    if (!e || e === document.body) return 'body';
+    return `${e.tagName.toLowerCase()}: ${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40)}`;
+  });
+}
+
+test.describe('focus follows the pages', () => {
+  test('a result page takes the focus on its title and gives it back to its row', async ({
+    page,
+  }) => {
+    await openHistory(page);
+    const row = historyRows(page).first();
+    await row.click();
+    const view = page.locator('[data-route="result"]');
+    await expect(view.getByRole('heading', { level: 1 })).toBeFocused();
+    await view.getByRole('button', { name: 'Done' }).click();
+    await expect(view).toHaveCount(0);
+    await expect(row.getByRole('button')).toBeFocused();
+  });
+
+  test('the settings sheet takes the focus on its title and gives it back to the settings button', async ({
+    page,
+  }) => {
+    const sheet = await openSettings(page);
+    await expect(sheet.getByRole('heading', { name: 'Settings' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeFocused();
+  });
+
+  test('the scan page starts on its headline; closed, the focus is back on the button that opened it', async ({
+    page,
+  }) => {
+    await openHomeEmpty(page);
+    const start = page.locator('[data-tab="home"]').getByRole('button', { name: 'Start a scan' });
+    await start.click();
+    await expect(statusPill(page)).toBeFocused();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(scanPage(page)).toHaveCount(0);
+    await expect(start, await focused(page)).toBeFocused();
+  });
+
+  test('a scan that replaced a result page gives the focus back to where the result page would have', async ({
+    page,
+  }) => {
+    await openHistory(page);
+    const row = historyRows(page).first();
+    await row.click();
+    await page.locator('[data-route="result"]').getByRole('button', { name: 'Scan again' }).click();
+    await expect(statusPill(page)).toBeFocused();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(scanPage(page)).toHaveCount(0);
+    await expect(tab(page, 'History')).toHaveAttribute('aria-current', 'page');
+    await expect(row.getByRole('button'), await focused(page)).toBeFocused();
+  });
+});
+
+/** Counts, from now on, the writes to an element's text (not its attributes). */
+async function countTextWrites(page: Page, selector: string, name: string): Promise<void> {
+  await page.evaluate(
+    ({ selector, name }) => {
+      const w = window as unknown as Record<string, number>;
+      w[name] = 0;
+      const target = document.querySelector(selector);
+      if (!target) throw new Error(`no ${selector}`);
+      new MutationObserver((records) => (w[name] += records.length)).observe(target, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    },
+    { selector, name },
+  );
+}
+
+scanTest.describe('the scan page speaks once per change: a turned sole', () => {
+  scanTest.use({ cameraVideo: scanVideos.turned() });
+
+  scanTest(
+    'the headline is a polite live region, left alone while it stays the same; the checks speak only of a change',
+    async ({ cameraPage: page }) => {
+      await countJudgedFrames(page);
+      const stop = await openScanPage(page, 'steady');
+      try {
+        const pill = statusPill(page);
+        await expect(pill).toHaveText(TURN_HEADLINE);
+        await expect(pill).toHaveAttribute('role', 'status');
+        await expect(pill).toHaveAttribute('aria-live', 'polite');
+        await countTextWrites(page, '[data-part="status"]', '__pillWrites');
+        await countTextWrites(page, '[data-part="check-news"]', '__newsWrites');
+        // Each change of a mark, as the row shows it.
+        await page.evaluate(() => {
+          const w = window as unknown as Record<string, number>;
+          w.__markChanges = 0;
+          new MutationObserver((records) => (w.__markChanges += records.length)).observe(
+            document.querySelector('[data-part="checks"]')!,
+            { subtree: true, attributes: true, attributeFilter: ['data-ok'] },
+          );
+        });
+        // Ten judged frames that keep the headline write nothing to it; the checks' news is
+        // written only for a mark that changed.
+        await framesJudged(page, 10);
+        await expect(pill).toHaveText(TURN_HEADLINE);
+        const [pillWrites, newsWrites, markChanges] = await page.evaluate(() => {
+          const w = window as unknown as Record<string, number>;
+          return [w.__pillWrites, w.__newsWrites, w.__markChanges];
+        });
+        expect(pillWrites).toBe(0);
+        expect(newsWrites).toBeLessThanOrEqual(markChanges);
+      } finally {
+        await stop();
+      }
+    },
+  );
+});
+
+scanTest.describe('the scan page speaks once per change: an aligned sole', () => {
+  scanTest.use({ cameraVideo: scanVideos.aligned() });
+
+  scanTest('a check mark that changes is said once, in words', async ({ cameraPage: page }) => {
+    const stop = await openScanPage(page, 'circling');
+    try {
+      await expect(statusPill(page)).toHaveText('Hold the phone steady');
+      await expect(check(page, 'Aligned')).toHaveAttribute('data-ok', 'true');
+      const news = page.locator('[data-part="check-news"]');
+      await expect(news).toHaveAttribute('aria-live', 'polite');
+      await expect(news).toHaveText(/(^|\. )(Aligned|In focus|Good light): done/);
+      await expect(check(page, 'Aligned')).toContainText('Aligned, done');
+      await expect(check(page, 'Steady')).toContainText('Steady, not yet');
+    } finally {
+      await stop();
+    }
+  });
+});
