@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   describeProblems,
   layoutProblems,
@@ -48,6 +48,18 @@ async function expectFitsEverySize(page: Page, options: LayoutOptions = {}): Pro
       .catch(() => found.push(`at ${size.name}:\n${describeProblems(last)}`));
   }
   expect(found, found.join('\n')).toEqual([]);
+}
+
+/** How many lines a text is laid out on. */
+function lineCount(text: Locator): Promise<number> {
+  return text.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = new Set(
+      [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+    );
+    return tops.size;
+  });
 }
 
 test.describe('every screen fits every phone', () => {
@@ -100,8 +112,22 @@ test.describe('every screen fits every phone', () => {
   });
 
   test('result, accepted with the widest figures', async ({ page }) => {
-    await openStoredResult(page, BIG_RESULT);
+    const view = await openStoredResult(page, BIG_RESULT);
     await expectFitsEverySize(page);
+    // The figures stay on one line each (set smaller rather than broken) from the common
+    // phone widths up, and "Extra wide" too at 412; only narrower phones may wrap it.
+    const oneLine: [number, string[]][] = [
+      [393, ['13.5', '49.5', '318 mm', '129 mm']],
+      [412, ['13.5', '49.5', '318 mm', '129 mm', 'Extra wide']],
+    ];
+    for (const [width, texts] of oneLine) {
+      await page.setViewportSize({ width, height: 852 });
+      for (const text of texts) {
+        await expect
+          .poll(() => lineCount(view.getByText(text, { exact: true })), `${text} at ${width}`)
+          .toBe(1);
+      }
+    }
   });
 
   test('result, refused', async ({ page }) => {
