@@ -49,12 +49,18 @@ describe('scan view snapshot', () => {
     expect(builder.build(s)).toBe(second);
   });
 
-  it('a sole seen in guided mode paints each new report’s cells; manual mode and recording paint none', () => {
+  it('a sole seen in guided mode paints each report whose cells change; manual mode and recording paint none', () => {
     const s = fields({ _report: report({ soleSeen: true }) });
     const builder = new ScanViewBuilder(sources(), s);
-    expect(builder.snapshot.mask).toBe(s._report!.cells);
+    const shown = s._report!.cells;
+    expect(builder.snapshot.mask).toBe(shown);
+    // The same codes in a new report: nothing to repaint, the snapshot keeps what it shows.
     s._report = report({ soleSeen: true });
-    expect(builder.build(s).mask).toBe(s._report.cells);
+    expect(builder.build(s).mask).toBe(shown);
+    const changed = new Uint8Array(2304);
+    changed[100] = 1;
+    s._report = report({ soleSeen: true, cells: changed });
+    expect(builder.build(s).mask).toBe(changed);
     s._assisted = false;
     expect(builder.build(s).mask).toBeNull();
     s._assisted = true;
