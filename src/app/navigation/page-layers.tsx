@@ -120,22 +120,23 @@ function useFocusReturn(
   returns: Map<number, Element | null>,
   open: readonly StackEntry<SheetContent>[],
 ): void {
-  // Read as the layer is first built, before its title takes the focus.
-  const [opener] = useState(() => document.activeElement);
-  useLayoutEffect(() => {
+  // Found as the layer is first built, before its title takes the focus.
+  const [back] = useState(() => {
+    const opener = document.activeElement;
     const from = Number(opener?.closest('[data-layer]')?.getAttribute('data-layer') ?? NaN);
     const replaced = Number.isFinite(from) && from !== key && !open.some((e) => e.key === from);
-    returns.set(key, replaced ? (returns.get(from) ?? null) : opener);
-    // Only once, as the layer opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return replaced ? (returns.get(from) ?? null) : opener;
+  });
+  useLayoutEffect(() => {
+    returns.set(key, back);
+    return () => {
+      returns.delete(key);
+    };
+  }, [returns, key, back]);
   useEffect(() => {
-    if (present) return;
-    const back = returns.get(key);
-    returns.delete(key);
     // An element in a layer still covered (inert) ignores this.
-    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
-  }, [present, key, returns]);
+    if (!present && back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+  }, [present, back]);
 }
 
 interface SheetLayerProps {
