@@ -3,6 +3,7 @@ import { useAppGraph } from './navigation/platform-context.tsx';
 import { theme } from '../theme.ts';
 import type { SheetContent } from './navigation/navigation-context.tsx';
 import { PageStack } from './navigation/page-stack.ts';
+import { storedResultRestorer } from './navigation/route-marks.ts';
 import { PageStackView } from './navigation/page-stack-view.tsx';
 import { createPageModules } from './navigation/page-modules.tsx';
 import type { PageModules } from './navigation/page-modules.tsx';
@@ -23,8 +24,9 @@ export interface KorvanAppProps {
 
 /** The root: the shell with the page stack over it. */
 export function KorvanApp({ pages: givenPages, whenIdle: givenWhenIdle, prefetch }: KorvanAppProps = {}) {
-  const { platform } = useAppGraph();
-  const [stack] = useState(() => new PageStack<SheetContent>(platform.history));
+  const { platform, store } = useAppGraph();
+  // A reload rebuilds the page it was on from the stored history, loaded before this runs.
+  const [stack] = useState(() => new PageStack<SheetContent>(platform.history, storedResultRestorer(() => store.history)));
   const [pages] = useState(() => givenPages ?? createPageModules());
   const [whenIdle] = useState(() => givenWhenIdle ?? afterFirstPaint(platform.ticker, platform.timers));
 

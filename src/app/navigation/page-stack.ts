@@ -11,6 +11,14 @@ export type StackEntry<S> =
 /** The shell's own key: it is the owner when no entry lies over it. */
 export const SHELL_KEY = 0;
 
+/** How pages are kept in the history entries, so that a reload can rebuild them. */
+export interface PageRestorer {
+  /** A JSON value that stands for the page, or null when a reload cannot rebuild it. */
+  mark(route: Route): unknown;
+  /** The page a mark stands for, or null when it cannot be had any more. */
+  restore(mark: unknown): Route | null;
+}
+
 /**
  * The pages and sheets over the shell, mirrored in the session history: each layer is one
  * history entry marked with the stack's depth, so the system back gesture (a popstate)
@@ -20,6 +28,11 @@ export const SHELL_KEY = 0;
  * Every operation names the layer asking for it (`owner`): a page that is no longer on top
  * (or is already closing) cannot navigate any more, so a late call from a closed page is
  * dropped instead of acting on someone else's page.
+ *
+ * Each entry also keeps a mark of every page under it (see `PageRestorer`): a reload rebuilds
+ * the pages from the current entry's marks, as far as they can be rebuilt (a stored result's
+ * page can; the scan page and a sheet cannot), and goes back to the entry of what it rebuilt,
+ * so that the back gesture always closes what is shown.
  */
 export class PageStack<S> extends ChangeNotifier {
   private _entries: readonly StackEntry<S>[] = [];
@@ -30,17 +43,37 @@ export class PageStack<S> extends ChangeNotifier {
   // the traversal lands would be dropped by it.
   private _queued: (() => void)[] = [];
   private _closed = new Map<number, () => void>();
+  private _settled = false;
 
-  constructor(private readonly _history: HistoryBinding) {
+  /** Rebuilds the pages that the current entry (left by an earlier run) stands for. */
+  constructor(
+    private readonly _history: HistoryBinding,
+    private readonly _restorer: PageRestorer | null = null,
+  ) {
     super();
+    this._entries = this._rebuild();
   }
 
   /**
-   * Starts listening to the history. A reload starts on the shell: a depth left on the
-   * current entry by an earlier run is dropped.
+   * Starts listening to the history. The first time, an entry left by an earlier run that
+   * stands for more than could be rebuilt is marked as what is shown, and the history goes
+   * back to the entry of what is shown (the shell's at worst): the entries left over lie
+   * ahead, where stepping in leads straight back, and a back gesture never lands on an
+   * entry that changes nothing.
    */
   attach(): Release {
-    if (this._history.currentDepth() !== 0) this._history.replace(0);
+    if (!this._settled) {
+      this._settled = true;
+      const depth = this._history.currentDepth();
+      const kept = this._entries.length;
+      if (depth !== kept) {
+        this._history.replace(kept, this._marks());
+        if (depth > kept) {
+          this._pendingBacks++;
+          this._history.go(kept - depth);
+        }
+      }
+    }
     return this._history.onPop((depth) => this._onPop(depth));
   }
 
@@ -76,7 +109,7 @@ export class PageStack<S> extends ChangeNotifier {
     const top = this._entries[this._entries.length - 1];
     if (top.kind !== 'page') return;
     this._entries = [...this._entries.slice(0, -1), { key: this._nextKey++, kind: 'page', route }];
-    this._history.replace(this._entries.length);
+    this._history.replace(this._entries.length, this._marks());
     this.notifyListeners();
   }
 
@@ -128,8 +161,28 @@ export class PageStack<S> extends ChangeNotifier {
 
   private _open(entry: StackEntry<S>): void {
     this._entries = [...this._entries, entry];
-    this._history.push(this._entries.length);
+    this._history.push(this._entries.length, this._marks());
     this.notifyListeners();
+  }
+
+  /** One mark per layer, null for a layer that a reload cannot rebuild. */
+  private _marks(): unknown[] {
+    return this._entries.map((e) => (e.kind === 'page' ? (this._restorer?.mark(e.route) ?? null) : null));
+  }
+
+  /** The pages of the current entry's marks, up to the first that cannot be rebuilt. */
+  private _rebuild(): StackEntry<S>[] {
+    const depth = this._history.currentDepth();
+    if (depth === 0 || !this._restorer) return [];
+    const marks = this._history.currentPages();
+    const pages: StackEntry<S>[] = [];
+    for (let i = 0; i < depth; i++) {
+      const mark = marks[i];
+      const route = mark === undefined || mark === null ? null : this._restorer.restore(mark);
+      if (!route) break;
+      pages.push({ key: this._nextKey++, kind: 'page', route });
+    }
+    return pages;
   }
 
   private _onPop(depth: number): void {

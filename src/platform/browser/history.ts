@@ -1,8 +1,9 @@
 import type { Release } from '../../lib/release.ts';
 import type { HistoryBinding } from '../history.ts';
 
-// Our mark inside history.state; anything else there (or nothing) counts as the shell.
+// Our marks inside history.state; anything else there (or nothing) counts as the shell.
 const KEY = 'korvanDepth';
+const PAGES_KEY = 'korvanPages';
 
 function depthOf(state: unknown): number {
   if (state && typeof state === 'object' && KEY in state) {
@@ -14,11 +15,11 @@ function depthOf(state: unknown): number {
 
 /** The History API: the URL never changes, only the entries' depth marks. */
 export const browserHistory: HistoryBinding = {
-  push(depth) {
-    history.pushState({ [KEY]: depth }, '');
+  push(depth, pages = []) {
+    history.pushState({ [KEY]: depth, [PAGES_KEY]: pages }, '');
   },
-  replace(depth) {
-    history.replaceState({ [KEY]: depth }, '');
+  replace(depth, pages = []) {
+    history.replaceState({ [KEY]: depth, [PAGES_KEY]: pages }, '');
   },
   go(delta) {
     history.go(delta);
@@ -30,5 +31,11 @@ export const browserHistory: HistoryBinding = {
   },
   currentDepth() {
     return depthOf(history.state);
+  },
+  currentPages() {
+    const state: unknown = history.state;
+    if (!state || typeof state !== 'object' || !(PAGES_KEY in state)) return [];
+    const pages = (state as Record<string, unknown>)[PAGES_KEY];
+    return Array.isArray(pages) ? pages : [];
   },
 };

@@ -7,17 +7,21 @@ import type { HistoryBinding } from '../history.ts';
  */
 export class FakeHistory implements HistoryBinding {
   entries: number[] = [0];
+  /** The pages kept with each entry, copied as a browser copies its state. */
+  pages: unknown[][] = [[]];
   index = 0;
   private _listeners = new Set<(depth: number) => void>();
   private _pending: number[] = [];
 
-  push(depth: number): void {
+  push(depth: number, pages: readonly unknown[] = []): void {
     this.entries = [...this.entries.slice(0, this.index + 1), depth];
+    this.pages = [...this.pages.slice(0, this.index + 1), structuredClone([...pages])];
     this.index++;
   }
 
-  replace(depth: number): void {
+  replace(depth: number, pages: readonly unknown[] = []): void {
     this.entries[this.index] = depth;
+    this.pages[this.index] = structuredClone([...pages]);
   }
 
   go(delta: number): void {
@@ -33,6 +37,10 @@ export class FakeHistory implements HistoryBinding {
 
   currentDepth(): number {
     return this.entries[this.index];
+  }
+
+  currentPages(): readonly unknown[] {
+    return structuredClone(this.pages[this.index] ?? []);
   }
 
   /** Delivers the traversals asked for by `go`, one popstate each. */
