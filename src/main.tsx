@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './styles/base.css';
 import { createAppGraph } from './app/app-graph.ts';
@@ -46,8 +47,10 @@ async function main(): Promise<void> {
 
   // 1. The platform features; a missing one is logged and the app starts without it.
   registerPlugins();
-  // 2. Portrait only (a refusal is ignored), 3. dark system bars.
-  await platform.systemChrome.lockPortrait();
+  // 2. Portrait only (a refusal is ignored), 3. dark system bars. The answer to the lock is
+  // not waited for: nothing that follows depends on it, and a browser takes a while (up to
+  // a tenth of a second on a busy phone) to refuse.
+  void platform.systemChrome.lockPortrait();
   platform.systemChrome.setSystemBars(palette.ink);
 
   const graph = createAppGraph(platform, {
@@ -68,13 +71,17 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
-  // 5. The root.
-  createRoot(root).render(
-    <StrictMode>
-      <AppGraphContext value={graph}>
-        <KorvanApp prefetch={camera.prefetch} />
-      </AppGraphContext>
-    </StrictMode>,
+  // 5. The root, rendered in this very task: a render left to the scheduler would wait
+  // behind whatever else is queued by then, and the first frame with it.
+  const app = createRoot(root);
+  flushSync(() =>
+    app.render(
+      <StrictMode>
+        <AppGraphContext value={graph}>
+          <KorvanApp prefetch={camera.prefetch} />
+        </AppGraphContext>
+      </StrictMode>,
+    ),
   );
   registerServiceWorker();
 }

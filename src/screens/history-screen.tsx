@@ -17,6 +17,7 @@ import {
   type PointerSample,
 } from '../widgets/swipe-dismissal.ts';
 import { SlideValue, easeInOut, easeOut, tween } from './history-row-swipe.ts';
+import { useRowsShown } from './use-rows-shown.ts';
 import { useAppGraph, useAppStore } from '../app/navigation/platform-context.tsx';
 
 const SLIDE_MS = 200;
@@ -39,6 +40,8 @@ function rowKeys(history: readonly ScanResult[]): string[] {
 export function HistoryScreen() {
   const { history, persistent } = useAppStore();
   const keys = rowKeys(history);
+  // A screenful of rows at first, more as the list scrolls: 50 stored cost what a few do.
+  const { shown, marker } = useRowsShown(history.length);
   return (
     <div style={{ padding: '20px 20px 28px' }}>
       <h1 style={{ ...AppText.hero, fontSize: 34, margin: 0 }}>History</h1>
@@ -57,9 +60,10 @@ export function HistoryScreen() {
         </DarkCard>
       ) : (
         <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Saved scans">
-          {history.map((r, i) => (
-            <_SwipeRow key={keys[i]} result={r} first={i === 0} />
+          {history.slice(0, shown).map((r, i) => (
+            <_SwipeRow key={keys[i]} result={r} first={i === 0} position={i + 1} count={history.length} />
           ))}
+          {shown < history.length && <li ref={marker} aria-hidden="true" style={{ height: 1 }} />}
         </ul>
       )}
     </div>
@@ -67,7 +71,15 @@ export function HistoryScreen() {
 }
 
 /** A row that follows the finger from the end towards the start and removes its result past the threshold. */
-const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; first: boolean }) {
+interface SwipeRowProps {
+  result: ScanResult;
+  first: boolean;
+  /** Where the row stands in the whole list, and the list's length: not every row is built. */
+  position: number;
+  count: number;
+}
+
+const _SwipeRow = function SwipeRow({ result, first, position, count }: SwipeRowProps) {
   const showSnackBar = useSnackBar();
   const { store: appStore, platform } = useAppGraph();
   const outer = useRef<HTMLLIElement>(null);
@@ -187,6 +199,8 @@ const _SwipeRow = function SwipeRow({ result, first }: { result: ScanResult; fir
     <li
       ref={outer}
       data-testid="history-row"
+      aria-posinset={position}
+      aria-setsize={count}
       style={{
         position: 'relative',
         marginTop: first ? 0 : ROW_GAP,
