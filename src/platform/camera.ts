@@ -60,6 +60,11 @@ export interface ImageStreamOptions {
    * on a canvas) reads images for the handler as before.
    */
   readonly held?: (frame: HeldFrame) => void;
+  /**
+   * For how long from now, in milliseconds, no image will be wanted for sure (0: one may be
+   * now). The camera takes no frame off its stream meanwhile, where it can wait so.
+   */
+  readonly idleMs?: () => number;
 }
 
 /**

@@ -303,7 +303,7 @@ class BrowserCameraController implements CameraController {
     const frames = startFrameStream(
       stream,
       track,
-      { reader: new FrameReader(), handler, wants: options.wants ?? (() => true), held: options.held },
+      { reader: new FrameReader(), handler, wants: options.wants ?? (() => true), held: options.held, idleMs: options.idleMs },
       this._timers,
       this._bounds.playMs,
     );

@@ -7,7 +7,7 @@ import { within } from './bounded.ts';
 import { cameraError } from './camera-error.ts';
 import { frameOrientation, type FrameReader } from './frame-reader.ts';
 
-export type TrackProcessor = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<VideoFrame> };
+export type TrackProcessor = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => { readable: ReadableStream<VideoFrame> };
 
 /** Ends a frame stream; resolves once no frame will reach the handler any more. */
 export type StopFrames = () => Promise<void>;
@@ -21,6 +21,8 @@ export interface FrameStreamOptions {
   readonly wants: () => boolean;
   /** Takes the wanted frames unread instead of `handler`, where frames come as VideoFrames. */
   readonly held?: (frame: HeldFrame) => void;
+  /** For how long from now no frame will be wanted; frames are not even taken meanwhile. */
+  readonly idleMs?: () => number;
 }
 
 /**
@@ -121,22 +123,45 @@ export async function startFrameStream(
   playMs = 10_000,
 ): Promise<StopFrames> {
   const Processor = trackProcessor();
-  if (Processor) return processorFrames(track, Processor, options);
+  if (Processor) return processorFrames(track, Processor, options, timers);
   const webCodecs = typeof VideoFrame === 'function' && 'requestVideoFrameCallback' in HTMLVideoElement.prototype;
   return videoElementFrames(stream, options, !webCodecs, timers, playMs);
 }
 
-/** Frames straight from a copy of the track (the preview keeps the original). */
+/**
+ * Frames straight from a copy of the track (the preview keeps the original). While no frame
+ * is wanted the stream is not read at all, and the processor keeps only the newest frame, so
+ * the frames nobody wants cost the page nothing and the next one taken is a fresh one.
+ */
 export function processorFrames(
   track: MediaStreamTrack,
   Processor: TrackProcessor,
-  { reader, handler, wants, held }: FrameStreamOptions,
+  { reader, handler, wants, held, idleMs }: FrameStreamOptions,
+  timers: Timers,
 ): StopFrames {
   const copy = track.clone();
-  const frames = new Processor({ track: copy }).readable.getReader();
+  const frames = new Processor({ track: copy, maxBufferSize: 1 }).readable.getReader();
   let live = true;
+  let wake: (() => void) | null = null;
+  const rest = (ms: number): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const cancel = timers.setTimeout(() => {
+        wake = null;
+        resolve();
+      }, ms);
+      wake = () => {
+        cancel();
+        wake = null;
+        resolve();
+      };
+    });
   const done = (async () => {
     while (live) {
+      const idle = idleMs?.() ?? 0;
+      if (idle > 0) {
+        await rest(idle);
+        continue;
+      }
       let result: ReadableStreamReadResult<VideoFrame>;
       try {
         result = await frames.read();
@@ -170,6 +195,7 @@ export function processorFrames(
   })();
   return async () => {
     live = false;
+    wake?.();
     copy.stop();
     try {
       await frames.cancel();

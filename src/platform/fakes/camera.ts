@@ -120,6 +120,8 @@ export class FakeCameraController implements CameraController {
   readonly lostListeners = new Set<(code: CameraErrorCode) => void>();
   /** The stream's demand check, as the state passed it. */
   wants: (() => boolean) | null = null;
+  /** The stream's idle hint, as the state passed it. */
+  idleMs: (() => number) | null = null;
   readonly surfaces = new Set<PreviewSurface>();
 
   constructor(
@@ -190,6 +192,7 @@ export class FakeCameraController implements CameraController {
     this._handler = handler;
     this._held = options.held ?? null;
     this.wants = options.wants ?? null;
+    this.idleMs = options.idleMs ?? null;
     this.streaming = true;
   }
 
@@ -259,7 +262,14 @@ export class FakeHeldFrame implements HeldFrame {
   readonly native: FakeNativeFrame;
 
   constructor(readonly image: CameraImage) {
-    this.native = { image, closed: false, close: () => (this.native.closed = true) };
+    const native: FakeNativeFrame = {
+      image,
+      closed: false,
+      close: () => {
+        native.closed = true;
+      },
+    };
+    this.native = native;
   }
 
   take(): FakeNativeFrame | null {

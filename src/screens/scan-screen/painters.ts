@@ -30,19 +30,32 @@ export function sameCodes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-/** The report's per-cell overlay over the preview (`_MaskPainter`). */
-export function paintMask(ctx: PaintContext, size: PaintSize, cells: Uint8Array): void {
-  const w = size.width / GRID_COLS;
-  const h = size.height / GRID_ROWS;
-  for (let i = 0; i < GRID_ROWS; i++) {
-    for (let j = 0; j < GRID_COLS; j++) {
-      const colour = MASK_COLOURS[cells[i * GRID_COLS + j]] ?? null;
-      if (colour === null) continue;
-      ctx.fillStyle = colour;
-      // The extra half pixel closes the seams between neighbouring cells.
-      ctx.fillRect(j * w, i * h, w + 0.5, h + 0.5);
+/** One overlay colour as RGBA bytes, from its #RRGGBBAA form. */
+function rgba(hex: string): readonly [number, number, number, number] {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+}
+const MASK_RGBA = MASK_COLOURS.map((c) => (c === null ? null : rgba(c)));
+
+/**
+ * The report's per-cell overlay (`_MaskPainter`) as a picture of one pixel per grid cell,
+ * RGBA, row by row: the view stretches it over the preview, so each cell is a solid block
+ * and neighbouring cells meet without seams. Writes into `out` (GRID_CELLS × 4 bytes).
+ */
+export function maskPixels<T extends Uint8ClampedArray>(cells: Uint8Array, out: T): T {
+  for (let k = 0; k < GRID_COLS * GRID_ROWS; k++) {
+    const colour = MASK_RGBA[cells[k]] ?? null;
+    const o = k * 4;
+    if (colour === null) {
+      out[o] = out[o + 1] = out[o + 2] = out[o + 3] = 0;
+    } else {
+      out[o] = colour[0];
+      out[o + 1] = colour[1];
+      out[o + 2] = colour[2];
+      out[o + 3] = colour[3];
     }
   }
+  return out;
 }
 
 /** A circle with a dot at `turn` of the way round, clockwise from three o'clock (`_OrbitPainter`). */

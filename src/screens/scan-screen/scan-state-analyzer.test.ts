@@ -95,6 +95,20 @@ describe('frames judged elsewhere', () => {
     expect(h.state._lastFrameAt).toBe(T0 + 640);
   });
 
+  it('tells the camera for how long no frame is wanted: the rest of the gap, else a short while', async () => {
+    const { h, analyzer, held } = await opened();
+    const idle = h.camera.controller.idleMs!;
+    expect(idle()).toBe(0);
+    held();
+    await h.at(100);
+    expect(idle()).toBe(40);
+    // The gap is over, but the report is not back: asked again shortly.
+    await h.at(150);
+    expect(idle()).toBe(20);
+    await analyzer.answer();
+    expect(idle()).toBe(0);
+  });
+
   it('keeps what the reports mean: focus history, the automatic start at 1100 ms of ready frames', async () => {
     const { h, analyzer, held } = await opened();
     const frameAt = async (t: number) => {

@@ -72,6 +72,8 @@ export { NO_CAMERA_TEXT, PERMISSION_TEXT } from './camera-error-text.ts';
 export const SAVE_FAILED_TEXT = 'The scan could not be saved. Please try again.';
 
 const FRAME_GAP_MS = 140;
+/** While no image is wanted for another reason than the gap, asked again this often. */
+const IDLE_RECHECK_MS = 20;
 /** A frame judged elsewhere whose report is not back by then counts as failed. */
 const ANALYSIS_MS = 2_000;
 const HOLD_MS = 1100;
@@ -536,6 +538,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     const stream = camera.startImageStream((image) => this._onImage(image), {
       // Asked before the camera reads a frame out, so dropped frames cost no copy.
       wants: () => this._wantsImage(this._now()),
+      idleMs: () => this._idleMs(this._now()),
       held: analyzer ? (frame) => this._onHeldFrame(frame) : undefined,
     });
     try {
@@ -576,6 +579,16 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   _wantsImage(now: number): boolean {
     if (!this._mounted || this._busy || this._starting || this._sideways || this._phase !== 'ready') return false;
     return Math.trunc(now - this._lastFrameAt) >= FRAME_GAP_MS;
+  }
+
+  /**
+   * For how long from `now` no image will be analysed for sure: the rest of the gap since the
+   * last one; a short while when one is not wanted for another reason (a report awaited, the
+   * start begun, the phone sideways), as that can end at any moment.
+   */
+  _idleMs(now: number): number {
+    if (this._wantsImage(now)) return 0;
+    return Math.max(IDLE_RECHECK_MS, FRAME_GAP_MS - Math.trunc(now - this._lastFrameAt));
   }
 
   _onImage(image: CameraImage): void {

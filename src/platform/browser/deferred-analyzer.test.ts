@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HeldFrame } from '../camera-image.ts';
+import type { FrameAnalyzer, FrameSetup } from '../../services/foot-guard/frame-analyzer.ts';
+import { deferredAnalyzer } from './deferred-analyzer.ts';
+
+const SETUP = { aspect: 0.5625, sensorOrientation: 0 };
+const frame = { take: () => null, read: async () => null };
+
+function inner() {
+  return {
+    ready: true,
+    prepare: vi.fn((_setup: FrameSetup) => {}),
+    analyze: vi.fn(async (_frame: HeldFrame, _setup: FrameSetup) => null),
+    dispose: vi.fn(() => {}),
+  } satisfies FrameAnalyzer;
+}
+
+describe('deferredAnalyzer', () => {
+  it('is not ready until loaded, then passes on the setup asked for meanwhile and each frame', async () => {
+    let resolve!: (a: FrameAnalyzer | null) => void;
+    const a = deferredAnalyzer(() => new Promise((r) => (resolve = r)));
+    a.prepare(SETUP);
+    expect(a.ready).toBe(false);
+    await expect(a.analyze(frame, SETUP)).rejects.toThrow();
+    const loaded = inner();
+    resolve(loaded);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(a.ready).toBe(true);
+    expect(loaded.prepare).toHaveBeenCalledWith(SETUP);
+    await a.analyze(frame, SETUP);
+    expect(loaded.analyze).toHaveBeenCalledWith(frame, SETUP);
+    a.dispose();
+    expect(loaded.dispose).toHaveBeenCalledOnce();
+    expect(a.ready).toBe(false);
+  });
+
+  it.each<[string, () => Promise<FrameAnalyzer | null>]>([
+    ['a failed load', async () => {
+      throw new Error('offline');
+    }],
+    ['a browser without the worker', async () => null],
+  ])('after %s it never takes a frame', async (_name, load) => {
+    const a = deferredAnalyzer(load);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(a.ready).toBe(false);
+    a.prepare(SETUP);
+    a.dispose();
+  });
+
+  it('disposed before its code came, it lets go of what comes', async () => {
+    const loaded = inner();
+    const a = deferredAnalyzer(async () => loaded);
+    a.dispose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loaded.dispose).toHaveBeenCalledOnce();
+    expect(a.ready).toBe(false);
+  });
+});

@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FootGuard } from '../../services/foot-guard/foot-guard.ts';
+import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
+import { toFrame } from '../../services/foot-guard/guard-frame.ts';
+import { packI420, paintScene, type SceneOptions } from '../../services/foot-guard/testing/scene.ts';
+import { FrameReader } from './frame-reader.ts';
+import { GuardJudge } from './guard-judge.ts';
+import { replyOf } from './guard-worker-protocol.ts';
+
+/** A stand-in VideoFrame holding a painted scene as packed I420, with the turn it says. */
+function sceneFrame(scene: Partial<SceneOptions> & { width: number; height: number }) {
+  const { image } = paintScene(scene);
+  const packed = packI420(image);
+  const { width: w, height: h } = image;
+  const frame = {
+    format: 'I420',
+    codedWidth: w,
+    codedHeight: h,
+    visibleRect: { x: 0, y: 0, width: w, height: h },
+    rotation: scene.rotation ?? 0,
+    flip: false,
+    allocationSize: () => packed.length,
+    copyTo: vi.fn(async (buffer: Uint8Array, o: { rect: { x: number; y: number; width: number; height: number } }) => {
+      // The shown part of these pictures is the whole picture.
+      expect(o.rect).toEqual({ x: 0, y: 0, width: w, height: h });
+      buffer.set(packed);
+      const cw = Math.ceil(w / 2);
+      const c0 = w * h;
+      return [{ offset: 0, stride: w }, { offset: c0, stride: cw }, { offset: c0 + cw * Math.ceil(h / 2), stride: cw }];
+    }),
+    close: vi.fn(),
+  };
+  return frame;
+}
+
+type Fake = Omit<ReturnType<typeof sceneFrame>, 'visibleRect'> & { visibleRect: unknown };
+const asFrame = (f: Fake) => f as unknown as VideoFrame;
+
+/** What the page itself would have reported on the frame: its reader, then a guard. */
+async function onThePage(f: Fake, aspect: number, sensorOrientation: number): Promise<GuardReport | null> {
+  const image = await new FrameReader().read(asFrame(f));
+  const frame = image ? toFrame(image, sensorOrientation) : null;
+  return frame ? new FootGuard(aspect).analyze(frame) : null;
+}
+
+function plain(report: GuardReport | null): unknown {
+  return report === null ? null : { ...report, cells: [...report.cells] };
+}
+
+const PORTRAIT = { aspect: 720 / 1280, sensorOrientation: 0 };
+
+describe('GuardJudge', () => {
+  it.each<[string, Partial<SceneOptions> & { width: number; height: number }]>([
+    ['a portrait sole', { width: 720, height: 1280, area: 0.8 }],
+    ['a phone frame turned by its own word', { width: 1280, height: 720, rotation: 90 }],
+    ['a bare background', { width: 720, height: 1280, sole: false }],
+  ])('judges %s as the page would, and closes the frame', async (_name, scene) => {
+    const judge = new GuardJudge();
+    const f = sceneFrame(scene);
+    const report = await judge.judge(asFrame(f), PORTRAIT);
+    expect(f.close).toHaveBeenCalledOnce();
+    expect(plain(report)).toEqual(plain(await onThePage(sceneFrame(scene), PORTRAIT.aspect, 0)));
+  });
+
+  it('answers each request in turn: reports, a failure, a frame that gives no image', async () => {
+    const judge = new GuardJudge();
+    const sole = sceneFrame({ width: 720, height: 1280 });
+    const empty = sceneFrame({ width: 720, height: 1280, sole: false });
+    const broken = sceneFrame({ width: 720, height: 1280 });
+    broken.copyTo.mockRejectedValue(new Error('The frame is closed.'));
+    // A closed frame has no visible rectangle.
+    const unreadable: Fake = { ...sceneFrame({ width: 720, height: 1280 }), visibleRect: null };
+    expect(await judge.answer({ kind: 'prepare', setup: PORTRAIT })).toBeNull();
+    // Asked all at once: one copy buffer, so each is read and judged before the next.
+    const answers = await Promise.all(
+      [sole, empty, broken, unreadable].map((f, i) => judge.answer({ kind: 'judge', id: i + 1, frame: asFrame(f), setup: PORTRAIT })),
+    );
+    const replies = answers.map((a) => replyOf(structuredClone(a!.message, { transfer: a!.transfer })));
+    const expected = [
+      await onThePage(sceneFrame({ width: 720, height: 1280 }), PORTRAIT.aspect, 0),
+      await onThePage(sceneFrame({ width: 720, height: 1280, sole: false }), PORTRAIT.aspect, 0),
+    ];
+    expect(replies[0]).toMatchObject({ kind: 'report', id: 1 });
+    expect(replies[1]).toMatchObject({ kind: 'report', id: 2 });
+    for (const i of [0, 1]) {
+      const r = replies[i];
+      expect(r?.kind === 'report' && { ...r.report, cells: [...r.report!.cells] }).toEqual(plain(expected[i]));
+    }
+    expect(answers[0]!.transfer).toHaveLength(1);
+    expect(replies[2]).toEqual({ kind: 'failed', id: 3, message: 'The frame is closed.' });
+    expect(replies[3]).toEqual({ kind: 'report', id: 4, report: null });
+    for (const f of [sole, empty, broken, unreadable]) expect(f.close).toHaveBeenCalledOnce();
+  });
+
+  it('builds a new guard when the aspect changes (another camera), and keeps it otherwise', async () => {
+    const judge = new GuardJudge();
+    const square = { aspect: 1, sensorOrientation: 0 };
+    const a = await judge.judge(asFrame(sceneFrame({ width: 720, height: 1280 })), PORTRAIT);
+    const b = await judge.judge(asFrame(sceneFrame({ width: 720, height: 1280 })), square);
+    expect(plain(b)).toEqual(plain(await onThePage(sceneFrame({ width: 720, height: 1280 }), 1, 0)));
+    expect(plain(b)).not.toEqual(plain(a));
+  });
+});

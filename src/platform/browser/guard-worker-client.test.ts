@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HeldFrame } from '../camera-image.ts';
+import { GuardReport, type GuardReportFields } from '../../services/foot-guard/guard-report.ts';
+import { GuardWorkerClient, type GuardWorkerPort } from './guard-worker-client.ts';
+import { reportReply, type GuardRequest } from './guard-worker-protocol.ts';
+
+const SETUP = { aspect: 0.5625, sensorOrientation: 90 };
+
+const FIELDS: GuardReportFields = {
+  aligned: true, lightOk: true, soleSeen: true, roughlyFramed: true, message: 'Aligned', hint: '',
+  iou: 0.9, coverage: 0.95, spill: 0.02, separation: 6, area: 1, luma: 128, sharpness: 80,
+  centerU: 0.5, centerV: 0.5, cells: new Uint8Array(2304),
+};
+
+/** A worker stand-in: keeps what is posted; the test plays the worker's side. */
+function fakeWorker(options: { postFails?: boolean } = {}) {
+  const posted: Array<{ message: GuardRequest; transfer: Transferable[] }> = [];
+  let onMessage: (data: unknown) => void = () => {};
+  let onFailure: () => void = () => {};
+  const port: GuardWorkerPort & { terminated: boolean } = {
+    terminated: false,
+    post(message, transfer) {
+      if (options.postFails) throw new DOMException('not transferable', 'DataCloneError');
+      posted.push({ message, transfer });
+    },
+    listen(m, f) {
+      onMessage = m;
+      onFailure = f;
+    },
+    terminate() {
+      port.terminated = true;
+    },
+  };
+  return {
+    port,
+    posted,
+    reply: (data: unknown) => onMessage(data),
+    fail: () => onFailure(),
+  };
+}
+
+function held() {
+  const native = { close: vi.fn() };
+  let taken = false;
+  const frame: HeldFrame = {
+    take: () => {
+      if (taken) return null;
+      taken = true;
+      return native;
+    },
+    read: async () => null,
+  };
+  return { frame, native };
+}
+
+describe('GuardWorkerClient', () => {
+  it('takes frames once the worker runs, hands each over whole and gives its report', async () => {
+    const w = fakeWorker();
+    const client = new GuardWorkerClient(w.port);
+    client.prepare(SETUP);
+    expect(w.posted.map((p) => p.message)).toEqual([{ kind: 'prepare', setup: SETUP }]);
+    expect(client.ready).toBe(false);
+    await expect(client.analyze(held().frame, SETUP)).rejects.toThrow();
+    w.reply({ kind: 'ready' });
+    expect(client.ready).toBe(true);
+
+    const { frame, native } = held();
+    const report = client.analyze(frame, SETUP);
+    const judge = w.posted[1];
+    expect(judge.message).toMatchObject({ kind: 'judge', frame: native, setup: SETUP });
+    expect(judge.transfer).toEqual([native]);
+    expect(frame.take()).toBeNull();
+    const id = (judge.message as { id: number }).id;
+    // Replies for frames nobody awaits are ignored.
+    w.reply({ kind: 'report', id: id + 1, report: null });
+    w.reply(reportReply(id, new GuardReport(FIELDS)).message);
+    const got = await report;
+    expect(got).toBeInstanceOf(GuardReport);
+    expect(got?.message).toBe('Aligned');
+  });
+
+  it.each<[string, (id: number) => unknown, string | null]>([
+    ['no report', (id) => ({ kind: 'report', id, report: null }), null],
+    ['a failure', (id) => ({ kind: 'failed', id, message: 'copyTo failed' }), 'copyTo failed'],
+    ['a broken report', (id) => ({ kind: 'report', id, report: { message: 'Aligned' } }), 'A report reply lacks aligned.'],
+  ])('a reply of %s', async (_name, reply, error) => {
+    const w = fakeWorker();
+    const client = new GuardWorkerClient(w.port);
+    w.reply({ kind: 'ready' });
+    const report = client.analyze(held().frame, SETUP);
+    w.reply(reply((w.posted[0].message as { id: number }).id));
+    if (error === null) await expect(report).resolves.toBeNull();
+    else await expect(report).rejects.toThrow(error);
+    // The worker goes on taking frames.
+    expect(client.ready).toBe(true);
+  });
+
+  it('a worker that fails is let go for good: what it holds rejects, and frames stay on the page', async () => {
+    const w = fakeWorker();
+    const client = new GuardWorkerClient(w.port);
+    w.reply({ kind: 'ready' });
+    const report = client.analyze(held().frame, SETUP);
+    w.fail();
+    await expect(report).rejects.toThrow('The guard worker stopped.');
+    expect(w.port.terminated).toBe(true);
+    expect(client.ready).toBe(false);
+    w.reply({ kind: 'ready' });
+    expect(client.ready).toBe(false);
+  });
+
+  it('a frame this browser cannot hand over is closed, and no other is sent', async () => {
+    const w = fakeWorker({ postFails: true });
+    const client = new GuardWorkerClient(w.port);
+    w.reply({ kind: 'ready' });
+    const { frame, native } = held();
+    await expect(client.analyze(frame, SETUP)).rejects.toThrow('not transferable');
+    expect(native.close).toHaveBeenCalledOnce();
+    expect(client.ready).toBe(false);
+  });
+
+  it('disposed, it ends the worker; reports awaited reject and later replies are ignored', async () => {
+    const w = fakeWorker();
+    const client = new GuardWorkerClient(w.port);
+    w.reply({ kind: 'ready' });
+    const report = client.analyze(held().frame, SETUP);
+    const id = (w.posted[0].message as { id: number }).id;
+    client.dispose();
+    await expect(report).rejects.toThrow('closed');
+    expect(w.port.terminated).toBe(true);
+    expect(client.ready).toBe(false);
+    expect(() => w.reply(reportReply(id, new GuardReport(FIELDS)).message)).not.toThrow();
+    client.prepare(SETUP);
+    expect(w.posted).toHaveLength(1);
+  });
+});
