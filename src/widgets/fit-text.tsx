@@ -66,8 +66,12 @@ export function FitText({
       outer.style.fontSize = `${size}px`;
       outer.style.whiteSpace = wrap ? wrapping : oneLine;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // The observer reports both boxes in the frame's own layout pass, before it is painted:
+    // measuring here at once would force a layout of its own for every text on the page.
     const observer = new ResizeObserver(fit);
     observer.observe(outer);
     observer.observe(span);
