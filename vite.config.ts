@@ -1,4 +1,4 @@
-import { defineConfig, type PluginOption } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -32,7 +32,30 @@ function offlineShell(): PluginOption {
   });
 }
 
-const plugins: PluginOption[] = [react(), offlineShell()];
+// The first screen's text is Latin in the bundled font's upright cut. Asked for by the HTML
+// itself, that one file is there by the first layout, so the first frame is laid out once
+// in its own font, not in a fallback first and again, all of it, when the font comes.
+function preloadFirstFont(): Plugin {
+  let base = '/';
+  return {
+    name: 'korvan-preload-first-font',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) => /plus-jakarta-sans-latin-wght-normal-[\w-]+\.woff2$/.test(f));
+        if (!font) return [];
+        const href = `${base}${font}`;
+        return [{ tag: 'link', attrs: { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+const plugins: PluginOption[] = [react(), offlineShell(), preloadFirstFont()];
 
 export default defineConfig({
   plugins,

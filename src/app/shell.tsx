@@ -15,7 +15,6 @@ const TABS = [
 ] as const;
 
 const FIRST_ONLY: readonly boolean[] = [true, false, false];
-const ALL: readonly boolean[] = [true, true, true];
 
 export interface ShellProps {
   /** When the tabs not shown may be built: they are not part of the first frame. */
@@ -26,9 +25,10 @@ export interface ShellProps {
 
 /**
  * The three tabs with the bottom bar under them. The first frame builds only the selected
- * tab; the others are built once the page is idle (or when chosen, if sooner), in a
- * transition that yields to input. Once built, a tab stays mounted (each in its own scroll
- * container, so each keeps its scroll position and its store subscription).
+ * tab; the others are built one at a time once the page is idle (or when chosen, if
+ * sooner), each in a transition that yields to input. Once built, a tab stays mounted (each
+ * in its own scroll container, so each keeps its scroll position and its store
+ * subscription); a hidden tab is not laid out or painted until it is shown again.
  */
 export function Shell({ whenIdle, tabs }: ShellProps) {
   const [index, setIndex] = useState(0);
@@ -47,7 +47,12 @@ export function Shell({ whenIdle, tabs }: ShellProps) {
     },
     [failed],
   );
-  useEffect(() => whenIdle(() => startTransition(() => setMounted(ALL))), [whenIdle]);
+  // The next tab not yet built, built when the page is idle again: one task each.
+  const next = mounted.indexOf(false);
+  useEffect(() => {
+    if (next < 0) return;
+    return whenIdle(() => startTransition(() => setMounted((m) => m.map((v, j) => v || j === next))));
+  }, [whenIdle, next]);
   const onHistory = useCallback(() => select(1), [select]);
   const onGuide = useCallback(() => select(2), [select]);
   const { HistoryTab, GuideTab } = tabs;
@@ -70,8 +75,9 @@ export function Shell({ whenIdle, tabs }: ShellProps) {
             key={tab.id}
             className="k-tab"
             data-tab={tab.id}
-            // Hidden by visibility, not display, so the scroll offset stays with the box.
-            style={{ visibility: i === index ? 'visible' : 'hidden' }}
+            // Hidden by visibility, not display, so the scroll offset stays with the box; its
+            // content is skipped in layout and paint meanwhile, which keeps that offset too.
+            style={{ visibility: i === index ? 'visible' : 'hidden', contentVisibility: i === index ? 'visible' : 'hidden' }}
             inert={i !== index}
             aria-hidden={i !== index || undefined}
           >
