@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { seedStorage } from './support/app.ts';
+import { countFrameReads } from './support/frame-reads.ts';
 import { check, driveSensors, openScan, sceneVideo, statusPill } from './support/scan-fixtures.ts';
 
 // A sole at half the outline's area: seen, but too far away.
@@ -8,16 +9,8 @@ const fakeVideo = sceneVideo('half', { area: 0.5 });
 test.use({ launchOptions: chromiumLaunchOptions({ fakeVideo }) });
 
 test('a sole at half size is told to come closer and the scan does not start', async ({ page }) => {
-  // Counts the frames read out of the camera (the fake camera delivers 30 a second).
-  await page.addInitScript(() => {
-    const w = window as unknown as { __copies: number[] };
-    w.__copies = [];
-    const copyTo = VideoFrame.prototype.copyTo;
-    VideoFrame.prototype.copyTo = function (this: VideoFrame, ...args: Parameters<typeof copyTo>) {
-      w.__copies.push(performance.now());
-      return copyTo.apply(this, args);
-    };
-  });
+  // Times the frames read out of the camera (the fake camera delivers 30 a second).
+  await countFrameReads(page, 'times');
   await seedStorage(page, { serverUrl: '' });
   await page.goto('/');
   const stop = await driveSensors(page, () => 'steady');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedStorage } from './support/app.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
+import { countFrameReads } from './support/frame-reads.ts';
 import { check, driveSensors, openScan, statusPill } from './support/scan-fixtures.ts';
 import { webcamVideo } from './support/webcam-scenes.ts';
 
@@ -13,15 +14,7 @@ const TURN = 'Turn your phone upright to scan.';
 
 /** Counts the frames the app reads out of the camera (only those it analyses). */
 async function countCopies(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __copies: number };
-    w.__copies = 0;
-    const copyTo = VideoFrame.prototype.copyTo;
-    VideoFrame.prototype.copyTo = function (this: VideoFrame, ...args: Parameters<typeof copyTo>) {
-      w.__copies++;
-      return copyTo.apply(this, args);
-    };
-  });
+  await countFrameReads(page);
 }
 
 /** Waits until the preview has shown `n` more camera frames. */

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { seedStorage } from './support/app.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
+import { countFrameReads } from './support/frame-reads.ts';
 import { check, driveSensors, openScan, statusPill } from './support/scan-fixtures.ts';
 import { webcamVideo } from './support/webcam-scenes.ts';
 
@@ -9,15 +10,7 @@ import { webcamVideo } from './support/webcam-scenes.ts';
 test.use({ launchOptions: chromiumLaunchOptions({ fakeVideo: webcamVideo('cut') }) });
 
 test('a sole only in the cut-away part of a landscape webcam is not aligned', async ({ page }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __copies: number };
-    w.__copies = 0;
-    const copyTo = VideoFrame.prototype.copyTo;
-    VideoFrame.prototype.copyTo = function (this: VideoFrame, ...args: Parameters<typeof copyTo>) {
-      w.__copies++;
-      return copyTo.apply(this, args);
-    };
-  });
+  await countFrameReads(page);
   await seedStorage(page, { serverUrl: '' });
   await page.goto('/');
   const stop = await driveSensors(page, () => 'steady');

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { seedStorage } from './support/app.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { phoneCamera } from './support/phone-camera.ts';
+import { countFrameReads } from './support/frame-reads.ts';
 import { check, driveSensors, openScan, sceneVideo, statusPill } from './support/scan-fixtures.ts';
 
 // A phone's camera: the sensor's landscape picture (1280 × 720) with the sole lying on its
@@ -11,15 +12,7 @@ test.use({ launchOptions: chromiumLaunchOptions({ fakeVideo }) });
 
 /** Counts the frames the app reads out of the camera (only those it analyses). */
 async function countCopies(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __copies: number };
-    w.__copies = 0;
-    const copyTo = VideoFrame.prototype.copyTo;
-    VideoFrame.prototype.copyTo = function (this: VideoFrame, ...args: Parameters<typeof copyTo>) {
-      w.__copies++;
-      return copyTo.apply(this, args);
-    };
-  });
+  await countFrameReads(page);
 }
 
 test('frames turned by their own metadata are judged upright: aligned, and the scan records', async ({ page }) => {
