@@ -3,7 +3,7 @@
 // an animation only while it is on screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { Profiler } from 'react';
+import { createElement, Profiler, type ComponentProps } from 'react';
 import { ValueNotifier } from '../../lib/change-notifier.ts';
 import { FakeTicker } from '../../platform/fakes/ticker.ts';
 import { AnimationController } from './animation-controller.ts';
@@ -14,6 +14,27 @@ import { harness, report, T0 } from './testing/scan-harness.ts';
 
 // The outline draws on a canvas of its own; here only the overlay's canvas is watched.
 vi.mock('../../widgets/sole-outline-view.tsx', () => ({ SoleOutlineView: () => <div data-testid="guide" /> }));
+
+// The top bar and the controls, counted each time they render.
+const renders = vi.hoisted(() => ({ top: 0, controls: 0 }));
+vi.mock('./top-bar.tsx', async (original) => {
+  const { TopBar } = await original<typeof import('./top-bar.tsx')>();
+  return {
+    TopBar: (p: ComponentProps<typeof TopBar>) => {
+      renders.top++;
+      return createElement(TopBar, p);
+    },
+  };
+});
+vi.mock('./controls.tsx', async (original) => {
+  const { Controls } = await original<typeof import('./controls.tsx')>();
+  return {
+    Controls: (p: ComponentProps<typeof Controls>) => {
+      renders.controls++;
+      return createElement(Controls, p);
+    },
+  };
+});
 
 const putImageData = vi.fn();
 
@@ -66,6 +87,7 @@ describe('the scan page per analysed frame', () => {
     };
     await frame({ cells: cells() });
     const shownCommits = commits;
+    const shown = { ...renders };
     expect(putImageData).toHaveBeenCalledTimes(1);
     expect(document.querySelector('[data-part="status"]')!.textContent).toBe('Move the phone closer');
 
@@ -74,15 +96,18 @@ describe('the scan page per analysed frame', () => {
     expect(commits).toBe(shownCommits);
     expect(putImageData).toHaveBeenCalledTimes(1);
 
-    // One cell changed: one render, one repaint.
+    // One cell changed: one render, one repaint, and only the preview renders.
     await frame({ cells: cells([1000]) });
     expect(commits).toBe(shownCommits + 1);
     expect(putImageData).toHaveBeenCalledTimes(2);
+    expect(renders).toEqual(shown);
 
     // A new headline over the same cells: a render, no repaint.
     await frame({ cells: cells([1000]), message: 'Move the phone back' });
     expect(commits).toBe(shownCommits + 2);
     expect(putImageData).toHaveBeenCalledTimes(2);
+    expect(renders.top).toBe(shown.top + 1);
+    expect(document.querySelector('[data-part="status"]')!.textContent).toBe('Move the phone back');
   });
 });
 

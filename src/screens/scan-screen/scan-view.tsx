@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { palette } from '../../theme.ts';
 import { CoachingHint } from './coaching-hint.tsx';
 import { Controls } from './controls.tsx';
@@ -6,9 +6,14 @@ import { DebugLine } from './debug-line.tsx';
 import { ErrorCard } from './error-card.tsx';
 import { MeasuringOverlay } from './measuring-overlay.tsx';
 import { PreviewBox } from './preview-box.tsx';
+import { sameButCells } from './same-but-cells.ts';
 import type { ScanViewSource } from './scan-view-state.ts';
 import { TopBar } from './top-bar.tsx';
 import { TurnUprightNotice } from './turn-upright-notice.tsx';
+
+// Only the preview shows the overlay: these skip a render when a report changes only its cells.
+const FramedTopBar = memo(TopBar, sameButCells);
+const FramedControls = memo(Controls, sameButCells);
 
 /** The scan page drawn from the state's snapshot; re-rendered only when the snapshot changes. */
 export function ScanView({ state }: { state: ScanViewSource }) {
@@ -43,12 +48,12 @@ export function ScanView({ state }: { state: ScanViewSource }) {
             'calc(env(safe-area-inset-bottom, 0px) + 20px) calc(env(safe-area-inset-left, 0px) + 16px)',
         }}
       >
-        <TopBar view={view} />
+        <FramedTopBar view={view} />
         {view.hint !== '' ? <CoachingHint text={view.hint} /> : null}
         {view.debugLine !== null ? <DebugLine text={view.debugLine} /> : null}
         <div style={{ flex: 1 }} />
         <div style={{ pointerEvents: 'auto' }}>
-          {phase === 'error' ? <ErrorCard message={view.error} help={view.errorHelp} onClose={view.actions.close} /> : <Controls view={view} />}
+          {phase === 'error' ? <ErrorCard message={view.error} help={view.errorHelp} onClose={view.actions.close} /> : <FramedControls view={view} />}
         </div>
       </div>
       {phase === 'measuring' ? <MeasuringOverlay orbit={view.orbit} /> : null}
