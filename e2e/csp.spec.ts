@@ -157,6 +157,9 @@ test.describe('the content security policy', () => {
     const result = await scanToResult(page);
     await expect(result).toContainText(UNREACHABLE);
     expect(await pwned(page)).toBeNull();
-    expect(asked.slice(before).filter((u) => !u.startsWith('blob:') && !u.startsWith('data:'))).toEqual([]);
+    // The scan page's own code (its chunk, the guard's worker) may still arrive from our origin.
+    const origin = new URL(page.url()).origin;
+    const ownCode = (u: string) => u.startsWith(`${origin}/assets/`);
+    expect(asked.slice(before).filter((u) => !u.startsWith('blob:') && !u.startsWith('data:') && !ownCode(u))).toEqual([]);
   });
 });
