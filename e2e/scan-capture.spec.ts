@@ -64,6 +64,10 @@ test.describe('a scan of an aligned sole', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('history_v1') ?? '[]') as string[]);
     expect(stored).toHaveLength(1);
     expect(JSON.parse(stored[0])).toMatchObject({ ok: true, uk_size: 7.5, eu_size: 41 });
+    // A reload rebuilds the stored result's page; back returns to the shell.
+    await expect(page.locator('[data-route="result"]')).toContainText('7.5');
+    await page.goBack();
+    await expect(page.locator('[data-route="result"]')).toHaveCount(0);
     await tab(page, 'History').click();
     await expect(page.getByRole('list', { name: 'Saved scans' }).getByText('7.5')).toBeVisible();
   });
