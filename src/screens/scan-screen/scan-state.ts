@@ -651,7 +651,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     }
     const applies = (): boolean =>
       this._mounted && this._camera === camera && this._phase === 'ready' && !this._starting && !this._sideways;
-    within(result, ANALYSIS_MS, this._deps.timers, timedOut('The frame analysis')).then(
+    void within(result, ANALYSIS_MS, this._deps.timers, timedOut('The frame analysis')).then(
       (report) => this._endAnalysis(analysis, wasAssisted, () => (applies() ? this._takeReport(report, now) : undefined)),
       () =>
         this._endAnalysis(analysis, wasAssisted, () => {
