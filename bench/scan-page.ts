@@ -145,6 +145,8 @@ export async function runScanPage(browser: Browser, origins: { app: string; vide
       name: `main thread busy framing, ${throttle}× CPU (vs bare video)`,
       value: appTask.median, p10: appTask.p10, p90: appTask.p90, unit: '%', runs: RUNS,
       baseline: baseTask.median, ratio: appTask.median / baseTask.median, note,
+      // A slow phone's budget: framing may cost at most three times the bare camera.
+      goal: throttle === 4 ? { atMost: 3 * baseTask.median } : undefined,
     });
     rows.push({
       suite: 'scan',
