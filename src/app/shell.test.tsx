@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { _NavItem } from './shell.tsx';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Shell, _NavItem } from './shell.tsx';
+import type { WhenIdle } from './after-first-paint.ts';
+import { createAppGraph } from './app-graph.ts';
+import { LayerContext } from './navigation/navigation-context.tsx';
+import type { SheetContent } from './navigation/navigation-context.tsx';
+import { PageStack, SHELL_KEY } from './navigation/page-stack.ts';
+import { AppGraphContext } from './navigation/platform-context.tsx';
+import { fakePlatform } from '../platform/fakes/platform.ts';
+import { FakeHistory } from '../platform/fakes/history.ts';
 
 afterEach(cleanup);
 
@@ -33,5 +41,63 @@ describe('_NavItem', () => {
     expect(button.querySelectorAll('.k-ripple')).toHaveLength(1);
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Shell', () => {
+  /** A whenIdle whose tasks run when the test says so. */
+  function manualIdle() {
+    const tasks: (() => void)[] = [];
+    const whenIdle: WhenIdle = (task) => {
+      tasks.push(task);
+      return () => {
+        const i = tasks.indexOf(task);
+        if (i >= 0) tasks.splice(i, 1);
+      };
+    };
+    const runIdle = () => act(() => tasks.splice(0).forEach((t) => t()));
+    return { whenIdle, runIdle, pending: () => tasks.length };
+  }
+
+  async function renderShell() {
+    const graph = createAppGraph(fakePlatform(), { defaultServerUrl: 'http://scan.example' });
+    await graph.store.load();
+    const stack = new PageStack<SheetContent>(new FakeHistory());
+    const idle = manualIdle();
+    const tabs = { HistoryTab: () => <p>history tab</p>, GuideTab: () => <p>guide tab</p>, retryFailed: () => {} };
+    render(
+      <AppGraphContext value={graph}>
+        <LayerContext value={{ stack, key: SHELL_KEY }}>
+          <Shell whenIdle={idle.whenIdle} tabs={tabs} />
+        </LayerContext>
+      </AppGraphContext>,
+    );
+    const body = (id: string) => document.querySelector<HTMLElement>(`[data-tab="${id}"]`)!;
+    return { ...idle, body };
+  }
+
+  it('builds only Home for the first frame, then one hidden tab per idle turn, each kept once built', async () => {
+    const { runIdle, pending, body } = await renderShell();
+    expect(body('home').textContent).toContain('Korvan');
+    expect(body('history').childElementCount).toBe(0);
+    expect(body('guide').childElementCount).toBe(0);
+    await runIdle();
+    expect(body('history').textContent).toBe('history tab');
+    expect(body('guide').childElementCount).toBe(0);
+    await runIdle();
+    expect(body('guide').textContent).toBe('guide tab');
+    expect(pending()).toBe(0);
+    // Hidden tabs are skipped in layout; the shown one is not.
+    expect(body('history').style.contentVisibility).toBe('hidden');
+    expect(body('home').style.contentVisibility).toBe('visible');
+  });
+
+  it('builds a tab at once when it is chosen before the page was idle', async () => {
+    const { body } = await renderShell();
+    fireEvent.click(screen.getByRole('button', { name: 'Guide' }));
+    expect(body('guide').textContent).toBe('guide tab');
+    expect(body('guide').style.visibility).toBe('visible');
+    expect(body('home').style.visibility).toBe('hidden');
+    expect(body('history').childElementCount).toBe(0);
   });
 });

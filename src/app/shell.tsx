@@ -1,4 +1,4 @@
-import { Suspense, startTransition, useCallback, useEffect, useState } from 'react';
+import { Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import type { WhenIdle } from './after-first-paint.ts';
 import { PageLoadBoundary } from './navigation/page-modules.tsx';
@@ -7,6 +7,7 @@ import { Icon } from '../widgets/icon.tsx';
 import type { IconName } from '../widgets/icon.tsx';
 import { palette, theme } from '../theme.ts';
 import { HomeScreen } from '../screens/home-screen.tsx';
+import { ScrollBoxContext } from '../screens/use-rows-shown.ts';
 
 const TABS = [
   { icon: 'home', label: 'Home', id: 'home' },
@@ -20,7 +21,7 @@ export interface ShellProps {
   /** When the tabs not shown may be built: they are not part of the first frame. */
   readonly whenIdle: WhenIdle;
   /** The History and Guide tabs, whose code may come after the first frame's. */
-  readonly tabs: { readonly HistoryTab: ComponentType; readonly GuideTab: ComponentType };
+  readonly tabs: { readonly HistoryTab: ComponentType; readonly GuideTab: ComponentType; retryFailed(): void };
 }
 
 /**
@@ -33,6 +34,11 @@ export interface ShellProps {
 export function Shell({ whenIdle, tabs }: ShellProps) {
   const [index, setIndex] = useState(0);
   const [mounted, setMounted] = useState(FIRST_ONLY);
+  // Each tab's scroll container, for the lists that build their rows as it scrolls.
+  const homeBox = useRef<HTMLDivElement>(null);
+  const historyBox = useRef<HTMLDivElement>(null);
+  const guideBox = useRef<HTMLDivElement>(null);
+  const boxes = [homeBox, historyBox, guideBox];
   // Bumped when a tab whose code could not be fetched is chosen again: it tries once more.
   const [attempts, setAttempts] = useState<readonly number[]>([0, 0, 0]);
   const [failed, setFailed] = useState<readonly boolean[]>([false, false, false]);
@@ -57,7 +63,13 @@ export function Shell({ whenIdle, tabs }: ShellProps) {
   const onGuide = useCallback(() => select(2), [select]);
   const { HistoryTab, GuideTab } = tabs;
   const later = (i: number, tab: ReactNode) => (
-    <PageLoadBoundary key={attempts[i]} onFailure={() => setFailed((f) => f.map((v, j) => v || j === i))}>
+    <PageLoadBoundary
+      key={attempts[i]}
+      onFailure={() => {
+        tabs.retryFailed();
+        setFailed((f) => f.map((v, j) => v || j === i));
+      }}
+    >
       <Suspense fallback={null}>{tab}</Suspense>
     </PageLoadBoundary>
   );
@@ -73,6 +85,7 @@ export function Shell({ whenIdle, tabs }: ShellProps) {
         {TABS.map((tab, i) => (
           <div
             key={tab.id}
+            ref={boxes[i]}
             className="k-tab"
             data-tab={tab.id}
             // Hidden by visibility, not display, so the scroll offset stays with the box; its
@@ -81,7 +94,7 @@ export function Shell({ whenIdle, tabs }: ShellProps) {
             inert={i !== index}
             aria-hidden={i !== index || undefined}
           >
-            {mounted[i] && screens[i]}
+            <ScrollBoxContext value={boxes[i]}>{mounted[i] && screens[i]}</ScrollBoxContext>
           </div>
         ))}
       </main>

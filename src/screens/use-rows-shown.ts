@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 
 /** Rows built at first: a tall phone's screenful. */
@@ -8,14 +8,12 @@ export const MORE_ROWS = 8;
 /** How near (px below the visible part of the list's scroll box) counts as coming near. */
 const AHEAD_PX = 240;
 
-/** The nearest ancestor that scrolls vertically, or null for the page itself. */
-function scrollBox(el: Element): Element | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const { overflowY } = getComputedStyle(p);
-    if (overflowY === 'auto' || overflowY === 'scroll') return p;
-  }
-  return null;
-}
+/**
+ * The box a list scrolls in (a tab's own scroll container), handed down by whoever made it:
+ * asking the page for it (computed styles) would force a style pass of content that is
+ * not even shown yet. Without one, the viewport.
+ */
+export const ScrollBoxContext = createContext<RefObject<Element | null> | null>(null);
 
 /**
  * How many rows of a long list to build: a screenful at first, more as the end of the
@@ -26,6 +24,7 @@ function scrollBox(el: Element): Element | null {
 export function useRowsShown(total: number): { shown: number; marker: RefObject<HTMLLIElement | null> } {
   const [built, setBuilt] = useState(() => (typeof IntersectionObserver === 'undefined' ? Infinity : FIRST_ROWS));
   const marker = useRef<HTMLLIElement>(null);
+  const box = useContext(ScrollBoxContext);
   const shown = Math.min(built, total);
 
   useEffect(() => {
@@ -35,12 +34,12 @@ export function useRowsShown(total: number): { shown: number; marker: RefObject<
       (seen) => {
         if (seen.some((e) => e.isIntersecting)) setBuilt((n) => Math.min(total, n + MORE_ROWS));
       },
-      { root: scrollBox(el), rootMargin: `0px 0px ${AHEAD_PX}px 0px` },
+      { root: box?.current ?? null, rootMargin: `0px 0px ${AHEAD_PX}px 0px` },
     );
     // It reports at once, so a marker that is already near asks for more straight away.
     observer.observe(el);
     return () => observer.disconnect();
-  }, [shown, total]);
+  }, [shown, total, box]);
 
   return { shown, marker };
 }

@@ -94,7 +94,12 @@ function Layer({ stack, pages, entry, top, hidden, focusReturns, open }: LayerPr
       >
         <LayerContext value={layer}>
           {/* The page's code may still be on its way: the page's own background shows meanwhile. */}
-          <PageLoadBoundary onFailure={() => stack.pop(entry.key)}>
+          <PageLoadBoundary
+            onFailure={() => {
+              pages.retryFailed();
+              stack.pop(entry.key);
+            }}
+          >
             <Suspense fallback={null}>{renderRoute(entry.route, pages)}</Suspense>
           </PageLoadBoundary>
         </LayerContext>

@@ -18,6 +18,11 @@ export interface PageModules {
   readonly GuideTab: ComponentType;
   /** Starts fetching all of them; later calls reuse the same fetches. */
   prefetch(): Promise<void>;
+  /**
+   * Lets a part whose fetch failed be fetched again when next shown. Until then it keeps
+   * failing (to its PageLoadBoundary) rather than fetching again on every render.
+   */
+  retryFailed(): void;
 }
 
 /** Where each part's code comes from: the bundler's split points (a test hands its own). */
@@ -40,18 +45,22 @@ const LOADERS: PageLoaders = {
 interface Deferred<P> {
   readonly Component: ComponentType<P>;
   fetch(): Promise<void>;
+  /** Forgets a failed fetch, so the next use fetches again. */
+  reset(): void;
 }
 
 /** A component whose code comes from `load`: it suspends until then, and never again after. */
 function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Deferred<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  // A failed fetch (offline before the app was kept, a build replaced the files) stays
+  // failed until reset, so a render that meets it fails once instead of fetching in a loop.
+  let failed = false;
   const get = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
       (c) => (loaded = c),
       (error: unknown) => {
-        // A failed fetch (offline before the app was kept, a build replaced the files) is tried again next time.
-        loading = null;
+        failed = true;
         throw error;
       },
     );
@@ -67,6 +76,11 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Defe
       () => {},
       () => {},
     ),
+    reset: () => {
+      if (!failed) return;
+      failed = false;
+      loading = null;
+    },
   };
 }
 
@@ -84,10 +98,11 @@ export function createPageModules(loaders: Partial<PageLoaders> = {}): PageModul
     ResultPage: result.Component,
     HistoryTab: history.Component,
     GuideTab: guide.Component,
-    // The layers and the tabs first: they are built as soon as the page is idle.
     prefetch: async () => {
-      await Promise.all([layers.fetch(), history.fetch(), guide.fetch()]);
-      await Promise.all([result.fetch(), scan.fetch()]);
+      await Promise.all([layers.fetch(), history.fetch(), guide.fetch(), result.fetch(), scan.fetch()]);
+    },
+    retryFailed: () => {
+      for (const part of [layers, scan, result, history, guide]) part.reset();
     },
   };
 }

@@ -2,8 +2,9 @@ import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 're
 import type { ReactNode } from 'react';
 import { LayerContext } from './navigation-context.tsx';
 import type { SheetContent } from './navigation-context.tsx';
-import type { PageStack } from './page-stack.ts';
+import type { PageStack, StackEntry } from './page-stack.ts';
 import { SHELL_KEY } from './page-stack.ts';
+import { PageLoadBoundary } from './page-modules.tsx';
 import type { PageModules } from './page-modules.tsx';
 import type { WhenIdle } from '../after-first-paint.ts';
 
@@ -31,6 +32,13 @@ export function PageStackView({ stack, shell, pages, whenIdle }: PageStackViewPr
   // Once mounted the layers stay, so that the last page's exit still animates.
   const [layersOn, setLayersOn] = useState(covered);
   if ((covered || idle) && !layersOn) setLayersOn(true);
+  // Their code could not be fetched: tried again once the stack changes, not in a loop.
+  const [failedAt, setFailedAt] = useState<readonly StackEntry<SheetContent>[] | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  if (failedAt !== null && failedAt !== entries) {
+    setFailedAt(null);
+    setAttempt(attempt + 1);
+  }
   const { PageLayers } = pages;
 
   return (
@@ -39,9 +47,19 @@ export function PageStackView({ stack, shell, pages, whenIdle }: PageStackViewPr
         <LayerContext value={shellLayer}>{shell}</LayerContext>
       </div>
       {layersOn && (
-        <Suspense fallback={covered ? <div className="k-layer k-page" /> : null}>
-          <PageLayers stack={stack} entries={entries} pages={pages} />
-        </Suspense>
+        <PageLoadBoundary
+          key={attempt}
+          onFailure={() => {
+            pages.retryFailed();
+            setFailedAt(stack.entries);
+            // What was asked for cannot be shown: back to what lies under it.
+            if (stack.topKey !== SHELL_KEY) stack.pop(stack.topKey);
+          }}
+        >
+          <Suspense fallback={covered ? <div className="k-layer k-page" /> : null}>
+            <PageLayers stack={stack} entries={entries} pages={pages} />
+          </Suspense>
+        </PageLoadBoundary>
       )}
     </>
   );
