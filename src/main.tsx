@@ -5,6 +5,7 @@ import './styles/base.css';
 import { createAppGraph } from './app/app-graph.ts';
 import { KorvanApp } from './app/korvan-app.tsx';
 import { deferredCamera } from './app/deferred-camera.ts';
+import { afterFirstPaint } from './app/after-first-paint.ts';
 import { AppGraphContext } from './app/navigation/platform-context.tsx';
 import { systemClock, systemTimers } from './platform/clock.ts';
 import { CAMERA_CHANNEL_NAME, MethodChannel } from './platform/method-channel.ts';
@@ -23,6 +24,8 @@ import { createBrowserWakeLock } from './platform/browser/wake-lock.ts';
 import { createBrowserVisibility } from './platform/browser/page-visibility.ts';
 import { createBrowserPosture } from './platform/browser/screen-posture.ts';
 import { palette } from './theme.ts';
+
+const OFFLINE_SHELL_DELAY_MS = 1000;
 
 async function main(): Promise<void> {
   // The camera's code is fetched for the first scan (ahead of it, once Home is idle), not at start.
@@ -78,12 +81,14 @@ async function main(): Promise<void> {
     app.render(
       <StrictMode>
         <AppGraphContext value={graph}>
-          <KorvanApp prefetch={camera.prefetch} />
+          <KorvanApp prefetch={camera.prefetch} whenIdle={afterFirstPaint(platform.ticker, platform.timers)} />
         </AppGraphContext>
       </StrictMode>,
     ),
   );
-  registerServiceWorker();
+  // The offline shell is fetched in full by its worker: a second after the first frame, so
+  // that it does not compete with the first screen and the code the first tap needs.
+  afterFirstPaint(platform.ticker, platform.timers, OFFLINE_SHELL_DELAY_MS)(registerServiceWorker);
 }
 
 void main();
