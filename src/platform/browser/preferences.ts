@@ -86,7 +86,20 @@ export function leadingStrings(text: string, limit: number): string[] | null {
     while (out.length < limit) {
       if (text[i] !== '"') return null;
       const start = i++;
-      while (i < n && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+      // To the closing quote: the next one not escaped, found by the engine's own search
+      // rather than a step per character (each stored text holds a few hundred).
+      for (;;) {
+        const quote = text.indexOf('"', i);
+        if (quote < 0) {
+          i = n;
+          break;
+        }
+        let slashes = 0;
+        while (text[quote - 1 - slashes] === '\\') slashes++;
+        i = quote;
+        if (slashes % 2 === 0) break;
+        i = quote + 1;
+      }
       if (i >= n) return null;
       i++;
       out.push(JSON.parse(text.slice(start, i)) as string);
