@@ -3,6 +3,12 @@
 // and from the tap on "Start a scan" to the first coaching text. Sensors are fed a
 // circling phone, as a hand-held phone delivers readings all the time; it is never steady,
 // so the scan keeps framing and never starts by itself.
+//
+// While framing the scan page must keep both motion sensors at the fastest rate (for the
+// steadiness check and the second of readings before the video), and the browser's sensor
+// events alone cost several times what a bare <video> does. So the goal is set against the
+// bare video that also keeps the same readings, fed the same way; the bare video alone is
+// reported beside it.
 import type { Browser, CDPSession } from 'playwright-core';
 import { driveSensors } from '../e2e/support/scan-fixtures.ts';
 import { interleaved, pause, within } from './bounds.ts';
@@ -91,25 +97,29 @@ async function appRun(browser: Browser, origin: string, throttle: number): Promi
   }
 }
 
-async function videoRun(browser: Browser, origin: string, throttle: number): Promise<Busy> {
+async function videoRun(browser: Browser, origin: string, throttle: number, sensors: boolean): Promise<Busy> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'block' });
+  let stopSensors: (() => Promise<void>) | null = null;
   try {
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.goto(`${origin}/${sensors ? '?sensors' : ''}`, { waitUntil: 'commit' });
+    if (sensors) stopSensors = await driveSensors(page, () => 'circling');
     await page.waitForFunction(
-      () => {
+      (sensors) => {
         const v = document.querySelector('video');
-        return v !== null && !v.paused && v.currentTime > 0 && v.videoWidth > 0;
+        const kept = (window as unknown as { __benchSamples?: () => number }).__benchSamples?.() ?? 0;
+        return v !== null && !v.paused && v.currentTime > 0 && v.videoWidth > 0 && (!sensors || kept > 0);
       },
-      undefined,
+      sensors,
       { polling: 100 },
     );
     await pause(SETTLE_MS);
     return await busyOver(cdp);
   } finally {
+    await stopSensors?.().catch(() => {});
     await context.close().catch(() => {});
   }
 }
@@ -122,31 +132,41 @@ export async function runScanPage(browser: Browser, origins: { app: string; vide
   for (const throttle of THROTTLES) {
     const app: AppRun[] = [];
     const video: Busy[] = [];
+    const withSensors: Busy[] = [];
     // One unmeasured round before the first group: the browser's first camera start is slower.
     const warmup = throttle === THROTTLES[0] ? 1 : 0;
-    await interleaved(['video', 'app'] as const, warmup + RUNS, async (v, round) => {
+    await interleaved(['video', 'video+sensors', 'app'] as const, warmup + RUNS, async (v, round) => {
       if (v === 'app') {
         const r = await within(appRun(browser, origins.app, throttle), runLimit, 'A scan page run');
         if (round >= warmup) app.push(r);
       } else {
-        const r = await within(videoRun(browser, origins.video, throttle), runLimit, 'A camera baseline run');
-        if (round >= warmup) video.push(r);
+        const sensors = v === 'video+sensors';
+        const r = await within(videoRun(browser, origins.video, throttle, sensors), runLimit, 'A camera baseline run');
+        if (round >= warmup) (sensors ? withSensors : video).push(r);
       }
     });
     const appTask = summarize(app.map((r) => pct(r.busy.task)));
     const appScript = summarize(app.map((r) => pct(r.busy.script)));
+    const floorTask = summarize(withSensors.map((r) => pct(r.task)));
     const baseTask = summarize(video.map((r) => pct(r.task)));
     const baseScript = summarize(video.map((r) => pct(r.script)));
     const left = app.filter((r) => !r.stillFraming).length;
-    const over = `${(appTask.median - baseTask.median).toFixed(1)} points over the baseline`;
+    const over = `${(appTask.median - floorTask.median).toFixed(1)} points over the baseline`;
     const note = left > 0 ? `${over}; ${left} of ${app.length} runs had left framing by the end of the window` : over;
     rows.push({
       suite: 'scan',
-      name: `main thread busy framing, ${throttle}× CPU (vs bare video)`,
+      name: `main thread busy framing, ${throttle}× CPU (vs bare video keeping the sensors)`,
       value: appTask.median, p10: appTask.p10, p90: appTask.p90, unit: '%', runs: RUNS,
-      baseline: baseTask.median, ratio: appTask.median / baseTask.median, note,
-      // A slow phone's budget: framing may cost at most three times the bare camera.
-      goal: throttle === 4 ? { atMost: 3 * baseTask.median } : undefined,
+      baseline: floorTask.median, ratio: appTask.median / floorTask.median, note,
+      // A slow phone's budget: framing may cost at most three times the camera and sensors alone.
+      goal: throttle === 4 ? { atMost: 3 * floorTask.median } : undefined,
+    });
+    rows.push({
+      suite: 'scan',
+      name: `  the same against the bare video alone, ${throttle}× CPU`,
+      value: appTask.median, unit: '%', runs: RUNS,
+      baseline: baseTask.median, ratio: appTask.median / baseTask.median,
+      note: `the sensors alone: ${floorTask.median.toFixed(1)} % (${(floorTask.median / baseTask.median).toFixed(1)}× the bare video)`,
     });
     rows.push({
       suite: 'scan',

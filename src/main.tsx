@@ -14,7 +14,7 @@ import { deferredAnalyzer } from './platform/browser/deferred-analyzer.ts';
 import { browserHaptics } from './platform/browser/haptics.ts';
 import { browserHistory } from './platform/browser/history.ts';
 import { browserHttp } from './platform/browser/http.ts';
-import { browserMotion } from './platform/browser/motion.ts';
+import { createBrowserMotion } from './platform/browser/motion.ts';
 import { registerPlugins } from './platform/browser/plugins.ts';
 import { createLocalStoragePreferences } from './platform/browser/preferences.ts';
 import { registerServiceWorker } from './platform/browser/service-worker.ts';
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     timers: systemTimers,
     ticker: browserTicker,
     camera,
-    motion: browserMotion,
+    motion: createBrowserMotion(),
     haptics: browserHaptics,
     http: browserHttp,
     preferences: createLocalStoragePreferences(),

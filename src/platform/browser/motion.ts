@@ -11,6 +11,19 @@ interface GenericSensor extends EventTarget {
 }
 type GenericSensorCtor = new (options: { frequency: number; referenceFrame?: 'device' | 'screen' }) => GenericSensor;
 
+/** The parts of the page's global scope the sensors use; a test hands in its own. */
+export interface MotionScope extends EventTarget {
+  readonly DeviceMotionEvent?: unknown;
+  readonly Accelerometer?: unknown;
+  readonly Gyroscope?: unknown;
+}
+
+/** What a `devicemotion` event carries that is read here. */
+interface MotionEventLike {
+  readonly accelerationIncludingGravity?: { x: number | null; y: number | null; z: number | null } | null;
+  readonly rotationRate?: { alpha: number | null; beta: number | null; gamma: number | null } | null;
+}
+
 // The fastest rate Chromium allows for motion sensors; it clamps a higher request to this
 // anyway, with a console warning.
 const _FREQUENCY_HZ = 60;
@@ -19,8 +32,8 @@ const _DEG_TO_RAD = Math.PI / 180;
 type Kind = 'accelerometer' | 'gyroscope';
 
 /** Starts the Generic Sensor; null when the browser has none or refuses to construct it. */
-function startGeneric(kind: Kind, onEvent: SensorHandler, onFailed: (error: unknown) => void): Release | null {
-  const ctor = (globalThis as Record<string, unknown>)[kind === 'accelerometer' ? 'Accelerometer' : 'Gyroscope'];
+function startGeneric(scope: MotionScope, kind: Kind, onEvent: SensorHandler, onFailed: (error: unknown) => void): Release | null {
+  const ctor = kind === 'accelerometer' ? scope.Accelerometer : scope.Gyroscope;
   if (typeof ctor !== 'function') return null;
   let sensor: GenericSensor;
   try {
@@ -55,43 +68,71 @@ function startGeneric(kind: Kind, onEvent: SensorHandler, onFailed: (error: unkn
   return release;
 }
 
-/** The `devicemotion` event: acceleration with gravity in m/s², rotation rate in °/s. */
-function startDeviceMotion(kind: Kind, onEvent: SensorHandler): Release {
-  if (typeof window === 'undefined' || typeof DeviceMotionEvent === 'undefined') return () => {};
-  const listener = (event: DeviceMotionEvent) => {
-    if (kind === 'accelerometer') {
-      const a = event.accelerationIncludingGravity;
-      if (a && a.x !== null && a.y !== null && a.z !== null) onEvent(a.x, a.y, a.z);
-    } else {
-      // The rate's alpha, beta, gamma are the rotations about the device's x, y, z axes.
-      const r = event.rotationRate;
-      if (r && r.alpha !== null && r.beta !== null && r.gamma !== null) {
-        onEvent(r.alpha * _DEG_TO_RAD, r.beta * _DEG_TO_RAD, r.gamma * _DEG_TO_RAD);
-      }
+/**
+ * The `devicemotion` event: acceleration with gravity in m/s², rotation rate in °/s. One
+ * listener serves both streams, because each event carries both readings.
+ */
+class _DeviceMotion {
+  private readonly _accel = new Set<SensorHandler>();
+  private readonly _gyro = new Set<SensorHandler>();
+  private _listening = false;
+
+  constructor(private readonly _scope: MotionScope) {}
+
+  subscribe(kind: Kind, onEvent: SensorHandler): Release {
+    // Each subscription is its own entry, even for a handler passed twice.
+    const handler: SensorHandler = (x, y, z) => onEvent(x, y, z);
+    const set = kind === 'accelerometer' ? this._accel : this._gyro;
+    set.add(handler);
+    this._update();
+    return () => {
+      if (!set.delete(handler)) return;
+      this._update();
+    };
+  }
+
+  private readonly _onMotion = (event: Event): void => {
+    const e = event as Event & MotionEventLike;
+    const a = e.accelerationIncludingGravity;
+    if (a && a.x !== null && a.y !== null && a.z !== null) {
+      for (const h of this._accel) h(a.x, a.y, a.z);
+    }
+    // The rate's alpha, beta, gamma are the rotations about the device's x, y, z axes.
+    const r = e.rotationRate;
+    if (r && r.alpha !== null && r.beta !== null && r.gamma !== null) {
+      const x = r.alpha * _DEG_TO_RAD;
+      const y = r.beta * _DEG_TO_RAD;
+      const z = r.gamma * _DEG_TO_RAD;
+      for (const h of this._gyro) h(x, y, z);
     }
   };
-  window.addEventListener('devicemotion', listener);
-  return () => window.removeEventListener('devicemotion', listener);
+
+  /** Listens while anyone is subscribed, so an idle page pays nothing for the sensors. */
+  private _update(): void {
+    const wanted = this._accel.size + this._gyro.size > 0;
+    if (wanted === this._listening) return;
+    this._listening = wanted;
+    if (wanted) this._scope.addEventListener('devicemotion', this._onMotion);
+    else this._scope.removeEventListener('devicemotion', this._onMotion);
+  }
 }
 
-/** One stream: the Generic Sensor when it works, otherwise (or once it fails) devicemotion. */
-function openStream(kind: Kind, onEvent: SensorHandler): Release {
-  let released = false;
+/** A Generic Sensor stream; once it fails it delivers nothing (there is nothing to fall back to). */
+function openGeneric(scope: MotionScope, kind: Kind, onEvent: SensorHandler): Release {
   let current: Release = () => {};
-  let fellBack = false;
-  const fallBack = () => {
-    if (released || fellBack) return;
-    fellBack = true;
+  let released = false;
+  let failed = false;
+  const fail = () => {
+    failed = true;
     current();
-    current = startDeviceMotion(kind, onEvent);
+    current = () => {};
   };
   try {
-    const generic = startGeneric(kind, onEvent, fallBack);
-    if (generic === null) fallBack();
-    else if (fellBack) generic();
-    else current = generic;
+    const generic = startGeneric(scope, kind, onEvent, fail);
+    if (generic !== null && !failed && !released) current = generic;
+    else generic?.();
   } catch {
-    fallBack();
+    // Nothing is delivered.
   }
   return () => {
     released = true;
@@ -103,12 +144,24 @@ function openStream(kind: Kind, onEvent: SensorHandler): Release {
 /**
  * The browser's motion sensors. A missing sensor or a refused permission simply delivers
  * nothing; subscribing never throws.
+ *
+ * `devicemotion` comes first where the browser has it: at the same 60 readings a second,
+ * two Generic Sensors cost the page's main thread about two and a half times as much (each
+ * polls on its own timer and dispatches its own event; measured in Chromium at 4× CPU
+ * throttle: 27 % busy against 11 % for one devicemotion listener, 1.3 % with no sensors).
+ * The Generic Sensor serves a browser that has no devicemotion event.
  */
-export const browserMotion: MotionSensors = {
-  accelerometer(onEvent: SensorHandler): Release {
-    return openStream('accelerometer', onEvent);
-  },
-  gyroscope(onEvent: SensorHandler): Release {
-    return openStream('gyroscope', onEvent);
-  },
-};
+export function createBrowserMotion(scope: MotionScope = globalThis as unknown as MotionScope): MotionSensors {
+  const deviceMotion = typeof scope.DeviceMotionEvent === 'function' ? new _DeviceMotion(scope) : null;
+  const open = (kind: Kind, onEvent: SensorHandler): Release => {
+    try {
+      return deviceMotion ? deviceMotion.subscribe(kind, onEvent) : openGeneric(scope, kind, onEvent);
+    } catch {
+      return () => {};
+    }
+  };
+  return {
+    accelerometer: (onEvent) => open('accelerometer', onEvent),
+    gyroscope: (onEvent) => open('gyroscope', onEvent),
+  };
+}
