@@ -25,7 +25,7 @@ import {
   uprightSize,
   type NormalizedRect,
 } from '../picture-crop.ts';
-import { within } from './bounded.ts';
+import { within } from '../../lib/bounded-wait.ts';
 import { cameraClosed, cameraError } from './camera-error.ts';
 import { FrameReader } from './frame-reader.ts';
 import { firstFrameShape, startFrameStream, type FrameShape, type StopFrames } from './frame-stream.ts';
@@ -164,7 +164,9 @@ class BrowserCameraController implements CameraController {
         media.getUserMedia({ video, audio: this._settings.enableAudio }),
         this._bounds.openMs,
         this._timers,
-        () => new CameraException('CameraTimeout', 'The camera did not open in time.'),
+        () => {
+          throw new CameraException('CameraTimeout', 'The camera did not open in time.');
+        },
         // Granted after the bound: nobody waits for it any more.
         stopAll,
       );

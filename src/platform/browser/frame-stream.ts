@@ -3,7 +3,7 @@ import type { CameraImage, HeldFrame } from '../camera-image.ts';
 import { CameraException } from '../camera.ts';
 import type { Timers } from '../clock.ts';
 import { shownPart } from '../picture-crop.ts';
-import { within } from './bounded.ts';
+import { within } from '../../lib/bounded-wait.ts';
 import { cameraError } from './camera-error.ts';
 import { frameOrientation, type FrameReader } from './frame-reader.ts';
 
@@ -219,7 +219,9 @@ async function videoElementFrames(
   video.playsInline = true;
   video.srcObject = stream;
   try {
-    await within(video.play(), playMs, timers, () => new CameraException('CameraTimeout', 'The camera gave no picture in time.'));
+    await within(video.play(), playMs, timers, () => {
+      throw new CameraException('CameraTimeout', 'The camera gave no picture in time.');
+    });
   } catch (error) {
     video.pause();
     video.srcObject = null;

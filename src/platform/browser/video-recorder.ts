@@ -1,7 +1,7 @@
 import { CameraException } from '../camera.ts';
 import { systemTimers, type Timers } from '../clock.ts';
 import type { RecordedFile } from '../files.ts';
-import { within } from './bounded.ts';
+import { within } from '../../lib/bounded-wait.ts';
 import { cameraError } from './camera-error.ts';
 
 // Best first: real H.264 in MP4, then VP8 in WebM. A plain MP4 ask gets VP9 in MP4 from
@@ -74,7 +74,9 @@ export class VideoRecording {
       }
     });
     try {
-      await within(started, START_MS, timers, () => new CameraException('CameraTimeout', 'The recording did not start in time.'));
+      await within(started, START_MS, timers, () => {
+        throw new CameraException('CameraTimeout', 'The recording did not start in time.');
+      });
     } catch (error) {
       recording.abandon();
       throw error;
@@ -108,7 +110,9 @@ export class VideoRecording {
       recorder.stop();
     });
     try {
-      await within(stopped, STOP_MS, this._timers, () => new CameraException('CameraTimeout', 'The recording was not handed over in time.'));
+      await within(stopped, STOP_MS, this._timers, () => {
+        throw new CameraException('CameraTimeout', 'The recording was not handed over in time.');
+      });
     } finally {
       recorder.onstop = null;
       recorder.onerror = null;

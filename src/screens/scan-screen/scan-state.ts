@@ -23,7 +23,7 @@ import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
 import { SensorRecorder, type SensorsObject } from '../../services/sensor-recorder.ts';
 import type { PageNavigator } from '../../app/navigation/routes.ts';
 import { AnimationController } from './animation-controller.ts';
-import { within } from './bounded-wait.ts';
+import { within } from '../../lib/bounded-wait.ts';
 import { cameraCodeText, cameraStartErrorText, recordingStartErrorText } from './camera-error-text.ts';
 import { ScreenAwake } from './screen-awake.ts';
 import type { ScanFields, _Phase } from './scan-fields.ts';

@@ -1,14 +1,20 @@
-import type { Timers } from '../clock.ts';
+import type { Release } from './release.ts';
+
+/** The one timer a bounded wait needs: a single shot that returns its cancel. */
+export interface OneShotTimer {
+  setTimeout(fn: () => void, ms: number): Release;
+}
 
 /**
- * Waits for `work` at most `ms`. Past the bound the wait rejects with `late()`; an answer that
- * still comes afterwards is handed to `leftover`, so what it holds (a camera stream) is let go.
+ * Waits for `work` at most `ms`. Past the bound the wait settles with what `late` gives, or
+ * rejects with what it throws; an answer that still comes afterwards goes to `leftover`, so
+ * what it holds (a camera stream, a started recording) is let go instead of kept by nobody.
  */
 export function within<T>(
   work: Promise<T>,
   ms: number,
-  timers: Timers,
-  late: () => unknown,
+  timers: OneShotTimer,
+  late: () => T,
   leftover: (value: T) => void = () => {},
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -16,7 +22,11 @@ export function within<T>(
     const cancel = timers.setTimeout(() => {
       if (settled) return;
       settled = true;
-      reject(late());
+      try {
+        resolve(late());
+      } catch (error) {
+        reject(error);
+      }
     }, ms);
     work.then(
       (value) => {
