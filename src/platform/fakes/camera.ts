@@ -215,12 +215,11 @@ export class FakeCameraController implements CameraController {
     return this._plugin.recordedFile;
   }
 
+  /** Keeps the surface in `surfaces` while attached; a fake has no stream to show on it. */
   attachPreview(surface: PreviewSurface): Release {
     this.surfaces.add(surface);
-    surface.srcObject = this;
     return () => {
       this.surfaces.delete(surface);
-      surface.srcObject = null;
     };
   }
 

@@ -1,6 +1,7 @@
-import { useEffect, useRef, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { placeWholePicture } from '../../platform/picture-crop.ts';
 import { MaskPainter } from './mask-painter.tsx';
+import { PreviewVideo } from './preview-video.tsx';
 import { ScanGuide } from './scan-guide.tsx';
 import type { ScanViewState } from './scan-view-state.ts';
 import { useElementSize } from './use-element-size.ts';
@@ -13,14 +14,7 @@ import { useElementSize } from './use-element-size.ts';
  */
 export function PreviewBox({ view }: { view: ScanViewState }) {
   const [pageRef, page] = useElementSize<HTMLDivElement>();
-  const videoRef = useRef<HTMLVideoElement>(null);
   const { preview, aspect, crop, mask, guide, actions } = view;
-
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!preview || !video) return;
-    return preview.attachPreview(video);
-  }, [preview]);
 
   let width = page.width;
   let height = width / aspect;
@@ -42,23 +36,7 @@ export function PreviewBox({ view }: { view: ScanViewState }) {
     <div ref={pageRef} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000000' }}>
       {preview && width > 0 && height > 0 ? (
         <div data-part="preview" onClick={onTap} style={{ position: 'relative', width, height, flex: 'none', overflow: 'hidden' }}>
-          <video
-            ref={videoRef}
-            muted
-            playsInline
-            autoPlay
-            aria-label="Camera preview"
-            style={{
-              position: 'absolute',
-              left: picture.x,
-              top: picture.y,
-              width: picture.width,
-              height: picture.height,
-              maxWidth: 'none',
-              objectFit: 'fill',
-              display: 'block',
-            }}
-          />
+          <PreviewVideo preview={preview} picture={picture} />
           {mask ? <MaskPainter cells={mask} width={width} height={height} /> : null}
           {guide ? <ScanGuide guide={guide} width={width} height={height} /> : null}
         </div>
