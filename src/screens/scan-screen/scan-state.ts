@@ -22,10 +22,20 @@ import { toFrame, type GuardFrame } from '../../services/foot-guard/guard-frame.
 import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
 import { SensorRecorder, type SensorsObject } from '../../services/sensor-recorder.ts';
 import type { PageNavigator } from '../../app/navigation/routes.ts';
-import { AnimationController } from './animation-controller.ts';
 import { within } from '../../lib/bounded-wait.ts';
+import { AnimationController } from './animation-controller.ts';
+import {
+  RECORDING_START_MS,
+  RECORDING_STOP_MS,
+  SETTING_MS,
+  STREAM_START_MS,
+  timedOut,
+} from './camera-bounds.ts';
 import { cameraCodeText, cameraStartErrorText, recordingStartErrorText } from './camera-error-text.ts';
+import { CameraSession } from './camera-session.ts';
+import { PageRestart } from './page-restart.ts';
 import { ScreenAwake } from './screen-awake.ts';
+import { _ScreenTicker } from './screen-ticker.ts';
 import type { ScanFields, _Phase } from './scan-fields.ts';
 import { ScanViewBuilder, type ScanActions, type ScanViewState } from './scan-view-state.ts';
 
@@ -86,47 +96,6 @@ const SHARP_MIN_VALUES = 5;
 const STEADY_BELOW = 0.3;
 const AFTER_VIDEO_MS = 300;
 
-// Bounds of the camera's waits: a camera that does not answer must not leave the page on
-// "Starting camera…" or the start button dead. Opening the camera is bounded by the camera
-// itself (a person may be answering the permission prompt); INITIALIZE_MS only backs it up.
-// The list may wait for the camera's code to arrive over a slow network.
-const LIST_MS = 20_000;
-const INITIALIZE_MS = 60_000;
-const SETTING_MS = 5_000;
-const FOCAL_RATIO_MS = 5_000;
-const STREAM_START_MS = 15_000;
-const RECORDING_START_MS = 10_000;
-const RECORDING_STOP_MS = 10_000;
-
-function timedOut(what: string): () => never {
-  return () => {
-    throw new CameraException('CameraTimeout', `${what} did not answer in time.`);
-  };
-}
-
-/** A ticker whose subscriptions are all released at once when the screen goes away. */
-class _ScreenTicker implements Ticker {
-  private readonly _live = new Set<Release>();
-  private _released = false;
-
-  constructor(private readonly _ticker: Ticker) {}
-
-  onFrame(callback: (nowMs: number) => void): Release {
-    if (this._released) return () => {};
-    const release = this._ticker.onFrame(callback);
-    this._live.add(release);
-    return () => {
-      if (this._live.delete(release)) release();
-    };
-  }
-
-  release(): void {
-    this._released = true;
-    for (const r of [...this._live]) r();
-    this._live.clear();
-  }
-}
-
 function clampFocus(v: number): number {
   return Math.min(0.95, Math.max(0.05, v));
 }
@@ -179,27 +148,18 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   /** The screen is still open (set on insertion, cleared by dispose). */
   _mounted = false;
   private _closed = false;
-  /**
-   * Counts camera start-ups and releases: a start-up whose number is no longer the current
-   * one was overtaken (the page closed or hidden, the camera lost) and lets go of what it opens.
-   */
-  private _attempt = 0;
-  /** The controller being opened, before the page shows it. */
-  private _opening: CameraController | null = null;
-  private readonly _released = new WeakSet<CameraController>();
-  private _lostRelease: Release | null = null;
-  /** The page was hidden while framing: the camera starts again when it shows. */
-  private _suspended = false;
+  /** Opens the camera and lets go of it; its start-ups overtake each other. */
+  private readonly _session: CameraSession;
   /** The result page has been asked for. */
   private _leaving = false;
   private readonly _awake: ScreenAwake;
-  private _visibilityRelease: Release | null = null;
+  /** Opens the camera on a page that is seen, and again when a hidden page shows. */
+  private readonly _restart: PageRestart;
   private _postureRelease: Release | null = null;
   private readonly _ticker: _ScreenTicker;
   private _progressListener: Release | null = null;
   private readonly _deps: ScanStateDeps;
   private readonly _createGuard: (aspect: number) => ScanGuard;
-  private readonly _readFocalRatio: () => Promise<number | null>;
   private readonly _measurementService: () => ScanMeasurer;
   private readonly _storeResult: (result: ScanResult) => Promise<void>;
   private readonly _view: ScanViewBuilder;
@@ -226,11 +186,18 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     super();
     this._deps = deps;
     this._createGuard = deps.createGuard;
-    this._readFocalRatio = deps.focalRatio;
     this._measurementService = deps.measurementService;
     this._storeResult = deps.storeResult;
     this._ticker = new _ScreenTicker(deps.ticker);
+    this._session = new CameraSession(
+      { camera: deps.camera, timers: deps.timers, focalRatio: deps.focalRatio },
+      (controller, code) => this._onCameraLost(controller, code),
+    );
     this._awake = new ScreenAwake(deps.wakeLock);
+    this._restart = new PageRestart(deps.visibility, {
+      open: () => void this._init(),
+      letGo: () => this._onHidden(),
+    });
     this._recorder = new SensorRecorder(deps.motion, deps.clock);
     this._progress = new AnimationController(this._ticker, 4000);
     this._orbit = new AnimationController(this._ticker, 2400);
@@ -279,47 +246,31 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     this._progressListener = this._progress.addStatusListener((status) => {
       if (status === 'completed') void this._finish();
     });
-    const { visibility, posture } = this._deps;
-    this._visibilityRelease = visibility.onChange((hidden) => this._onVisibility(hidden));
+    const posture = this._deps.posture;
     this._postureRelease = posture.onChange((sideways) => this._onPosture(sideways));
     if (posture.sideways()) this._onPosture(true);
-    if (visibility.hidden()) {
-      this._suspended = true;
-      return;
-    }
-    void this._init();
+    this._restart.start();
   }
 
   override dispose(): void {
     if (this._closed) return;
     this._closed = true;
     this._mounted = false;
-    this._attempt++;
     this._timer?.();
     this._timer = null;
     this._progressListener?.();
     this._progress.dispose();
     this._orbit.dispose();
     this._recorder.dispose();
-    this._lostRelease?.();
-    this._lostRelease = null;
-    // Also a camera still opening: the browser lets go of it once it answers.
-    for (const c of [this._camera, this._opening]) if (c) this._releaseController(c);
-    this._opening = null;
+    // Also a camera still opening, and a start-up still waiting is overtaken.
+    this._session.release(this._camera);
     this._analyzer?.dispose();
     this._analyzer = null;
     this._awake.release();
-    this._visibilityRelease?.();
+    this._restart.release();
     this._postureRelease?.();
     this._ticker.release();
     super.dispose();
-  }
-
-  /** Disposes a controller once, whoever asks first. */
-  private _releaseController(controller: CameraController): void {
-    if (this._released.has(controller)) return;
-    this._released.add(controller);
-    void controller.dispose().catch(() => {});
   }
 
   /**
@@ -328,14 +279,10 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
    * overtaken.
    */
   private _releaseCamera(): void {
-    this._attempt++;
     this._timer?.();
     this._timer = null;
-    this._lostRelease?.();
-    this._lostRelease = null;
-    for (const c of [this._camera, this._opening]) if (c) this._releaseController(c);
+    this._session.release(this._camera);
     this._camera = null;
-    this._opening = null;
     this._streaming = false;
     this._recorder.stop();
     this._awake.release();
@@ -360,76 +307,36 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   // ---- Start-up ----
 
   async _init(): Promise<void> {
-    const attempt = ++this._attempt;
-    const timers = this._deps.timers;
-    let controller: CameraController | null = null;
-    // Overtaken while waiting: what this start-up opened is let go, and nothing is shown.
-    const overtaken = (): boolean => {
-      if (attempt === this._attempt) return false;
-      if (controller) this._releaseController(controller);
-      return true;
-    };
+    const session = this._session;
+    const attempt = session.begin();
     this._awake.hold();
     try {
-      const cameras = await within(this._deps.camera.availableCameras(), LIST_MS, timers, timedOut('The camera list'));
-      if (overtaken()) return;
-      if (cameras.length === 0) throw new Error('No cameras listed.');
-      const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
-      const opened = this._deps.camera.createController(chosen, { preset: 'high', enableAudio: false, imageFormat: 'yuv420' });
-      controller = opened;
-      this._opening = opened;
-      await within(opened.initialize(), INITIALIZE_MS, timers, timedOut('The camera'));
-      if (overtaken()) return;
-      this._lostRelease = opened.onLost((code) => this._onCameraLost(opened, code));
-      await within(opened.lockCaptureOrientation('portraitUp'), SETTING_MS, timers, timedOut('The orientation lock'));
-      if (overtaken()) return;
-      await this._tuneCamera(opened);
-      if (overtaken()) return;
-      // A lens that does not tell its focal ratio in time has none.
-      this._focalRatio = await within(this._readFocalRatio(), FOCAL_RATIO_MS, timers, () => null);
-      if (overtaken()) return;
+      const opened = await session.open(attempt);
+      // Overtaken while waiting: what it opened is let go, and nothing is shown.
+      if (!opened) return;
+      this._focalRatio = opened.focalRatio;
       this._recorder.start();
       // The shown part of the picture, upright: the guard judges exactly what the view shows.
-      const size = opened.previewSize;
+      const size = opened.controller.previewSize;
       if (size && size.width > 0 && size.height > 0) {
         this._aspect = Math.min(size.width, size.height) / Math.max(size.width, size.height);
       }
-      this._sensorOrientation = chosen.sensorOrientation;
+      this._sensorOrientation = opened.lens.sensorOrientation;
       this._guard = this._createGuard(this._aspect);
       this._analyzer?.prepare(this._setup());
       this._openedAt = this._now();
-      this._opening = null;
+      session.shown();
       this._rebuild(() => {
-        this._camera = opened;
+        this._camera = opened.controller;
         this._phase = 'ready';
       });
-      this._timer = timers.setInterval(() => this._tick(), 1000);
+      this._timer = this._deps.timers.setInterval(() => this._tick(), 1000);
       await this._startAnalysis();
-      if (attempt === this._attempt && this._mounted) void this._focusAt(0.5, 0.5);
+      if (session.isCurrent(attempt) && this._mounted) void this._focusAt(0.5, 0.5);
     } catch (error) {
-      // A camera that opened but could not be set up would stay on: release it.
-      if (controller && this._camera !== controller) this._releaseController(controller);
-      if (attempt !== this._attempt) return;
-      if (this._opening === controller) this._opening = null;
-      this._lostRelease?.();
-      this._lostRelease = null;
+      if (!session.failed(attempt)) return;
       this._recorder.stop();
       this._fail(cameraStartErrorText(error));
-    }
-  }
-
-  async _tuneCamera(controller: CameraController): Promise<void> {
-    const steps = [
-      () => controller.setFocusMode('auto'),
-      () => controller.setExposureMode('auto'),
-      () => controller.setZoomLevel(1.0),
-    ];
-    for (const step of steps) {
-      try {
-        await within(step(), SETTING_MS, this._deps.timers, timedOut('A camera setting'));
-      } catch {
-        // Optional camera settings: the camera works without them.
-      }
     }
   }
 
@@ -479,7 +386,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   _onCameraLost(controller: CameraController, code: CameraErrorCode): void {
     // A phone may mute the camera of a hidden page; the page lets go of it there anyway.
     if (!this._mounted || this._deps.visibility.hidden()) return;
-    if (controller !== this._camera && controller !== this._opening) return;
+    if (controller !== this._camera && controller !== this._session.opening) return;
     if (this._phase === 'starting' || this._phase === 'ready') {
       this._releaseCamera();
       this._rebuild(() => {
@@ -492,22 +399,18 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     // Measuring: the video is in hand already (or its stop fails and says so).
   }
 
-  /** The page hidden (a tab switched, the screen off) or shown again. */
-  _onVisibility(hidden: boolean): void {
-    if (!this._mounted) return;
-    if (!hidden) {
-      if (!this._suspended) return;
-      this._suspended = false;
-      void this._init();
-      return;
-    }
+  /**
+   * The page hidden (a tab switched, the screen off): a recording ends; a camera starting or
+   * framing is let go, and true says that it opens again when the page shows.
+   */
+  private _onHidden(): boolean {
+    if (!this._mounted) return false;
     if (this._phase === 'recording') {
       this._abandonRecording();
-      return;
+      return false;
     }
-    if (this._phase !== 'starting' && this._phase !== 'ready') return;
+    if (this._phase !== 'starting' && this._phase !== 'ready') return false;
     // No camera, sensors or screen lock for a page nobody sees; it opens again on return.
-    this._suspended = true;
     this._releaseCamera();
     this._rebuild(() => {
       this._phase = 'starting';
@@ -516,6 +419,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
       this._focusPoint = null;
       this._clearChecks();
     });
+    return true;
   }
 
   /** The phone turned sideways or back upright. */
