@@ -9,6 +9,7 @@ const frame = { take: () => null, read: async () => null };
 function inner() {
   return {
     ready: true,
+    starting: false,
     prepare: vi.fn((_setup: FrameSetup) => {}),
     analyze: vi.fn(async (_frame: HeldFrame, _setup: FrameSetup) => null),
     dispose: vi.fn(() => {}),
@@ -20,13 +21,13 @@ describe('deferredAnalyzer', () => {
     let resolve!: (a: FrameAnalyzer | null) => void;
     const a = deferredAnalyzer(() => new Promise((r) => (resolve = r)));
     a.prepare(SETUP);
-    expect(a.ready).toBe(false);
+    expect([a.ready, a.starting]).toEqual([false, true]);
     await expect(a.analyze(frame, SETUP)).rejects.toThrow();
     const loaded = inner();
     resolve(loaded);
     await Promise.resolve();
     await Promise.resolve();
-    expect(a.ready).toBe(true);
+    expect([a.ready, a.starting]).toEqual([true, false]);
     expect(loaded.prepare).toHaveBeenCalledWith(SETUP);
     await a.analyze(frame, SETUP);
     expect(loaded.analyze).toHaveBeenCalledWith(frame, SETUP);
@@ -43,7 +44,7 @@ describe('deferredAnalyzer', () => {
   ])('after %s it never takes a frame', async (_name, load) => {
     const a = deferredAnalyzer(load);
     await new Promise((r) => setTimeout(r, 0));
-    expect(a.ready).toBe(false);
+    expect([a.ready, a.starting]).toEqual([false, false]);
     a.prepare(SETUP);
     a.dispose();
   });

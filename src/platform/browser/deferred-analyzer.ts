@@ -9,8 +9,10 @@ export function deferredAnalyzer(load: () => Promise<FrameAnalyzer | null>): Fra
   let inner: FrameAnalyzer | null = null;
   let setup: FrameSetup | null = null;
   let disposed = false;
+  let loaded = false;
   load().then(
     (analyzer) => {
+      loaded = true;
       if (disposed) {
         analyzer?.dispose();
         return;
@@ -18,11 +20,17 @@ export function deferredAnalyzer(load: () => Promise<FrameAnalyzer | null>): Fra
       inner = analyzer;
       if (setup) inner?.prepare(setup);
     },
-    () => {},
+    () => {
+      loaded = true;
+    },
   );
   return {
     get ready() {
       return !disposed && inner !== null && inner.ready;
+    },
+    get starting() {
+      if (disposed) return false;
+      return inner !== null ? inner.starting : !loaded;
     },
     prepare(s) {
       setup = s;

@@ -59,10 +59,10 @@ describe('GuardWorkerClient', () => {
     const client = new GuardWorkerClient(w.port);
     client.prepare(SETUP);
     expect(w.posted.map((p) => p.message)).toEqual([{ kind: 'prepare', setup: SETUP }]);
-    expect(client.ready).toBe(false);
+    expect([client.ready, client.starting]).toEqual([false, true]);
     await expect(client.analyze(held().frame, SETUP)).rejects.toThrow();
     w.reply({ kind: 'ready' });
-    expect(client.ready).toBe(true);
+    expect([client.ready, client.starting]).toEqual([true, false]);
 
     const { frame, native } = held();
     const report = client.analyze(frame, SETUP);
@@ -105,7 +105,14 @@ describe('GuardWorkerClient', () => {
     expect(w.port.terminated).toBe(true);
     expect(client.ready).toBe(false);
     w.reply({ kind: 'ready' });
-    expect(client.ready).toBe(false);
+    expect([client.ready, client.starting]).toEqual([false, false]);
+  });
+
+  it('a worker that fails before it runs is no longer starting', () => {
+    const w = fakeWorker();
+    const client = new GuardWorkerClient(w.port);
+    w.fail();
+    expect([client.ready, client.starting]).toEqual([false, false]);
   });
 
   it('a frame this browser cannot hand over is closed, and no other is sent', async () => {

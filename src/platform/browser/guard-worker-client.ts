@@ -44,6 +44,10 @@ export class GuardWorkerClient implements FrameAnalyzer {
     return this._started && !this._failed && !this._disposed;
   }
 
+  get starting(): boolean {
+    return !this._started && !this._failed && !this._disposed;
+  }
+
   prepare(setup: FrameSetup): void {
     if (this._failed || this._disposed) return;
     // Posted even before the worker runs: it reads its messages once it does.

@@ -17,6 +17,7 @@ afterEach(() => {
 /** An analyzer whose every report the test hands back when it likes. */
 class FakeAnalyzer implements FrameAnalyzer {
   ready = true;
+  starting = false;
   disposed = false;
   readonly prepared: FrameSetup[] = [];
   readonly taken: Array<{ native: unknown; setup: FrameSetup }> = [];
@@ -199,6 +200,44 @@ describe('frames judged elsewhere', () => {
     expect(analyzer.disposed).toBe(false);
     h.state.dispose();
     expect(analyzer.disposed).toBe(true);
+  });
+
+  it('while the analyzer starts, frames are dropped unread and the page builds no guard; then they go to it', async () => {
+    const analyzer = new FakeAnalyzer();
+    analyzer.ready = false;
+    analyzer.starting = true;
+    const h = harness({ analyzer });
+    await h.open();
+    const early = h.camera.controller.emitHeld()!;
+    expect(early.state).toBe('dropped');
+    expect(h.state._busy).toBe(false);
+    expect(h.aspects).toEqual([]);
+    // Not a frame's gap later: the very next frame goes once the analyzer runs.
+    analyzer.ready = true;
+    analyzer.starting = false;
+    expect(h.camera.controller.emitHeld()!.state).toBe('taken');
+    expect(h.aspects).toEqual([]);
+  });
+
+  it('an analyzer still starting 2 s after the camera opened: the page judges, building its guard then', async () => {
+    const analyzer = new FakeAnalyzer();
+    analyzer.ready = false;
+    analyzer.starting = true;
+    const h = harness({ analyzer });
+    await h.open();
+    await h.at(1999);
+    expect(h.camera.controller.emitHeld()!.state).toBe('dropped');
+    await h.at(2000);
+    expect(h.camera.controller.emitHeld()!.state).toBe('read');
+    await flush();
+    expect(h.aspects).toEqual([0.5625]);
+    expect(h.guard.analyze).toHaveBeenCalledTimes(1);
+    // Built once.
+    await h.at(2200);
+    h.camera.controller.emitHeld();
+    await flush();
+    expect(h.guard.analyze).toHaveBeenCalledTimes(2);
+    expect(h.aspects).toEqual([0.5625]);
   });
 
   it('without an analyzer the camera delivers images, judged at once on the page', async () => {

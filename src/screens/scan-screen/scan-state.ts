@@ -86,6 +86,8 @@ const FRAME_GAP_MS = 140;
 const IDLE_RECHECK_MS = 20;
 /** A frame judged elsewhere whose report is not back by then counts as failed. */
 const ANALYSIS_MS = 2_000;
+/** How long from the camera's opening frames wait for a starting analyzer before the page judges them. */
+const ANALYZER_START_MS = 2_000;
 const HOLD_MS = 1100;
 const REFOCUS_GAP_MS = 1500;
 const REFOCUS_DISTANCE = 0.04;
@@ -95,6 +97,12 @@ const SHARP_VALUES = 6;
 const SHARP_MIN_VALUES = 5;
 const STEADY_BELOW = 0.3;
 const AFTER_VIDEO_MS = 300;
+
+/** A guard built on its first use. */
+function lazyGuard(build: () => ScanGuard): ScanGuard {
+  let guard: ScanGuard | null = null;
+  return { analyze: (frame) => (guard ??= build()).analyze(frame) };
+}
 
 function clampFocus(v: number): number {
   return Math.min(0.95, Math.max(0.05, v));
@@ -142,6 +150,8 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   _sideways = false;
   /** Judges frames elsewhere, for the screen's whole life; null: all are judged here. */
   _analyzer: FrameAnalyzer | null = null;
+  /** Until when frames wait for an analyzer that is still starting. */
+  _analyzerWaitUntil = 0;
   /** Counts accepted frames, so that a report that comes back late knows it is stale. */
   private _analysis = 0;
 
@@ -322,8 +332,13 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
         this._aspect = Math.min(size.width, size.height) / Math.max(size.width, size.height);
       }
       this._sensorOrientation = opened.lens.sensorOrientation;
-      this._guard = this._createGuard(this._aspect);
+      // With an analyzer the page judges frames only if that fails to start: its own guard
+      // (tens of milliseconds to build on a slow phone, on the way to the first report) is
+      // then built for the first frame it judges.
+      const aspect = this._aspect;
+      this._guard = this._analyzer ? lazyGuard(() => this._createGuard(aspect)) : this._createGuard(aspect);
       this._analyzer?.prepare(this._setup());
+      this._analyzerWaitUntil = this._now() + ANALYZER_START_MS;
       this._openedAt = this._now();
       session.shown();
       this._rebuild(() => {
@@ -509,6 +524,8 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     const now = this._now();
     if (!this._wantsImage(now)) return;
     const analyzer = this._analyzer;
+    // Dropped unread while the analyzer starts: it takes frames in a moment.
+    if (analyzer && !analyzer.ready && analyzer.starting && now < this._analyzerWaitUntil) return;
     const setup = this._setup();
     this._analyse(now, () =>
       analyzer?.ready ? analyzer.analyze(frame, setup) : frame.read().then((image) => (image ? this._judgeHere(image) : null)),

@@ -19,6 +19,11 @@ export interface FrameAnalyzer {
    * start) the caller reads and judges frames itself.
    */
   readonly ready: boolean;
+  /**
+   * Whether it is still starting and will take frames shortly. Meanwhile a frame is better
+   * dropped than judged by the caller, whose first judging would build a guard of its own.
+   */
+  readonly starting: boolean;
   /** Builds the guard for the setup ahead of the first frame. */
   prepare(setup: FrameSetup): void;
   /**
