@@ -1,29 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { describeFindings, seriousViolations } from './support/axe.ts';
 import { tab } from './support/app.ts';
+import { atScanStop, walkApp } from './support/app-walk.ts';
 import { check, scanPage, statusPill } from './support/scan-fixtures.ts';
 import {
   TURN_HEADLINE,
   countJudgedFrames,
   framesJudged,
-  holdRecording,
-  openScanPage,
   scanVideos,
   test as scanTest,
 } from './support/scan-phases.ts';
-import {
-  BIG_RESULT,
-  FAILED_RESULT,
-  REFUSED_RESULT,
-  historyRows,
-  openGuide,
-  openHistory,
-  openHomeEmpty,
-  openHomeFilled,
-  openSettings,
-  openStoredResult,
-  refuseCamera,
-} from './support/screens.ts';
+import { historyRows, openHistory, openHomeEmpty, openSettings } from './support/screens.ts';
 
 /** No serious or critical axe-core violation on the page as it stands. */
 async function expectAccessible(page: Page): Promise<void> {
@@ -31,92 +18,7 @@ async function expectAccessible(page: Page): Promise<void> {
   expect(findings, describeFindings(findings)).toEqual([]);
 }
 
-test.describe('no serious accessibility violation', () => {
-  test('home, empty', async ({ page }) => {
-    await openHomeEmpty(page);
-    await expectAccessible(page);
-  });
-
-  test('home, with scans', async ({ page }) => {
-    await openHomeFilled(page);
-    await expectAccessible(page);
-  });
-
-  test('history', async ({ page }) => {
-    await openHistory(page);
-    await expectAccessible(page);
-  });
-
-  test('guide', async ({ page }) => {
-    await openGuide(page);
-    await expectAccessible(page);
-  });
-
-  for (const [name, result] of [
-    ['accepted', BIG_RESULT],
-    ['refused', REFUSED_RESULT],
-    ['failed', FAILED_RESULT],
-  ] as const) {
-    test(`result, ${name}`, async ({ page }) => {
-      await openStoredResult(page, result);
-      await expectAccessible(page);
-    });
-  }
-
-  test('settings sheet', async ({ page }) => {
-    await openSettings(page);
-    await expectAccessible(page);
-  });
-});
-
-scanTest.describe('no serious accessibility violation on the scan page: a turned sole', () => {
-  scanTest.use({ cameraVideo: scanVideos.turned() });
-
-  scanTest('framing', async ({ cameraPage: page }) => {
-    const stop = await openScanPage(page, 'steady');
-    try {
-      await expect(statusPill(page)).toHaveText(TURN_HEADLINE);
-      await expectAccessible(page);
-    } finally {
-      await stop();
-    }
-  });
-});
-
-scanTest.describe('no serious accessibility violation on the scan page: an aligned sole', () => {
-  scanTest.use({ cameraVideo: scanVideos.aligned() });
-
-  scanTest('ready, with the checks', async ({ cameraPage: page }) => {
-    const stop = await openScanPage(page, 'circling');
-    try {
-      await expect(statusPill(page)).toHaveText('Hold the phone steady');
-      await expectAccessible(page);
-    } finally {
-      await stop();
-    }
-  });
-
-  scanTest('recording', async ({ cameraPage: page }) => {
-    const stop = await openScanPage(page, 'steady', { holdable: true });
-    try {
-      await holdRecording(page);
-      await expectAccessible(page);
-    } finally {
-      await stop();
-    }
-  });
-
-  scanTest('error', async ({ cameraPage: page }) => {
-    await refuseCamera(page);
-    const stop = await openScanPage(page, 'steady');
-    try {
-      await expect(scanPage(page)).toHaveAttribute('data-phase', 'error');
-      await expectAccessible(page);
-    } finally {
-      await stop();
-    }
-  });
-});
+walkApp('no serious accessibility violation', expectAccessible);
 
 /** What has the keyboard focus: its tag and its text or accessible name, for a readable failure. */
 function focused(page: Page): Promise<string> {
@@ -203,10 +105,8 @@ scanTest.describe('the scan page speaks once per change: a turned sole', () => {
     'the headline is a polite live region, left alone while it stays the same; the checks speak only of a change',
     async ({ cameraPage: page }) => {
       await countJudgedFrames(page);
-      const stop = await openScanPage(page, 'steady');
-      try {
+      await atScanStop(page, 'framing: the longest headline', async () => {
         const pill = statusPill(page);
-        await expect(pill).toHaveText(TURN_HEADLINE);
         await expect(pill).toHaveAttribute('role', 'status');
         await expect(pill).toHaveAttribute('aria-live', 'polite');
         await countTextWrites(page, '[data-part="status"]', '__pillWrites');
@@ -230,9 +130,7 @@ scanTest.describe('the scan page speaks once per change: a turned sole', () => {
         });
         expect(pillWrites).toBe(0);
         expect(newsWrites).toBeLessThanOrEqual(markChanges);
-      } finally {
-        await stop();
-      }
+      });
     },
   );
 });
@@ -241,17 +139,13 @@ scanTest.describe('the scan page speaks once per change: an aligned sole', () =>
   scanTest.use({ cameraVideo: scanVideos.aligned() });
 
   scanTest('a check mark that changes is said once, in words', async ({ cameraPage: page }) => {
-    const stop = await openScanPage(page, 'circling');
-    try {
-      await expect(statusPill(page)).toHaveText('Hold the phone steady');
+    await atScanStop(page, 'ready but moving: the four checks', async () => {
       await expect(check(page, 'Aligned')).toHaveAttribute('data-ok', 'true');
       const news = page.locator('[data-part="check-news"]');
       await expect(news).toHaveAttribute('aria-live', 'polite');
       await expect(news).toHaveText(/(^|\. )(Aligned|In focus|Good light): done/);
       await expect(check(page, 'Aligned')).toContainText('Aligned, done');
       await expect(check(page, 'Steady')).toContainText('Steady, not yet');
-    } finally {
-      await stop();
-    }
+    });
   });
 });

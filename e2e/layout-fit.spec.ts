@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { walkApp } from './support/app-walk.ts';
 import {
   describeProblems,
   layoutProblems,
@@ -6,31 +7,8 @@ import {
   type LayoutOptions,
   type LayoutProblem,
 } from './support/layout-check.ts';
-import {
-  BIG_RESULT,
-  FAILED_RESULT,
-  PHONE_SIZES,
-  REFUSED_RESULT,
-  historyRows,
-  holdSwipe,
-  openGuide,
-  openHistory,
-  openHomeEmpty,
-  openHomeFilled,
-  openSettings,
-  openStoredResult,
-  refuseCamera,
-  settled,
-} from './support/screens.ts';
-import { scanPage, statusPill } from './support/scan-fixtures.ts';
-import {
-  TURN_HEADLINE,
-  holdRecording,
-  openScanPage,
-  releaseTime,
-  scanVideos,
-  test as scanTest,
-} from './support/scan-phases.ts';
+import { PHONE_SIZES, historyRows, holdSwipe, openHistory, settled } from './support/screens.ts';
+import { releaseTime } from './support/scan-phases.ts';
 
 /**
  * Lays the page out at every phone size and expects no text cut, overflowing, overlapping
@@ -62,60 +40,12 @@ function lineCount(text: Locator): Promise<number> {
   });
 }
 
-test.describe('every screen fits every phone', () => {
-  test('home, empty', async ({ page }) => {
-    await openHomeEmpty(page);
-    await expectFitsEverySize(page);
-  });
-
-  test('home, with scans', async ({ page }) => {
-    await openHomeFilled(page);
-    await expectFitsEverySize(page);
-  });
-
-  test('history', async ({ page }) => {
-    await openHistory(page);
-    await expectFitsEverySize(page);
-  });
-
-  // A phone's fractional pixel ratio, where edges fall between device pixels and blend.
-  test.describe(() => {
-    test.use({ deviceScaleFactor: 2.625 });
-    test('history, a row mid-swipe: no coral shows along the tile', async ({ page }) => {
-      await openHistory(page);
-      const release = await holdSwipe(page, 90);
-      await expectFitsEverySize(page);
-      const row = historyRows(page).first();
-      for (const size of PHONE_SIZES) {
-        await page.setViewportSize({ width: size.width, height: size.height });
-        const rowBox = await row.boundingBox();
-        const tileBox = await row.locator('[data-card="dark"]').boundingBox();
-        if (!rowBox || !tileBox) throw new Error('the row is not shown');
-        // Where the tile covers its slot, from the slot's start to short of the tile's
-        // rounded end (past which the backdrop rightly shows), with its rim above and below.
-        const left = Math.max(rowBox.x, 0);
-        const clip = {
-          x: left,
-          y: rowBox.y - 2,
-          width: tileBox.x + tileBox.width - 30 - left,
-          height: rowBox.height + 4,
-        };
-        expect(await reddishPixels(page, clip), `coral along the tile at ${size.name}`).toBe(0);
-      }
-      await release();
-    });
-  });
-
-  test('guide', async ({ page }) => {
-    await openGuide(page);
-    await expectFitsEverySize(page);
-  });
-
-  test('result, accepted with the widest figures', async ({ page }) => {
-    const view = await openStoredResult(page, BIG_RESULT);
-    await expectFitsEverySize(page);
+walkApp('every screen fits every phone', (page) => expectFitsEverySize(page), {
+  'result, accepted with the widest figures': async (page, fits) => {
+    await fits();
     // The figures stay on one line each (set smaller rather than broken) from the common
     // phone widths up, and "Extra wide" too at 412; only narrower phones may wrap it.
+    const view = page.locator('[data-route="result"]');
     const oneLine: [number, string[]][] = [
       [393, ['13.5', '49.5', '318 mm', '129 mm']],
       [412, ['13.5', '49.5', '318 mm', '129 mm', 'Extra wide']],
@@ -128,106 +58,60 @@ test.describe('every screen fits every phone', () => {
           .toBe(1);
       }
     }
-  });
+  },
+  'framing: the longest headline': async (page, fits) => {
+    // "Scan anyway" comes without moving the controls.
+    const start = page.getByRole('button', { name: 'Start scan' });
+    const instruction = page.locator('[data-part="instruction"]');
+    const before = [await start.boundingBox(), await instruction.boundingBox()];
+    // Offered after 12 s of framing without the checks met.
+    await expect(page.getByRole('button', { name: 'Scan anyway' })).toBeVisible({
+      timeout: 30_000,
+    });
+    expect([await start.boundingBox(), await instruction.boundingBox()]).toEqual(before);
+    await fits();
+  },
+  'ready but moving: the four checks': async (page, fits) => {
+    await expect(page.locator('[data-check]')).toHaveCount(4);
+    await fits();
+  },
+  recording: async (page, fits) => {
+    // Then the result right after the scan.
+    await expect(page.locator('[data-part="motion-coach"]')).toBeVisible();
+    await fits();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await releaseTime(page);
+    await expect(page.locator('[data-route="result"]')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('button', { name: 'Scan the other foot' })).toBeVisible();
+    await settled(page);
+    await fits();
+  },
+});
 
-  test('result, refused', async ({ page }) => {
-    await openStoredResult(page, REFUSED_RESULT);
+// A phone's fractional pixel ratio, where edges fall between device pixels and blend.
+test.describe('a history row mid-swipe fits every phone', () => {
+  test.use({ deviceScaleFactor: 2.625 });
+  test('no coral shows along the tile', async ({ page }) => {
+    await openHistory(page);
+    const release = await holdSwipe(page, 90);
     await expectFitsEverySize(page);
-  });
-
-  test('result, failed', async ({ page }) => {
-    await openStoredResult(page, FAILED_RESULT);
-    await expectFitsEverySize(page);
-  });
-
-  test('settings sheet', async ({ page }) => {
-    await openSettings(page);
-    await expectFitsEverySize(page);
-  });
-});
-
-scanTest.describe('the scan page fits every phone: framing a turned sole', () => {
-  scanTest.use({ cameraVideo: scanVideos.turned() });
-
-  scanTest(
-    'the longest headline, and "Scan anyway" comes without moving the controls',
-    async ({ cameraPage: page }) => {
-      const stop = await openScanPage(page, 'steady');
-      try {
-        await expect(statusPill(page)).toHaveText(TURN_HEADLINE);
-        const start = page.getByRole('button', { name: 'Start scan' });
-        const instruction = page.locator('[data-part="instruction"]');
-        const before = [await start.boundingBox(), await instruction.boundingBox()];
-        // Offered after 12 s of framing without the checks met.
-        await expect(page.getByRole('button', { name: 'Scan anyway' })).toBeVisible({
-          timeout: 30_000,
-        });
-        expect([await start.boundingBox(), await instruction.boundingBox()]).toEqual(before);
-        await expectFitsEverySize(page);
-      } finally {
-        await stop();
-      }
-    },
-  );
-});
-
-scanTest.describe('the scan page fits every phone: no sole in sight', () => {
-  scanTest.use({ cameraVideo: scanVideos.empty() });
-
-  scanTest('the headline with its hint', async ({ cameraPage: page }) => {
-    const stop = await openScanPage(page, 'steady');
-    try {
-      await expect(page.locator('[data-part="hint"]')).toBeVisible();
-      await expectFitsEverySize(page);
-    } finally {
-      await stop();
+    const row = historyRows(page).first();
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      const rowBox = await row.boundingBox();
+      const tileBox = await row.locator('[data-card="dark"]').boundingBox();
+      if (!rowBox || !tileBox) throw new Error('the row is not shown');
+      // Where the tile covers its slot, from the slot's start to short of the tile's
+      // rounded end (past which the backdrop rightly shows), with its rim above and below.
+      const left = Math.max(rowBox.x, 0);
+      const clip = {
+        x: left,
+        y: rowBox.y - 2,
+        width: tileBox.x + tileBox.width - 30 - left,
+        height: rowBox.height + 4,
+      };
+      expect(await reddishPixels(page, clip), `coral along the tile at ${size.name}`).toBe(0);
     }
-  });
-});
-
-scanTest.describe('the scan page fits every phone: an aligned sole', () => {
-  scanTest.use({ cameraVideo: scanVideos.aligned() });
-
-  scanTest('ready but moving: the four checks', async ({ cameraPage: page }) => {
-    const stop = await openScanPage(page, 'circling');
-    try {
-      await expect(statusPill(page)).toHaveText('Hold the phone steady');
-      await expect(page.locator('[data-check]')).toHaveCount(4);
-      await expectFitsEverySize(page);
-    } finally {
-      await stop();
-    }
-  });
-
-  scanTest('recording, then the result right after the scan', async ({ cameraPage: page }) => {
-    const stop = await openScanPage(page, 'steady', { holdable: true });
-    try {
-      await holdRecording(page);
-      await expect(page.locator('[data-part="motion-coach"]')).toBeVisible();
-      await expectFitsEverySize(page);
-      await page.setViewportSize({ width: 412, height: 915 });
-      await releaseTime(page);
-      await expect(page.locator('[data-route="result"]')).toBeVisible({ timeout: 30_000 });
-      await expect(page.getByRole('button', { name: 'Scan the other foot' })).toBeVisible();
-      await settled(page);
-      await expectFitsEverySize(page);
-    } finally {
-      await stop();
-    }
-  });
-});
-
-scanTest.describe('the scan page fits every phone: the camera refused', () => {
-  scanTest.use({ cameraVideo: scanVideos.aligned() });
-
-  scanTest('the error card', async ({ cameraPage: page }) => {
-    await refuseCamera(page);
-    const stop = await openScanPage(page, 'steady');
-    try {
-      await expect(scanPage(page)).toHaveAttribute('data-phase', 'error');
-      await expectFitsEverySize(page);
-    } finally {
-      await stop();
-    }
+    await release();
   });
 });

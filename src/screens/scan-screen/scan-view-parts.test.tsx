@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { systemClock, systemTimers } from '../../platform/clock.ts';
 import { FakeCameraPlugin } from '../../platform/fakes/camera.ts';
-import { FakeMotionSensors } from '../../platform/fakes/motion.ts';
-import { FakePageVisibility } from '../../platform/fakes/page-visibility.ts';
-import { FakeScreenPosture } from '../../platform/fakes/screen-posture.ts';
-import { FakeWakeLock } from '../../platform/fakes/wake-lock.ts';
-import { FakeTicker } from '../../platform/fakes/ticker.ts';
-import { GuardReport, type GuardReportFields } from '../../services/foot-guard/guard-report.ts';
 import type { SoleOutlineViewProps } from '../../widgets/sole-outline-view.tsx';
 import { ScanView } from './scan-view.tsx';
-import { _ScanScreenState } from './scan-state.ts';
+import { setFields, viewReport as report, viewState, type Fields } from './testing/view-state.ts';
 
 // The outline's own drawing is tested with its painter; here only what the screen asks of it.
 vi.mock('../../widgets/sole-outline-view.tsx', () => ({
@@ -32,45 +25,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// The view tests never measure: any use of these is a fault of the test.
-const unusedScanDeps = {
-  createGuard: () => ({ analyze: () => report() }),
-  focalRatio: async () => null,
-  measurementService: () => {
-    throw new Error('not measured in view tests');
-  },
-  storeResult: async () => {
-    throw new Error('not stored in view tests');
-  },
-};
-
-function report(f: Partial<GuardReportFields> = {}): GuardReport {
-  return new GuardReport({
-    aligned: false, lightOk: true, soleSeen: true, roughlyFramed: false, message: 'Move the phone closer',
-    hint: '', iou: 0.5, coverage: 0.5, spill: 0, separation: 20, area: 0.5, luma: 160, sharpness: 300,
-    centerU: 0.5, centerV: 0.5, cells: new Uint8Array(2304), ...f,
-  });
-}
-
 /** A state whose camera has opened, with the given fields. */
-function opened(fields: Partial<Record<keyof _ScanScreenState, unknown>>, plugin = new FakeCameraPlugin()) {
-  const s = new _ScanScreenState({
-    camera: plugin,
-    motion: new FakeMotionSensors(),
-    haptics: { selectionClick: vi.fn(), mediumImpact: vi.fn(), heavyImpact: vi.fn() },
-    clock: systemClock,
-    timers: systemTimers,
-    ticker: new FakeTicker(),
-    navigator: { push: vi.fn(), replace: vi.fn(), pop: vi.fn() },
-    ...unusedScanDeps,
-    wakeLock: new FakeWakeLock(),
-    visibility: new FakePageVisibility(),
-    posture: new FakeScreenPosture(),
-  });
+function opened(fields: Fields, plugin = new FakeCameraPlugin()) {
+  const s = viewState({ camera: plugin });
   const controller = plugin.createController(plugin.cameras[0], { preset: 'high', enableAudio: false, imageFormat: 'yuv420' });
   controller.isInitialized = true;
   // Written the way the state writes its fields, so its snapshot follows.
-  s._rebuild(() => Object.assign(s, { _camera: controller, _phase: 'ready' }, fields));
+  setFields(s, { _camera: controller, _phase: 'ready', ...fields });
   return s;
 }
 

@@ -1,61 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { systemClock, systemTimers } from '../../platform/clock.ts';
-import { FakeCameraPlugin } from '../../platform/fakes/camera.ts';
-import { FakeMotionSensors } from '../../platform/fakes/motion.ts';
-import { FakePageVisibility } from '../../platform/fakes/page-visibility.ts';
-import { FakeScreenPosture } from '../../platform/fakes/screen-posture.ts';
-import { FakeWakeLock } from '../../platform/fakes/wake-lock.ts';
-import { FakeTicker } from '../../platform/fakes/ticker.ts';
-import { GuardReport, type GuardReportFields } from '../../services/foot-guard/guard-report.ts';
+import type { GuardReportFields } from '../../services/foot-guard/guard-report.ts';
 import { ScanView } from './scan-view.tsx';
-import { _ScanScreenState, type _Phase } from './scan-state.ts';
+import type { _Phase } from './scan-state.ts';
+import { fakeNavigator, setFields, viewReport, viewState, type Fields } from './testing/view-state.ts';
 
 afterEach(cleanup);
 
-// The view tests never measure: any use of these is a fault of the test.
-const unusedScanDeps = {
-  createGuard: () => ({ analyze: () => report() }),
-  focalRatio: async () => null,
-  measurementService: () => {
-    throw new Error('not measured in view tests');
-  },
-  storeResult: async () => {
-    throw new Error('not stored in view tests');
-  },
-};
+/** Reports here are roughly framed unless a case says otherwise. */
+const report = (f: Partial<GuardReportFields> = {}) => viewReport({ roughlyFramed: true, ...f });
 
-function report(f: Partial<GuardReportFields> = {}): GuardReport {
-  return new GuardReport({
-    aligned: false, lightOk: true, soleSeen: true, roughlyFramed: true, message: 'Move the phone closer',
-    hint: '', iou: 0.5, coverage: 0.5, spill: 0, separation: 20, area: 0.5, luma: 160, sharpness: 300,
-    centerU: 0.5, centerV: 0.5, cells: new Uint8Array(2304), ...f,
-  });
-}
-
-type Fields = Partial<Record<keyof _ScanScreenState, unknown>>;
-
-/** Changes fields of the state the way the state itself does, so the snapshot follows. */
-function set(s: _ScanScreenState, fields: Fields) {
-  s._rebuild(() => Object.assign(s, fields));
-}
-
-function state(fields: Fields = {}, navigator = { push: vi.fn(), replace: vi.fn(), pop: vi.fn() }) {
-  const s = new _ScanScreenState({
-    camera: new FakeCameraPlugin(),
-    motion: new FakeMotionSensors(),
-    haptics: { selectionClick: vi.fn(), mediumImpact: vi.fn(), heavyImpact: vi.fn() },
-    clock: systemClock,
-    timers: systemTimers,
-    ticker: new FakeTicker(),
-    navigator,
-    ...unusedScanDeps,
-    wakeLock: new FakeWakeLock(),
-    visibility: new FakePageVisibility(),
-    posture: new FakeScreenPosture(),
-    createGuard: () => ({ analyze: () => report() }),
-  });
-  set(s, fields);
+function state(fields: Fields = {}, navigator = fakeNavigator()) {
+  const s = viewState({ navigator });
+  setFields(s, fields);
   return s;
 }
 
@@ -85,7 +42,7 @@ describe('scan view', () => {
     const s = state({ _phase: 'ready' });
     const { rerender } = render(<ScanView state={s} />);
     expect(dots()).toEqual(['Aligned:false', 'In focus:false', 'Good light:false', 'Steady:false']);
-    set(s, { _assisted: false, _offerAnyway: true });
+    setFields(s, { _assisted: false, _offerAnyway: true });
     rerender(<ScanView state={s} />);
     expect(dots()).toEqual([]);
     expect(screen.getByText('Foot resting, still')).toBeTruthy();
@@ -99,13 +56,13 @@ describe('scan view', () => {
     expect(document.querySelector('[data-part="hint"]')!.textContent).toBe('Turn on a light or move somewhere brighter.');
     fireEvent.click(screen.getByText('Scan anyway'));
     expect(start).toHaveBeenCalledWith({ force: true });
-    set(s, { _report: report({ aligned: true, hint: 'x' }) });
+    setFields(s, { _report: report({ aligned: true, hint: 'x' }) });
     rerender(<ScanView state={s} />);
     expect(document.querySelector('[data-part="hint"]')).toBeNull();
   });
 
   it('the error card names the camera, shows the sentence and goes back', () => {
-    const navigator = { push: vi.fn(), replace: vi.fn(), pop: vi.fn() };
+    const navigator = fakeNavigator();
     const close = navigator.pop;
     render(<ScanView state={state({ _phase: 'error' as _Phase, _error: 'No camera was found on this device.' }, navigator)} />);
     expect(pill()).toBe('Scan unavailable');
@@ -126,7 +83,7 @@ describe('scan view', () => {
   });
 
   it('while measuring the close button is disabled and the overlay explains the wait', () => {
-    const navigator = { push: vi.fn(), replace: vi.fn(), pop: vi.fn() };
+    const navigator = fakeNavigator();
     const close = navigator.pop;
     render(<ScanView state={state({ _phase: 'measuring' }, navigator)} />);
     const button = screen.getByRole('button', { name: 'Close' });
@@ -144,7 +101,7 @@ describe('scan view', () => {
     const { rerender } = render(<ScanView state={s} />);
     fireEvent.click(screen.getByRole('button', { name: 'Start scan' }));
     expect(start).not.toHaveBeenCalled();
-    set(s, { _phase: 'ready' });
+    setFields(s, { _phase: 'ready' });
     rerender(<ScanView state={s} />);
     fireEvent.click(screen.getByRole('button', { name: 'Start scan' }));
     expect(start).toHaveBeenCalledWith();
