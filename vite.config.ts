@@ -55,7 +55,37 @@ function preloadFirstFont(): Plugin {
   };
 }
 
-const plugins: PluginOption[] = [react(), offlineShell(), preloadFirstFont()];
+// Almost every function of the entry file runs before the first frame (React's own and the
+// first screen's). This hint, on the file's first line, has the browser compile them all on
+// a background thread while the file streams in, instead of one at a time on the main
+// thread at each one's first call. Added last, after the bundler's own first lines.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'korvan-compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = EAGER_COMPILE_HINT + chunk.code;
+          if (!chunk.map) continue;
+          // One more line above the code: every mapping moves down by one.
+          const map = JSON.parse(chunk.map.toString()) as { mappings: string };
+          map.mappings = `;${map.mappings}`;
+          const text = JSON.stringify(map);
+          chunk.map.mappings = map.mappings;
+          const asset = bundle[`${chunk.fileName}.map`];
+          if (asset?.type === 'asset') asset.source = text;
+        }
+      },
+    },
+  };
+}
+
+const plugins: PluginOption[] = [react(), offlineShell(), preloadFirstFont(), compileEntryEagerly()];
 
 export default defineConfig({
   plugins,
