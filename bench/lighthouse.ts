@@ -146,7 +146,7 @@ export async function runLighthouse(origins: { app: string; react: string }): Pr
     return { suite: 'lighthouse', name: label, value: s.median, p10: s.p10, p90: s.p90, unit, runs: RUNS, baseline: b, ratio: s.median / b };
   };
   return [
-    row(name, 'score', (a) => a.score),
+    { ...row(name, 'score', (a) => a.score), goal: { atLeast: 95 } },
     row('  its first contentful paint (simulated)', 'ms', (a) => a.fcp),
     row('  its largest contentful paint (simulated)', 'ms', (a) => a.lcp),
     row('  its total blocking time (simulated)', 'ms', (a) => a.tbt),

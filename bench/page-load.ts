@@ -71,6 +71,7 @@ export async function runPageLoad(browser: Browser, origins: { app: string; reac
       name: `first contentful paint, ${entries} entries, ${THROTTLE}× CPU (vs React page)`,
       value: fcp.median, p10: fcp.p10, p90: fcp.p90, unit: 'ms', runs: RUNS,
       baseline: base.fcp.median, ratio: fcp.median / base.fcp.median,
+      ...(entries === 50 ? { goal: { atMost: 1.5 * base.fcp.median } } : {}),
     });
     rows.push({
       suite: 'load',
@@ -78,6 +79,7 @@ export async function runPageLoad(browser: Browser, origins: { app: string; reac
       note: `until "${entries === 0 ? EMPTY_TEXT : NEWEST_TEXT}" is visible`,
       value: shown.median, p10: shown.p10, p90: shown.p90, unit: 'ms', runs: RUNS,
       baseline: base.shown.median, ratio: shown.median / base.shown.median,
+      ...(entries === 50 ? { goal: { atMost: 2 * base.shown.median } } : {}),
     });
   }
   return rows;
