@@ -71,6 +71,8 @@ export default tseslint.config(
       'src/screens/scan-screen/scan-texts.ts',
       'src/screens/scan-screen/scan-fields.ts',
       'src/screens/scan-screen/camera-*.ts',
+      'src/screens/scan-screen/frame-analysis.ts',
+      'src/screens/scan-screen/focus-*.ts',
       'src/screens/scan-screen/page-restart.ts',
       'src/screens/scan-screen/screen-ticker.ts',
       'src/screens/scan-screen/screen-awake.ts',

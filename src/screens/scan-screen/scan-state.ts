@@ -1,4 +1,3 @@
-import type { CameraImage, HeldFrame } from '../../platform/camera-image.ts';
 import {
   CameraException,
   type CameraController,
@@ -6,6 +5,7 @@ import {
   type CameraPlugin,
   type NormalizedPoint,
 } from '../../platform/camera.ts';
+import type { CameraImage } from '../../platform/camera-image.ts';
 import type { Clock, Timers } from '../../platform/clock.ts';
 import type { Release } from '../../lib/release.ts';
 import type { RecordedFile } from '../../platform/files.ts';
@@ -17,8 +17,7 @@ import type { Ticker } from '../../platform/ticker.ts';
 import type { WakeLock } from '../../platform/wake-lock.ts';
 import { ChangeNotifier } from '../../lib/change-notifier.ts';
 import { ScanResult } from '../../models/scan-result.ts';
-import type { FrameAnalyzer, FrameSetup } from '../../services/foot-guard/frame-analyzer.ts';
-import { toFrame, type GuardFrame } from '../../services/foot-guard/guard-frame.ts';
+import type { FrameAnalyzer } from '../../services/foot-guard/frame-analyzer.ts';
 import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
 import { SensorRecorder, type SensorsObject } from '../../services/sensor-recorder.ts';
 import type { PageNavigator } from '../../app/navigation/routes.ts';
@@ -33,6 +32,9 @@ import {
 } from './camera-bounds.ts';
 import { cameraCodeText, cameraStartErrorText, recordingStartErrorText } from './camera-error-text.ts';
 import { CameraSession } from './camera-session.ts';
+import { FocusJudge } from './focus-judge.ts';
+import { FocusPoint } from './focus-point.ts';
+import { FrameAnalysis, type ScanGuard } from './frame-analysis.ts';
 import { PageRestart } from './page-restart.ts';
 import { ScreenAwake } from './screen-awake.ts';
 import { _ScreenTicker } from './screen-ticker.ts';
@@ -40,11 +42,7 @@ import type { ScanFields, _Phase } from './scan-fields.ts';
 import { ScanViewBuilder, type ScanActions, type ScanViewState } from './scan-view-state.ts';
 
 export type { _Phase } from './scan-fields.ts';
-
-/** What the scan needs of the foot guard. */
-export interface ScanGuard {
-  analyze(frame: GuardFrame): GuardReport;
-}
+export type { ScanGuard } from './frame-analysis.ts';
 
 /** What the scan needs of a measurement service. */
 export interface ScanMeasurer {
@@ -81,32 +79,11 @@ export interface ScanStateDeps {
 export { NO_CAMERA_TEXT, PERMISSION_TEXT } from './camera-error-text.ts';
 export const SAVE_FAILED_TEXT = 'The scan could not be saved. Please try again.';
 
-const FRAME_GAP_MS = 140;
-/** While no image is wanted for another reason than the gap, asked again this often. */
-const IDLE_RECHECK_MS = 20;
-/** A frame judged elsewhere whose report is not back by then counts as failed. */
-const ANALYSIS_MS = 2_000;
-/** How long from the camera's opening frames wait for a starting analyzer before the page judges them. */
-const ANALYZER_START_MS = 2_000;
 const HOLD_MS = 1100;
-const REFOCUS_GAP_MS = 1500;
-const REFOCUS_DISTANCE = 0.04;
 const MANUAL_AFTER_S = 4;
 const OFFER_ANYWAY_AFTER_S = 12;
-const SHARP_VALUES = 6;
-const SHARP_MIN_VALUES = 5;
 const STEADY_BELOW = 0.3;
 const AFTER_VIDEO_MS = 300;
-
-/** A guard built on its first use. */
-function lazyGuard(build: () => ScanGuard): ScanGuard {
-  let guard: ScanGuard | null = null;
-  return { analyze: (frame) => (guard ??= build()).analyze(frame) };
-}
-
-function clampFocus(v: number): number {
-  return Math.min(0.95, Math.max(0.05, v));
-}
 
 /**
  * One scan from camera start to the result page: opens the camera, judges preview frames,
@@ -122,17 +99,11 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   _phase: _Phase = 'starting';
   _error = '';
   _focalRatio: number | null = null;
-  _guard: ScanGuard | null = null;
   _report: GuardReport | null = null;
   _aspect = 0.5625;
   _sensorOrientation = 90;
   _streaming = false;
-  _busy = false;
   _assisted = true;
-  _frames = 0;
-  _lastFrameAt = 0;
-  _sharpHistory: number[] = [];
-  _sharpPeak = 0;
   _inFocus = false;
   _steady = false;
   _ready = false;
@@ -143,17 +114,14 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   _debug = false;
   _starting = false;
   _timer: Release | null = null;
-  _focusPoint: NormalizedPoint | null = null;
-  _focusing = false;
-  _lastFocusAt = 0;
   /** The phone is held sideways: framing waits until it is upright (view). */
   _sideways = false;
-  /** Judges frames elsewhere, for the screen's whole life; null: all are judged here. */
-  _analyzer: FrameAnalyzer | null = null;
-  /** Until when frames wait for an analyzer that is still starting. */
-  _analyzerWaitUntil = 0;
-  /** Counts accepted frames, so that a report that comes back late knows it is stale. */
-  private _analysis = 0;
+  /** Takes frames at most every 140 ms and has them judged, here or by the analyzer. */
+  private readonly _analysis: FrameAnalysis;
+  /** Judges focus from the latest frames' sharpness. */
+  private readonly _focusJudge = new FocusJudge();
+  /** Where the camera focuses: a tap, the centre, the sole followed. */
+  private readonly _focus: FocusPoint;
 
   /** The screen is still open (set on insertion, cleared by dispose). */
   _mounted = false;
@@ -169,7 +137,6 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   private readonly _ticker: _ScreenTicker;
   private _progressListener: Release | null = null;
   private readonly _deps: ScanStateDeps;
-  private readonly _createGuard: (aspect: number) => ScanGuard;
   private readonly _measurementService: () => ScanMeasurer;
   private readonly _storeResult: (result: ScanResult) => Promise<void>;
   private readonly _view: ScanViewBuilder;
@@ -195,7 +162,6 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   constructor(deps: ScanStateDeps) {
     super();
     this._deps = deps;
-    this._createGuard = deps.createGuard;
     this._measurementService = deps.measurementService;
     this._storeResult = deps.storeResult;
     this._ticker = new _ScreenTicker(deps.ticker);
@@ -204,6 +170,17 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
       (controller, code) => this._onCameraLost(controller, code),
     );
     this._awake = new ScreenAwake(deps.wakeLock);
+    this._analysis = new FrameAnalysis(deps, {
+      framing: () => this._mounted && !this._starting && !this._sideways && this._phase === 'ready',
+      camera: () => this._camera,
+      assisted: () => this._assisted,
+      manual: () => {
+        this._assisted = false;
+      },
+      report: (report, time) => this._handleReport(report, time),
+      changed: () => this._rebuild(),
+    });
+    this._focus = new FocusPoint(deps);
     this._restart = new PageRestart(deps.visibility, {
       open: () => void this._init(),
       letGo: () => this._onHidden(),
@@ -216,6 +193,50 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
       this,
     );
     this._snapshot = this._view.snapshot;
+  }
+
+  // ---- The frames' and the focus' state, as the scan's own ----
+
+  /** A frame's analysis runs: later frames are dropped until its report is back. */
+  get _busy(): boolean {
+    return this._analysis.busy;
+  }
+  /** Reports taken. */
+  get _frames(): number {
+    return this._analysis.frames;
+  }
+  get _lastFrameAt(): number {
+    return this._analysis.lastFrameAt;
+  }
+  /** Judges frames on the page; null until the camera opens and while it is let go. */
+  get _guard(): ScanGuard | null {
+    return this._analysis.guard;
+  }
+  /** Judges frames elsewhere, for the screen's whole life; null: all are judged here. */
+  get _analyzer(): FrameAnalyzer | null {
+    return this._analysis.analyzer;
+  }
+  /** Until when frames wait for an analyzer that is still starting. */
+  get _analyzerWaitUntil(): number {
+    return this._analysis.analyzerWaitUntil;
+  }
+  get _sharpHistory(): number[] {
+    return this._focusJudge.history;
+  }
+  set _sharpHistory(history: number[]) {
+    this._focusJudge.history = history;
+  }
+  get _sharpPeak(): number {
+    return this._focusJudge.peak;
+  }
+  get _focusPoint(): NormalizedPoint | null {
+    return this._focus.point;
+  }
+  get _focusing(): boolean {
+    return this._focus.focusing;
+  }
+  get _lastFocusAt(): number {
+    return this._focus.lastAt;
   }
 
   // ---- What the view reads ----
@@ -252,7 +273,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     if (this._mounted || this._closed) return;
     this._mounted = true;
     // Started now, so that it is running by the time the camera is open.
-    this._analyzer = this._deps.createAnalyzer?.() ?? null;
+    this._analysis.startAnalyzer();
     this._progressListener = this._progress.addStatusListener((status) => {
       if (status === 'completed') void this._finish();
     });
@@ -274,8 +295,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     this._recorder.dispose();
     // Also a camera still opening, and a start-up still waiting is overtaken.
     this._session.release(this._camera);
-    this._analyzer?.dispose();
-    this._analyzer = null;
+    this._analysis.dispose();
     this._awake.release();
     this._restart.release();
     this._postureRelease?.();
@@ -301,8 +321,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   /** The framing checks start over (a reopened camera, a phone turned back upright). */
   private _clearChecks(): void {
     this._report = null;
-    this._sharpHistory = [];
-    this._sharpPeak = 0;
+    this._focusJudge.clear();
     this._inFocus = false;
     this._steady = false;
     this._ready = false;
@@ -332,13 +351,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
         this._aspect = Math.min(size.width, size.height) / Math.max(size.width, size.height);
       }
       this._sensorOrientation = opened.lens.sensorOrientation;
-      // With an analyzer the page judges frames only if that fails to start: its own guard
-      // (tens of milliseconds to build on a slow phone, on the way to the first report) is
-      // then built for the first frame it judges.
-      const aspect = this._aspect;
-      this._guard = this._analyzer ? lazyGuard(() => this._createGuard(aspect)) : this._createGuard(aspect);
-      this._analyzer?.prepare(this._setup());
-      this._analyzerWaitUntil = this._now() + ANALYZER_START_MS;
+      this._analysis.open({ aspect: this._aspect, sensorOrientation: this._sensorOrientation });
       this._openedAt = this._now();
       session.shown();
       this._rebuild(() => {
@@ -355,21 +368,8 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     }
   }
 
-  async _focusAt(x: number, y: number): Promise<void> {
-    const camera = this._camera;
-    if (!camera || this._focusing) return;
-    this._focusing = true;
-    const p = { x: clampFocus(x), y: clampFocus(y) };
-    const timers = this._deps.timers;
-    try {
-      await within(camera.setFocusPoint(p), SETTING_MS, timers, timedOut('The focus point'));
-      await within(camera.setExposurePoint(p), SETTING_MS, timers, timedOut('The exposure point'));
-      this._focusPoint = p;
-    } catch {
-      // The camera keeps its previous point.
-    }
-    this._lastFocusAt = this._now();
-    this._focusing = false;
+  _focusAt(x: number, y: number): Promise<void> {
+    return this._focus.focusAt(this._camera, x, y);
   }
 
   _tick(): void {
@@ -429,9 +429,9 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     this._releaseCamera();
     this._rebuild(() => {
       this._phase = 'starting';
-      this._guard = null;
+      this._analysis.close();
       this._openedAt = null;
-      this._focusPoint = null;
+      this._focus.forget();
       this._clearChecks();
     });
     return true;
@@ -448,18 +448,12 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     });
   }
 
-  // ---- Frame analysis ----
+  // ---- The image stream, and the reports on its frames ----
 
   async _startAnalysis(): Promise<void> {
     const camera = this._camera;
     if (!camera || !this._guard || this._streaming) return;
-    const analyzer = this._analyzer;
-    const stream = camera.startImageStream((image) => this._onImage(image), {
-      // Asked before the camera reads a frame out, so dropped frames cost no copy.
-      wants: () => this._wantsImage(this._now()),
-      idleMs: () => this._idleMs(this._now()),
-      held: analyzer ? (frame) => this._onHeldFrame(frame) : undefined,
-    });
+    const stream = camera.startImageStream((image) => this._onImage(image), this._analysis.streamOptions());
     try {
       await within(stream, STREAM_START_MS, this._deps.timers, timedOut('The image stream'), () => {
         // Started after all, when nobody reads it any more.
@@ -490,140 +484,12 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     }
   }
 
-  _toFrame(image: CameraImage): GuardFrame | null {
-    return toFrame(image, this._sensorOrientation);
-  }
-
-  /** Whether an image arriving at `now` would be analysed (the drop rules of `_onImage`). */
-  _wantsImage(now: number): boolean {
-    if (!this._mounted || this._busy || this._starting || this._sideways || this._phase !== 'ready') return false;
-    return Math.trunc(now - this._lastFrameAt) >= FRAME_GAP_MS;
-  }
-
-  /**
-   * For how long from `now` no image will be analysed for sure: the rest of the gap since the
-   * last one; a short while when one is not wanted for another reason (a report awaited, the
-   * start begun, the phone sideways), as that can end at any moment.
-   */
-  _idleMs(now: number): number {
-    if (this._wantsImage(now)) return 0;
-    return Math.max(IDLE_RECHECK_MS, FRAME_GAP_MS - Math.trunc(now - this._lastFrameAt));
-  }
-
   _onImage(image: CameraImage): void {
-    const now = this._now();
-    if (!this._wantsImage(now)) return;
-    this._analyse(now, () => this._judgeHere(image));
-  }
-
-  /**
-   * A frame the camera hands over unread: judged by the analyzer once it takes frames, else
-   * read and judged here. A dropped frame is neither taken nor read, so it is never copied.
-   */
-  _onHeldFrame(frame: HeldFrame): void {
-    const now = this._now();
-    if (!this._wantsImage(now)) return;
-    const analyzer = this._analyzer;
-    // Dropped unread while the analyzer starts: it takes frames in a moment.
-    if (analyzer && !analyzer.ready && analyzer.starting && now < this._analyzerWaitUntil) return;
-    const setup = this._setup();
-    this._analyse(now, () =>
-      analyzer?.ready ? analyzer.analyze(frame, setup) : frame.read().then((image) => (image ? this._judgeHere(image) : null)),
-    );
-  }
-
-  /** What the guard is built for, wherever it runs. */
-  _setup(): FrameSetup {
-    return { aspect: this._aspect, sensorOrientation: this._sensorOrientation };
-  }
-
-  /** The guard's report on an image, judged here; null without a guard or for an image that is no frame. */
-  private _judgeHere(image: CameraImage): GuardReport | null {
-    const frame = this._toFrame(image);
-    const guard = this._guard;
-    return guard && frame ? guard.analyze(frame) : null;
-  }
-
-  /**
-   * Analyses the frame accepted at `now`: here and at once, or elsewhere, and then `_busy`
-   * stays set (so later frames are dropped) until the report is back or the wait is given up.
-   * No report (no guard, no frame) or a failed analysis turns on manual mode. A report that
-   * comes back when it no longer applies (the screen closed, the camera changed, the start
-   * begun, the phone turned sideways) is ignored.
-   */
-  private _analyse(now: number, run: () => GuardReport | null | Promise<GuardReport | null>): void {
-    this._lastFrameAt = now;
-    this._busy = true;
-    const analysis = ++this._analysis;
-    const camera = this._camera;
-    const wasAssisted = this._assisted;
-    let result: GuardReport | null | Promise<GuardReport | null>;
-    try {
-      result = run();
-    } catch {
-      this._endAnalysis(analysis, wasAssisted, () => {
-        this._assisted = false;
-      });
-      return;
-    }
-    if (!(result instanceof Promise)) {
-      this._endAnalysis(analysis, wasAssisted, () => this._takeReport(result, now));
-      return;
-    }
-    const applies = (): boolean =>
-      this._mounted && this._camera === camera && this._phase === 'ready' && !this._starting && !this._sideways;
-    void within(result, ANALYSIS_MS, this._deps.timers, timedOut('The frame analysis')).then(
-      (report) => this._endAnalysis(analysis, wasAssisted, () => (applies() ? this._takeReport(report, now) : undefined)),
-      () =>
-        this._endAnalysis(analysis, wasAssisted, () => {
-          if (applies()) this._assisted = false;
-        }),
-    );
-  }
-
-  private _takeReport(report: GuardReport | null, now: number): void {
-    if (!report) {
-      this._assisted = false;
-      return;
-    }
-    this._frames++;
-    this._handleReport(report, now);
-  }
-
-  /** Handles an analysis' outcome and clears `_busy`, unless a later frame's analysis has begun. */
-  private _endAnalysis(analysis: number, wasAssisted: boolean, handle: () => void): void {
-    if (analysis !== this._analysis) return;
-    try {
-      handle();
-    } catch {
-      this._assisted = false;
-    } finally {
-      this._busy = false;
-      // Manual mode changes what the view shows.
-      if (wasAssisted && !this._assisted) this._rebuild();
-    }
+    this._analysis.onImage(image);
   }
 
   _handleReport(report: GuardReport, time: number): void {
-    const history = this._sharpHistory;
-    history.push(report.sharpness);
-    if (history.length > SHARP_VALUES) history.shift();
-    this._sharpPeak = Math.max(this._sharpPeak * 0.98, report.sharpness);
-
-    let inFocus = false;
-    if (history.length >= SHARP_MIN_VALUES) {
-      let sum = 0;
-      let min = Infinity;
-      let max = -Infinity;
-      for (const v of history) {
-        sum += v;
-        min = Math.min(min, v);
-        max = Math.max(max, v);
-      }
-      const mean = sum / history.length;
-      const newest = history[history.length - 1];
-      inFocus = mean >= 2.0 && (max - min) / mean < 0.22 && newest >= this._sharpPeak * 0.5;
-    }
+    const inFocus = this._focusJudge.judge(report.sharpness);
     const steady = this._recorder.motion.value < STEADY_BELOW;
     const ready = report.aligned && report.lightOk && inFocus && steady;
 
@@ -631,11 +497,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     else this._readySince = null;
     const hold = this._readySince === null ? 0 : Math.min(1, Math.trunc(time - this._readySince) / HOLD_MS);
 
-    if (report.soleSeen && report.roughlyFramed && !this._focusing && Math.trunc(time - this._lastFocusAt) > REFOCUS_GAP_MS) {
-      const c = { x: report.centerU, y: report.centerV };
-      const p = this._focusPoint;
-      if (p === null || Math.hypot(c.x - p.x, c.y - p.y) > REFOCUS_DISTANCE) void this._focusAt(c.x, c.y);
-    }
+    this._focus.follow(this._camera, report, time);
 
     if (!this._mounted) return;
     this._rebuild(() => {
