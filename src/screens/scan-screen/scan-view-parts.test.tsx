@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { FakeCameraPlugin } from '../../platform/fakes/camera.ts';
 import type { SoleOutlineViewProps } from '../../widgets/sole-outline-view.tsx';
 import { ScanView } from './scan-view.tsx';
-import { setFields, viewReport as report, viewState, type Fields } from './testing/view-state.ts';
+import { pageSizedLayout, setFields, viewReport as report, viewState, type Fields } from './testing/view-state.ts';
 
 // The outline's own drawing is tested with its painter; here only what the screen asks of it.
 vi.mock('../../widgets/sole-outline-view.tsx', () => ({
@@ -12,14 +12,7 @@ vi.mock('../../widgets/sole-outline-view.tsx', () => ({
   ),
 }));
 
-const PAGE = { width: 400, height: 800 };
-
-beforeEach(() => {
-  // happy-dom lays nothing out: give every element the page's size.
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    x: 0, y: 0, left: 0, top: 0, right: PAGE.width, bottom: PAGE.height, width: PAGE.width, height: PAGE.height, toJSON: () => ({}),
-  } as DOMRect);
-});
+beforeEach(pageSizedLayout);
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

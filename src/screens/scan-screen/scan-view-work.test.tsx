@@ -11,6 +11,7 @@ import { MeasuringOverlay } from './measuring-overlay.tsx';
 import { MotionCoach } from './motion-coach.tsx';
 import { ScanView } from './scan-view.tsx';
 import { harness, report, T0 } from './testing/scan-harness.ts';
+import { pageSizedLayout } from './testing/view-state.ts';
 
 // The outline draws on a canvas of its own; here only the overlay's canvas is watched.
 vi.mock('../../widgets/sole-outline-view.tsx', () => ({ SoleOutlineView: () => <div data-testid="guide" /> }));
@@ -41,9 +42,7 @@ const putImageData = vi.fn();
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
   // happy-dom lays nothing out and draws nothing: a page-sized box, and a canvas that counts.
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    x: 0, y: 0, left: 0, top: 0, right: 400, bottom: 800, width: 400, height: 800, toJSON: () => ({}),
-  } as DOMRect);
+  pageSizedLayout();
   const counted = {
     createImageData: (w: number, h: number) => ({ width: w, height: h, data: new Uint8ClampedArray(w * h * 4) }),
     putImageData,

@@ -14,6 +14,16 @@ import { _ScanScreenState } from '../scan-state.ts';
 
 export type Fields = Partial<Record<keyof _ScanScreenState, unknown>>;
 
+/** The page's size in the view tests. */
+export const PAGE = { width: 400, height: 800 };
+
+/** happy-dom lays nothing out: every element gets the page's size, until the mocks are restored. */
+export function pageSizedLayout(): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    x: 0, y: 0, left: 0, top: 0, right: PAGE.width, bottom: PAGE.height, width: PAGE.width, height: PAGE.height, toJSON: () => ({}),
+  } as DOMRect);
+}
+
 /** A report of a sole seen but not aligned, in good light and sharp; `f` changes what it says. */
 export function viewReport(f: Partial<GuardReportFields> = {}): GuardReport {
   return new GuardReport({
