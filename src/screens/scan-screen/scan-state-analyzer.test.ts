@@ -202,12 +202,18 @@ describe('frames judged elsewhere', () => {
     expect(analyzer.disposed).toBe(true);
   });
 
-  it('while the analyzer starts, frames are dropped unread and the page builds no guard; then they go to it', async () => {
+  /** A scan page open while its analyzer is still starting. */
+  async function openedWhileStarting() {
     const analyzer = new FakeAnalyzer();
     analyzer.ready = false;
     analyzer.starting = true;
     const h = harness({ analyzer });
     await h.open();
+    return { h, analyzer };
+  }
+
+  it('while the analyzer starts, frames are dropped unread and the page builds no guard; then they go to it', async () => {
+    const { h, analyzer } = await openedWhileStarting();
     const early = h.camera.controller.emitHeld()!;
     expect(early.state).toBe('dropped');
     expect(h.state._busy).toBe(false);
@@ -220,11 +226,7 @@ describe('frames judged elsewhere', () => {
   });
 
   it('an analyzer still starting 2 s after the camera opened: the page judges, building its guard then', async () => {
-    const analyzer = new FakeAnalyzer();
-    analyzer.ready = false;
-    analyzer.starting = true;
-    const h = harness({ analyzer });
-    await h.open();
+    const { h } = await openedWhileStarting();
     await h.at(1999);
     expect(h.camera.controller.emitHeld()!.state).toBe('dropped');
     await h.at(2000);
