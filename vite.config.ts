@@ -56,20 +56,22 @@ function preloadFirstFont(): Plugin {
 }
 
 // Almost every function of the entry file runs before the first frame (React's own and the
-// first screen's). This hint, on the file's first line, has the browser compile them all on
-// a background thread while the file streams in, instead of one at a time on the main
-// thread at each one's first call. Added last, after the bundler's own first lines.
+// first screen's), and most of a fetched part's as soon as it is shown (the scan page's on
+// the tap). This hint, on a file's first line, has the browser compile them all on a
+// background thread while the file streams in (for a part: while it is fetched ahead, once
+// Home is idle), instead of one at a time on the main thread at each one's first call.
+// Added last, after the bundler's own first lines.
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-function compileEntryEagerly(): Plugin {
+function compileEagerly(): Plugin {
   return {
-    name: 'korvan-compile-entry-eagerly',
+    name: 'korvan-compile-eagerly',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type !== 'chunk') continue;
           chunk.code = EAGER_COMPILE_HINT + chunk.code;
           if (!chunk.map) continue;
           // One more line above the code: every mapping moves down by one.
@@ -85,14 +87,14 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
-const plugins: PluginOption[] = [react(), offlineShell(), preloadFirstFont(), compileEntryEagerly()];
+const plugins: PluginOption[] = [react(), offlineShell(), preloadFirstFont(), compileEagerly()];
 
 export default defineConfig({
   plugins,
   build: { target: 'es2022', sourcemap: true },
   // The foot guard's worker is a module worker: it loads as a file of this origin, as the
-  // Content-Security-Policy's worker-src asks.
-  worker: { format: 'es' },
+  // Content-Security-Policy's worker-src asks. Its guard runs on its first frame: compiled ahead too.
+  worker: { format: 'es', plugins: () => [compileEagerly()] },
   preview: {
     proxy: {
       '/api': {
