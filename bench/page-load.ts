@@ -4,14 +4,15 @@
 // so nothing is cached: a first visit.
 import type { Browser } from 'playwright-core';
 import { interleaved, within } from './bounds.ts';
-import { inPage, loadProbe, type LoadProbeArgs } from './page-probe.ts';
+import { inPage, loadProbe, seedStorage, type LoadProbeArgs } from './page-probe.ts';
 import { EMPTY_TEXT, NEWEST_TEXT, historyTexts } from './seed.ts';
 import { summarize, type BenchRow } from './types.ts';
 
 export const VIEWPORT = { width: 412, height: 915 } as const;
 const THROTTLE = 4;
 const WARMUP = 1;
-const RUNS = 5;
+// Loads on this shared machine spread widely (a tenth either way): enough runs for a steady median.
+const RUNS = 9;
 const LOAD_TIMEOUT_MS = 60_000;
 
 export interface LoadTiming {
@@ -25,6 +26,7 @@ export async function coldLoad(browser: Browser, url: string, throttle: number, 
   try {
     context.setDefaultTimeout(LOAD_TIMEOUT_MS);
     const page = await context.newPage();
+    await seedStorage(page, probe);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.addInitScript(inPage(loadProbe, probe));

@@ -1,5 +1,6 @@
 // Scripts the bench puts into a page before its own scripts run. They only read the page
 // (once per frame, until they have their answer), so they cost the page next to nothing.
+import type { Page } from 'playwright-core';
 
 export interface LoadProbeArgs {
   /** The origin whose storage is seeded; other frames and about:blank are left alone. */
@@ -13,14 +14,25 @@ export interface LoadProbeArgs {
 }
 
 /**
- * Seeds storage and times the first frame in which `text` is visible: the moment that
- * frame's rendering is done, as a first paint is timed. Runs in the page.
+ * Stores what the load should find (`history`, `serverUrl`) from a page of the origin that
+ * loads nothing (a 404), before the measured load: as on a returning user's phone, the data
+ * is there already, and writing it is no part of the load. Nothing of the app is cached.
+ */
+export async function seedStorage(page: Page, args: LoadProbeArgs): Promise<void> {
+  await page.goto(`${args.origin}/__bench-seed`);
+  await page.evaluate(({ history, serverUrl }) => {
+    localStorage.clear();
+    if (history) localStorage.setItem('history_v1', JSON.stringify(history));
+    if (serverUrl !== null) localStorage.setItem('server_url', serverUrl);
+  }, args);
+}
+
+/**
+ * Times the first frame in which `text` is visible: the moment that frame's rendering is
+ * done, as a first paint is timed. Runs in the page; `seedStorage` has stored its data.
  */
 export function loadProbe(args: LoadProbeArgs): void {
   if (location.origin !== args.origin) return;
-  localStorage.clear();
-  if (args.history) localStorage.setItem('history_v1', JSON.stringify(args.history));
-  if (args.serverUrl !== null) localStorage.setItem('server_url', args.serverUrl);
   const w = window as unknown as { __benchShown?: number };
   // Called from a frame callback: a message posted there is handled once the frame is rendered.
   const afterFrame = (done: (t: number) => void): void => {

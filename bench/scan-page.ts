@@ -13,7 +13,7 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { driveSensors } from '../e2e/support/scan-fixtures.ts';
 import { interleaved, pause, within } from './bounds.ts';
 import { VIEWPORT } from './page-load.ts';
-import { inPage, loadProbe, tapProbe } from './page-probe.ts';
+import { inPage, loadProbe, seedStorage, tapProbe } from './page-probe.ts';
 import { EMPTY_TEXT } from './seed.ts';
 import { summarize, type BenchRow } from './types.ts';
 
@@ -62,9 +62,11 @@ async function appRun(browser: Browser, origin: string, throttle: number): Promi
   try {
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
     const page = await context.newPage();
+    const probe = { origin, history: null, serverUrl: '', text: EMPTY_TEXT };
+    await seedStorage(page, probe);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.addInitScript(inPage(loadProbe, { origin, history: null, serverUrl: '', text: EMPTY_TEXT }));
+    await page.addInitScript(inPage(loadProbe, probe));
     await page.addInitScript(inPage(tapProbe, { waiting: NOT_COACHING }));
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as { __benchShown?: number }).__benchShown !== undefined, undefined, { polling: 100 });
