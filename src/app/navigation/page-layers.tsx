@@ -8,7 +8,7 @@ import { LayerContext } from './navigation-context.tsx';
 import type { SheetContent } from './navigation-context.tsx';
 import type { PageStack, StackEntry } from './page-stack.ts';
 import { PageLoadBoundary } from './page-modules.tsx';
-import type { PageModules } from './page-modules.tsx';
+import type { PageLayersProps, PageModules } from './page-modules.tsx';
 import type { Route } from './routes.ts';
 
 // The animation and drag features come in a chunk of their own: nothing moves before a tap.
@@ -29,12 +29,6 @@ function renderRoute(route: Route, pages: PageModules): ReactNode {
     case 'result':
       return <pages.ResultPage result={route.result} fromHistory={route.fromHistory} />;
   }
-}
-
-export interface PageLayersProps {
-  readonly stack: PageStack<SheetContent>;
-  readonly entries: readonly StackEntry<SheetContent>[];
-  readonly pages: PageModules;
 }
 
 /** The stack's pages and sheets, each animated in and out; only the top layer takes input. */

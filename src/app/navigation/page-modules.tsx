@@ -1,7 +1,15 @@
 import { Component, use } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import type { ResultScreenProps } from '../../screens/result-screen.tsx';
-import type { PageLayersProps } from './page-layers.tsx';
+import type { SheetContent } from './navigation-context.tsx';
+import type { PageStack, StackEntry } from './page-stack.ts';
+
+/** What the layers over the shell are drawn from: declared here, where their code is fetched. */
+export interface PageLayersProps {
+  readonly stack: PageStack<SheetContent>;
+  readonly entries: readonly StackEntry<SheetContent>[];
+  readonly pages: PageModules;
+}
 
 /**
  * The code of what the first frame does not show (the layers over the shell, the scan and
