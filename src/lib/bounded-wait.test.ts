@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { within, type OneShotTimer } from './bounded-wait.ts';
+import { deferred } from './testing/deferred.ts';
 
 /** A timer fired by hand; it counts what is still set. */
 function handTimer() {
@@ -24,15 +25,6 @@ function handTimer() {
   };
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('within', () => {
   it('gives an answer in time, or its failure, and cancels the timer', async () => {

@@ -46,20 +46,7 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from '../../../lib/testing/deferred.ts';
 
 export function harness(opts: { focal?: () => Promise<number | null>; analyzer?: FrameAnalyzer } = {}) {
   const camera = new FakeCameraPlugin();
