@@ -1,5 +1,5 @@
-import type { Release } from '../../lib/release.ts';
 import type { PageVisibility } from '../page-visibility.ts';
+import { onFlagChange } from './flag-change.ts';
 
 type VisibilityDocument = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
 
@@ -8,16 +8,6 @@ export function createBrowserVisibility(doc: VisibilityDocument = document): Pag
   const hidden = (): boolean => doc.visibilityState === 'hidden';
   return {
     hidden,
-    onChange(listener: (hidden: boolean) => void): Release {
-      let last = hidden();
-      const onEvent = (): void => {
-        const now = hidden();
-        if (now === last) return;
-        last = now;
-        listener(now);
-      };
-      doc.addEventListener('visibilitychange', onEvent);
-      return () => doc.removeEventListener('visibilitychange', onEvent);
-    },
+    onChange: (listener) => onFlagChange(hidden, [doc], 'visibilitychange', listener),
   };
 }

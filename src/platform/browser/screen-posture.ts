@@ -1,5 +1,5 @@
-import type { Release } from '../../lib/release.ts';
 import type { ScreenPosture } from '../screen-posture.ts';
+import { onFlagChange } from './flag-change.ts';
 
 interface PostureWindow {
   matchMedia(query: string): MediaQueryList;
@@ -16,21 +16,11 @@ export function createBrowserPosture(win: PostureWindow = window): ScreenPosture
   const sideways = (): boolean => coarse.matches && landscape.matches;
   return {
     sideways,
-    onChange(listener: (sideways: boolean) => void): Release {
-      let last = sideways();
-      const onEvent = (): void => {
-        const now = sideways();
-        if (now === last) return;
-        last = now;
-        listener(now);
-      };
+    onChange(listener) {
       // The turn is told by the viewport's media query and, on phones, by the screen itself.
       const targets: EventTarget[] = [coarse, landscape];
       if (win.screen?.orientation) targets.push(win.screen.orientation);
-      for (const t of targets) t.addEventListener('change', onEvent);
-      return () => {
-        for (const t of targets) t.removeEventListener('change', onEvent);
-      };
+      return onFlagChange(sideways, targets, 'change', listener);
     },
   };
 }

@@ -174,7 +174,7 @@ export class FrameAnalysis {
     if (!this.wants(now)) return;
     const analyzer = this._analyzer;
     // Dropped unread while the analyzer starts: it takes frames in a moment.
-    if (analyzer && !analyzer.ready && analyzer.starting && now < this._analyzerWaitUntil) return;
+    if (analyzer?.starting && now < this._analyzerWaitUntil) return;
     const setup = this._setup;
     this._analyse(now, () =>
       analyzer?.ready ? analyzer.analyze(frame, setup) : frame.read().then((image) => (image ? this._judgeHere(image) : null)),
