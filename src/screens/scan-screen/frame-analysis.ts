@@ -91,9 +91,6 @@ export class FrameAnalysis {
   get analyzer(): FrameAnalyzer | null {
     return this._analyzer;
   }
-  get analyzerWaitUntil(): number {
-    return this._analyzerWaitUntil;
-  }
   /** What the guard is built for, wherever it runs. */
   get setup(): FrameSetup {
     return this._setup;

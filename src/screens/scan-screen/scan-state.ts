@@ -216,10 +216,6 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   get _analyzer(): FrameAnalyzer | null {
     return this._analysis.analyzer;
   }
-  /** Until when frames wait for an analyzer that is still starting. */
-  get _analyzerWaitUntil(): number {
-    return this._analysis.analyzerWaitUntil;
-  }
   get _sharpHistory(): number[] {
     return this._focusJudge.history;
   }
