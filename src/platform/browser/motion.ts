@@ -119,25 +119,19 @@ class _DeviceMotion {
 
 /** A Generic Sensor stream; once it fails it delivers nothing (there is nothing to fall back to). */
 function openGeneric(scope: MotionScope, kind: Kind, onEvent: SensorHandler): Release {
-  let current: Release = () => {};
-  let released = false;
+  let release: Release | null = null;
   let failed = false;
   const fail = () => {
     failed = true;
-    current();
-    current = () => {};
+    release?.();
+    release = null;
   };
-  try {
-    const generic = startGeneric(scope, kind, onEvent, fail);
-    if (generic !== null && !failed && !released) current = generic;
-    else generic?.();
-  } catch {
-    // Nothing is delivered.
-  }
+  const started = startGeneric(scope, kind, onEvent, fail);
+  if (failed) started?.();
+  else release = started;
   return () => {
-    released = true;
-    current();
-    current = () => {};
+    release?.();
+    release = null;
   };
 }
 
