@@ -66,18 +66,7 @@ export default tseslint.config(
     },
   },
   {
-    files: [
-      'src/screens/scan-screen/*-state.ts',
-      'src/screens/scan-screen/scan-texts.ts',
-      'src/screens/scan-screen/scan-fields.ts',
-      'src/screens/scan-screen/camera-*.ts',
-      'src/screens/scan-screen/frame-analysis.ts',
-      'src/screens/scan-screen/focus-*.ts',
-      'src/screens/scan-screen/page-restart.ts',
-      'src/screens/scan-screen/screen-ticker.ts',
-      'src/screens/scan-screen/screen-awake.ts',
-      'src/screens/scan-screen/animation-controller.ts',
-    ],
+    files: ['src/screens/scan-screen/state/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [reactImport, platformImpl] }],
       'no-restricted-globals': ['error', ...browserOnly],

@@ -3,8 +3,8 @@ import { useIsPresent } from 'motion/react';
 import { useNavigator } from '../../app/navigation/navigation-context.tsx';
 import { useAppGraph } from '../../app/navigation/platform-context.tsx';
 import { FootGuard } from '../../services/foot-guard/foot-guard.ts';
-import { ScanView } from './scan-view.tsx';
-import { _ScanScreenState } from './scan-state.ts';
+import { ScanView } from './view/scan-view.tsx';
+import { _ScanScreenState } from './state/scan-state.ts';
 
 /** The scan page: opens the camera, coaches the framing, records and measures. */
 export function ScanScreen() {

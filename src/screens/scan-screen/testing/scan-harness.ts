@@ -12,7 +12,7 @@ import { GuardReport, type GuardReportFields } from '../../../services/foot-guar
 import type { FrameAnalyzer } from '../../../services/foot-guard/frame-analyzer.ts';
 import type { SensorsObject } from '../../../services/sensor-recorder.ts';
 import type { Route } from '../../../app/navigation/routes.ts';
-import { _ScanScreenState, type ScanMeasurer } from '../scan-state.ts';
+import { _ScanScreenState, type ScanMeasurer } from '../state/scan-state.ts';
 
 export const T0 = Date.UTC(2026, 11, 20, 10, 15, 0);
 

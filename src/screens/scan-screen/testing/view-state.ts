@@ -10,7 +10,7 @@ import { FakeWakeLock } from '../../../platform/fakes/wake-lock.ts';
 import { FakeTicker } from '../../../platform/fakes/ticker.ts';
 import type { PageNavigator } from '../../../app/navigation/routes.ts';
 import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
-import { _ScanScreenState } from '../scan-state.ts';
+import { _ScanScreenState } from '../state/scan-state.ts';
 
 export type Fields = Partial<Record<keyof _ScanScreenState, unknown>>;
 

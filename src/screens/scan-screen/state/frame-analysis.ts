@@ -1,0 +1,245 @@
+import { within } from '../../../lib/bounded-wait.ts';
+import type { CameraImage, HeldFrame } from '../../../platform/camera-image.ts';
+import type { CameraController, ImageStreamOptions } from '../../../platform/camera.ts';
+import type { Clock, Timers } from '../../../platform/clock.ts';
+import type { FrameAnalyzer, FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
+import { toFrame, type GuardFrame } from '../../../services/foot-guard/guard-frame.ts';
+import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
+import { timedOut } from './camera-bounds.ts';
+
+/** What the scan needs of the foot guard. */
+export interface ScanGuard {
+  analyze(frame: GuardFrame): GuardReport;
+}
+
+export interface FrameAnalysisDeps {
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly createGuard: (aspect: number) => ScanGuard;
+  /** Judges frames away from the page's thread (a worker), where the platform can. */
+  readonly createAnalyzer?: () => FrameAnalyzer | null;
+}
+
+/** What the frame analysis asks of the scan, and tells it. */
+export interface AnalysisHost {
+  /** Frames are judged at all now: the page open and framing, no start begun, the phone upright. */
+  framing(): boolean;
+  /** The camera shown now: a report on a frame of another one no longer applies. */
+  camera(): CameraController | null;
+  /** Guided mode is on. */
+  assisted(): boolean;
+  /** No report could be had for a frame: manual mode. */
+  manual(): void;
+  /** A report on the frame accepted at `time`. */
+  report(report: GuardReport, time: number): void;
+  /** Manual mode was turned on by an analysis: what the page shows changed. */
+  changed(): void;
+}
+
+const FRAME_GAP_MS = 140;
+/** While no image is wanted for another reason than the gap, asked again this often. */
+const IDLE_RECHECK_MS = 20;
+/** A frame judged elsewhere whose report is not back by then counts as failed. */
+const ANALYSIS_MS = 2_000;
+/** How long from the camera's opening frames wait for a starting analyzer before the page judges them. */
+const ANALYZER_START_MS = 2_000;
+
+/** A guard built on its first use. */
+function lazyGuard(build: () => ScanGuard): ScanGuard {
+  let guard: ScanGuard | null = null;
+  return { analyze: (frame) => (guard ??= build()).analyze(frame) };
+}
+
+/**
+ * The scan's budget of frame analyses — one per 140 ms, none while one runs — and where each
+ * accepted frame is judged: by the analyzer once it takes frames, else on the page with the
+ * guard. Reports go to the host; none, or a failed analysis, turns on manual mode.
+ */
+export class FrameAnalysis {
+  /** A frame's analysis runs: later frames are dropped until its report is back. */
+  private _busy = false;
+  /** Reports taken. */
+  private _frames = 0;
+  private _lastFrameAt = 0;
+  /** Judges frames here; null until the camera opens and while it is let go. */
+  private _guard: ScanGuard | null = null;
+  /** Judges frames elsewhere, for the screen's whole life; null: all are judged here. */
+  private _analyzer: FrameAnalyzer | null = null;
+  /** Until when frames wait for an analyzer that is still starting. */
+  private _analyzerWaitUntil = 0;
+  private _setup: FrameSetup = { aspect: 0.5625, sensorOrientation: 90 };
+  /** Counts accepted frames, so that a report that comes back late knows it is stale. */
+  private _analysis = 0;
+
+  constructor(
+    private readonly _deps: FrameAnalysisDeps,
+    private readonly _host: AnalysisHost,
+  ) {}
+
+  get busy(): boolean {
+    return this._busy;
+  }
+  get frames(): number {
+    return this._frames;
+  }
+  get lastFrameAt(): number {
+    return this._lastFrameAt;
+  }
+  get guard(): ScanGuard | null {
+    return this._guard;
+  }
+  get analyzer(): FrameAnalyzer | null {
+    return this._analyzer;
+  }
+  /** What the guard is built for, wherever it runs. */
+  get setup(): FrameSetup {
+    return this._setup;
+  }
+
+  /** Started with the screen, so that it is running by the time the camera is open. */
+  startAnalyzer(): void {
+    this._analyzer = this._deps.createAnalyzer?.() ?? null;
+  }
+
+  /**
+   * The camera opened with `setup`. With an analyzer the page judges frames only if that fails
+   * to start: its own guard (tens of milliseconds to build on a slow phone, on the way to the
+   * first report) is then built for the first frame it judges.
+   */
+  open(setup: FrameSetup): void {
+    this._setup = setup;
+    const { aspect } = setup;
+    const createGuard = this._deps.createGuard;
+    this._guard = this._analyzer ? lazyGuard(() => createGuard(aspect)) : createGuard(aspect);
+    this._analyzer?.prepare(setup);
+    this._analyzerWaitUntil = this._deps.clock.now() + ANALYZER_START_MS;
+  }
+
+  /** The camera was let go: no guard until it opens again. */
+  close(): void {
+    this._guard = null;
+  }
+
+  dispose(): void {
+    this._analyzer?.dispose();
+    this._analyzer = null;
+  }
+
+  /** What the camera's image stream asks and hands over; an analyzer takes frames unread. */
+  streamOptions(): ImageStreamOptions {
+    const analyzer = this._analyzer;
+    return {
+      // Asked before the camera reads a frame out, so dropped frames cost no copy.
+      wants: () => this.wants(this._deps.clock.now()),
+      idleMs: () => this.idleMs(this._deps.clock.now()),
+      held: analyzer ? (frame) => this.onHeldFrame(frame) : undefined,
+    };
+  }
+
+  toFrame(image: CameraImage): GuardFrame | null {
+    return toFrame(image, this._setup.sensorOrientation);
+  }
+
+  /** Whether an image arriving at `now` would be analysed (the drop rules of `onImage`). */
+  wants(now: number): boolean {
+    if (this._busy || !this._host.framing()) return false;
+    return Math.trunc(now - this._lastFrameAt) >= FRAME_GAP_MS;
+  }
+
+  /**
+   * For how long from `now` no image will be analysed for sure: the rest of the gap since the
+   * last one; a short while when one is not wanted for another reason (a report awaited, the
+   * start begun, the phone sideways), as that can end at any moment.
+   */
+  idleMs(now: number): number {
+    if (this.wants(now)) return 0;
+    return Math.max(IDLE_RECHECK_MS, FRAME_GAP_MS - Math.trunc(now - this._lastFrameAt));
+  }
+
+  onImage(image: CameraImage): void {
+    const now = this._deps.clock.now();
+    if (!this.wants(now)) return;
+    this._analyse(now, () => this._judgeHere(image));
+  }
+
+  /**
+   * A frame the camera hands over unread: judged by the analyzer once it takes frames, else
+   * read and judged here. A dropped frame is neither taken nor read, so it is never copied.
+   */
+  onHeldFrame(frame: HeldFrame): void {
+    const now = this._deps.clock.now();
+    if (!this.wants(now)) return;
+    const analyzer = this._analyzer;
+    // Dropped unread while the analyzer starts: it takes frames in a moment.
+    if (analyzer?.starting && now < this._analyzerWaitUntil) return;
+    const setup = this._setup;
+    this._analyse(now, () =>
+      analyzer?.ready ? analyzer.analyze(frame, setup) : frame.read().then((image) => (image ? this._judgeHere(image) : null)),
+    );
+  }
+
+  /** The guard's report on an image, judged here; null without a guard or for an image that is no frame. */
+  private _judgeHere(image: CameraImage): GuardReport | null {
+    const frame = this.toFrame(image);
+    const guard = this._guard;
+    return guard && frame ? guard.analyze(frame) : null;
+  }
+
+  /**
+   * Analyses the frame accepted at `now`: here and at once, or elsewhere, and then `busy`
+   * stays set (so later frames are dropped) until the report is back or the wait is given up.
+   * No report (no guard, no frame) or a failed analysis turns on manual mode. A report that
+   * comes back when it no longer applies (the screen closed, the camera changed, the start
+   * begun, the phone turned sideways) is ignored.
+   */
+  private _analyse(now: number, run: () => GuardReport | null | Promise<GuardReport | null>): void {
+    this._lastFrameAt = now;
+    this._busy = true;
+    const analysis = ++this._analysis;
+    const host = this._host;
+    const camera = host.camera();
+    const wasAssisted = host.assisted();
+    let result: GuardReport | null | Promise<GuardReport | null>;
+    try {
+      result = run();
+    } catch {
+      this._endAnalysis(analysis, wasAssisted, () => host.manual());
+      return;
+    }
+    if (!(result instanceof Promise)) {
+      this._endAnalysis(analysis, wasAssisted, () => this._takeReport(result, now));
+      return;
+    }
+    const applies = (): boolean => host.framing() && host.camera() === camera;
+    void within(result, ANALYSIS_MS, this._deps.timers, timedOut('The frame analysis')).then(
+      (report) => this._endAnalysis(analysis, wasAssisted, () => (applies() ? this._takeReport(report, now) : undefined)),
+      () =>
+        this._endAnalysis(analysis, wasAssisted, () => {
+          if (applies()) host.manual();
+        }),
+    );
+  }
+
+  private _takeReport(report: GuardReport | null, now: number): void {
+    if (!report) {
+      this._host.manual();
+      return;
+    }
+    this._frames++;
+    this._host.report(report, now);
+  }
+
+  /** Handles an analysis' outcome and clears `busy`, unless a later frame's analysis has begun. */
+  private _endAnalysis(analysis: number, wasAssisted: boolean, handle: () => void): void {
+    if (analysis !== this._analysis) return;
+    try {
+      handle();
+    } catch {
+      this._host.manual();
+    } finally {
+      this._busy = false;
+      // Manual mode changes what the view shows.
+      if (wasAssisted && !this._host.assisted()) this._host.changed();
+    }
+  }
+}

@@ -1,0 +1,253 @@
+// The scan state with frames judged elsewhere (a worker, here an asynchronous fake): the
+// same budget of one analysis per 140 ms and none while one runs, across the hand-over.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HeldFrame } from '../../../platform/camera-image.ts';
+import type { FakeHeldFrame } from '../../../platform/fakes/camera.ts';
+import type { FrameAnalyzer, FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
+import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
+import { deferred, flush, harness, report, T0, type Deferred, type Harness } from '../testing/scan-harness.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** An analyzer whose every report the test hands back when it likes. */
+class FakeAnalyzer implements FrameAnalyzer {
+  ready = true;
+  starting = false;
+  disposed = false;
+  readonly prepared: FrameSetup[] = [];
+  readonly taken: Array<{ native: unknown; setup: FrameSetup }> = [];
+  private readonly _waiting: Array<Deferred<GuardReport | null>> = [];
+
+  prepare(setup: FrameSetup): void {
+    this.prepared.push(setup);
+  }
+
+  analyze(frame: HeldFrame, setup: FrameSetup): Promise<GuardReport | null> {
+    const reply = deferred<GuardReport | null>();
+    this.taken.push({ native: frame.take(), setup });
+    this._waiting.push(reply);
+    return reply.promise;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** Answers the oldest frame still waiting, and lets the state take the answer. */
+  async answer(r: GuardReport | null | Error = report({ aligned: false })): Promise<void> {
+    const reply = this._waiting.shift();
+    if (!reply) throw new Error('No frame waits for an answer.');
+    if (r instanceof Error) reply.reject(r);
+    else reply.resolve(r);
+    await flush();
+  }
+}
+
+async function opened() {
+  const analyzer = new FakeAnalyzer();
+  const h = harness({ analyzer });
+  await h.open();
+  const held = (): FakeHeldFrame => {
+    const frame = h.camera.controller.emitHeld();
+    if (!frame) throw new Error('The stream takes no held frames.');
+    return frame;
+  };
+  return { h, analyzer, held };
+}
+
+describe('frames judged elsewhere', () => {
+  it('asks the camera for held frames and builds the guard for the opened camera ahead', async () => {
+    const { h, analyzer, held } = await opened();
+    expect(analyzer.prepared).toEqual([{ aspect: 0.5625, sensorOrientation: 90 }]);
+    const frame = held();
+    expect(frame.state).toBe('taken');
+    expect(analyzer.taken[0].native).toBe(frame.native);
+    expect(analyzer.taken[0].setup).toEqual({ aspect: 0.5625, sensorOrientation: 90 });
+    // The page's own guard does not judge a frame that went elsewhere.
+    expect(h.guard.analyze).not.toHaveBeenCalled();
+  });
+
+  it('drops every frame while a report is awaited, and takes one 140 ms after the last', async () => {
+    const { h, analyzer, held } = await opened();
+    const wants = h.camera.controller.wants!;
+    held();
+    expect(h.state._busy).toBe(true);
+    await h.at(500);
+    // Long past the gap, but the report is not back: not wanted, and left unread if sent.
+    expect(wants()).toBe(false);
+    expect(held().state).toBe('dropped');
+    expect(analyzer.taken).toHaveLength(1);
+    await analyzer.answer(report({ aligned: false, message: 'Move the phone closer' }));
+    expect(h.state._busy).toBe(false);
+    expect(h.state._frames).toBe(1);
+    expect(h.state.getSnapshot().statusText).toBe('Move the phone closer');
+    // The gap counts from the frame's acceptance (at 0), not from its report.
+    expect(held().state).toBe('taken');
+    await analyzer.answer();
+    await h.at(639);
+    expect(held().state).toBe('dropped');
+    await h.at(640);
+    expect(held().state).toBe('taken');
+    expect(h.state._lastFrameAt).toBe(T0 + 640);
+  });
+
+  it('tells the camera for how long no frame is wanted: the rest of the gap, else a short while', async () => {
+    const { h, analyzer, held } = await opened();
+    const idle = h.camera.controller.idleMs!;
+    expect(idle()).toBe(0);
+    held();
+    await h.at(100);
+    expect(idle()).toBe(40);
+    // The gap is over, but the report is not back: asked again shortly.
+    await h.at(150);
+    expect(idle()).toBe(20);
+    await analyzer.answer();
+    expect(idle()).toBe(0);
+  });
+
+  it('keeps what the reports mean: focus history, the automatic start at 1100 ms of ready frames', async () => {
+    const { h, analyzer, held } = await opened();
+    const frameAt = async (t: number) => {
+      await h.at(t);
+      held();
+      await analyzer.answer(report({ aligned: true, sharpness: 100 }));
+    };
+    for (let t = 0; t <= 1650; t += 150) await frameAt(t);
+    // Five reports fill the focus history (ready from 600 ms on); 1100 ms later it starts.
+    expect(h.state._readySince).toBe(T0 + 600);
+    expect(h.state._phase).toBe('ready');
+    await frameAt(1800);
+    expect(h.camera.calls).toContain('startVideoRecording');
+    expect(h.state._phase).toBe('recording');
+  });
+
+  it('follows the sole with the focus point as reports come back', async () => {
+    const { h, analyzer, held } = await opened();
+    await h.at(2000);
+    held();
+    await analyzer.answer(report({ aligned: false, centerU: 0.3, centerV: 0.7 }));
+    expect(h.camera.calls.filter((c) => c.startsWith('setFocusPoint')).at(-1)).toBe('setFocusPoint(0.3,0.7)');
+  });
+
+  it.each([
+    ['a failed analysis', (a: FakeAnalyzer) => a.answer(new Error('worker broke'))],
+    ['a frame that gives no report', (a: FakeAnalyzer) => a.answer(null)],
+  ])('%s turns on manual mode and frees the next frame', async (_name, fail) => {
+    const { h, analyzer, held } = await opened();
+    held();
+    const rebuilds = h.rebuilds;
+    await fail(analyzer);
+    expect(h.state._assisted).toBe(false);
+    expect(h.state._busy).toBe(false);
+    expect(h.rebuilds).toBeGreaterThan(rebuilds);
+  });
+
+  it('gives up on a report not back within 2 s: manual mode, and the late report is ignored', async () => {
+    const { h, analyzer, held } = await opened();
+    held();
+    await h.at(1999);
+    expect(h.state._busy).toBe(true);
+    await h.at(2000);
+    expect(h.state._busy).toBe(false);
+    expect(h.state._assisted).toBe(false);
+    await analyzer.answer(report({ aligned: false, message: 'Too dark' }));
+    expect(h.state._report).toBeNull();
+    expect(h.state._frames).toBe(0);
+  });
+
+  it('judges frames on the page while the analyzer does not take them', async () => {
+    const { h, analyzer, held } = await opened();
+    analyzer.ready = false;
+    const frame = held();
+    expect(frame.state).toBe('read');
+    expect(h.state._busy).toBe(true);
+    await flush();
+    expect(h.guard.analyze).toHaveBeenCalledTimes(1);
+    expect(h.state._frames).toBe(1);
+    expect(h.state._busy).toBe(false);
+    expect(analyzer.taken).toHaveLength(0);
+  });
+
+  it.each([
+    ['the page closed', (h: Harness) => h.state.dispose()],
+    ['the page hidden', (h: Harness) => h.visibility.set(true)],
+    ['the phone turned sideways', (h: Harness) => h.posture.set(true)],
+    ['the recording begun', (h: Harness) => void h.state._start({ force: true })],
+  ])('a report that comes back after %s is ignored', async (_name, act) => {
+    const { h, analyzer, held } = await opened();
+    held();
+    act(h);
+    await flush();
+    const rebuilds = h.rebuilds;
+    const phase = h.state._phase;
+    await analyzer.answer(report({ aligned: true, sharpness: 100, centerU: 0.2, centerV: 0.2 }));
+    expect(h.state._report).toBeNull();
+    expect(h.state._frames).toBe(0);
+    expect(h.state._sharpHistory).toEqual([]);
+    expect(h.state._phase).toBe(phase);
+    expect(h.rebuilds).toBe(rebuilds);
+    expect(h.camera.calls).not.toContain('setFocusPoint(0.2,0.2)');
+    expect(h.state._assisted).toBe(true);
+  });
+
+  it('lets go of the analyzer with the screen', async () => {
+    const { h, analyzer } = await opened();
+    expect(analyzer.disposed).toBe(false);
+    h.state.dispose();
+    expect(analyzer.disposed).toBe(true);
+  });
+
+  /** A scan page open while its analyzer is still starting. */
+  async function openedWhileStarting() {
+    const analyzer = new FakeAnalyzer();
+    analyzer.ready = false;
+    analyzer.starting = true;
+    const h = harness({ analyzer });
+    await h.open();
+    return { h, analyzer };
+  }
+
+  it('while the analyzer starts, frames are dropped unread and the page builds no guard; then they go to it', async () => {
+    const { h, analyzer } = await openedWhileStarting();
+    const early = h.camera.controller.emitHeld()!;
+    expect(early.state).toBe('dropped');
+    expect(h.state._busy).toBe(false);
+    expect(h.aspects).toEqual([]);
+    // Not a frame's gap later: the very next frame goes once the analyzer runs.
+    analyzer.ready = true;
+    analyzer.starting = false;
+    expect(h.camera.controller.emitHeld()!.state).toBe('taken');
+    expect(h.aspects).toEqual([]);
+  });
+
+  it('an analyzer still starting 2 s after the camera opened: the page judges, building its guard then', async () => {
+    const { h } = await openedWhileStarting();
+    await h.at(1999);
+    expect(h.camera.controller.emitHeld()!.state).toBe('dropped');
+    await h.at(2000);
+    expect(h.camera.controller.emitHeld()!.state).toBe('read');
+    await flush();
+    expect(h.aspects).toEqual([0.5625]);
+    expect(h.guard.analyze).toHaveBeenCalledTimes(1);
+    // Built once.
+    await h.at(2200);
+    h.camera.controller.emitHeld();
+    await flush();
+    expect(h.guard.analyze).toHaveBeenCalledTimes(2);
+    expect(h.aspects).toEqual([0.5625]);
+  });
+
+  it('without an analyzer the camera delivers images, judged at once on the page', async () => {
+    const h = harness();
+    await h.open();
+    expect(h.camera.controller.emitHeld()).toBeNull();
+    expect(h.emit()).toBe(true);
+    expect(h.guard.analyze).toHaveBeenCalledTimes(1);
+    expect(h.state._busy).toBe(false);
+  });
+});
