@@ -1,8 +1,16 @@
 import { palette } from '../../../theme.ts';
 import { AppText } from '../../../widgets/app-text.ts';
+import { CanvasView } from '../../../widgets/canvas-view.tsx';
 import type { AnimationController } from '../state/animation-controller.ts';
-import { ArcPainter } from './arc-painter.tsx';
+import { paintArc } from './painters.ts';
 import { useOrbit } from './use-orbit.ts';
+
+const ARC_SIDE = 120;
+
+/** A thick open arc; the overlay turns it. */
+function _ArcPainter() {
+  return <CanvasView width={ARC_SIDE} height={ARC_SIDE} paintKey={ARC_SIDE} paint={(ctx, s) => paintArc(ctx, s)} />;
+}
 
 /** Covers the page while the scan is measured, taking every touch. */
 export function MeasuringOverlay({ orbit }: { orbit: AnimationController }) {
@@ -25,8 +33,8 @@ export function MeasuringOverlay({ orbit }: { orbit: AnimationController }) {
         pointerEvents: 'auto',
       }}
     >
-      <div style={{ width: 120, height: 120, transform: `rotate(${turn * 360}deg)` }}>
-        <ArcPainter />
+      <div style={{ width: ARC_SIDE, height: ARC_SIDE, transform: `rotate(${turn * 360}deg)` }}>
+        <_ArcPainter />
       </div>
       <h2 style={{ ...AppText.title, margin: 0, textAlign: 'center' }}>Measuring your foot</h2>
       <p style={{ ...AppText.body, color: palette.muted, margin: 0, textAlign: 'center', whiteSpace: 'pre-line' }}>

@@ -1,12 +1,19 @@
 import { useSyncExternalStore } from 'react';
 import { palette } from '../../../theme.ts';
 import { AppText } from '../../../widgets/app-text.ts';
+import { CanvasView } from '../../../widgets/canvas-view.tsx';
 import type { ValueNotifier } from '../../../lib/change-notifier.ts';
 import type { AnimationController } from '../state/animation-controller.ts';
-import { OrbitPainter } from '../painters/orbit-painter.tsx';
+import { paintOrbit } from '../painters/painters.ts';
 import { useOrbit } from '../painters/use-orbit.ts';
 
 const GOOD_MOTION = 0.45;
+const ORBIT_SIDE = 40;
+
+/** A small circle with a dot `turn` of the way round it. */
+function _OrbitPainter({ turn }: { turn: number }) {
+  return <CanvasView width={ORBIT_SIDE} height={ORBIT_SIDE} paintKey={turn} paint={(ctx, s) => paintOrbit(ctx, s, turn)} />;
+}
 
 /** Tells the user during the recording whether the circle they move the phone in is big enough. */
 export function MotionCoach({ motion, orbit }: { motion: ValueNotifier<number>; orbit: AnimationController }) {
@@ -26,7 +33,7 @@ export function MotionCoach({ motion, orbit }: { motion: ValueNotifier<number>; 
         background: '#000000B3',
       }}
     >
-      <OrbitPainter turn={turn} />
+      <_OrbitPainter turn={turn} />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 8 }}>
         <span style={{ ...AppText.button, color: colour }}>{good ? 'Good movement' : 'Bigger circle'}</span>
         <div

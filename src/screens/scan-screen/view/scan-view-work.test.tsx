@@ -16,14 +16,15 @@ import { pageSizedLayout } from '../testing/view-state.ts';
 // The outline draws on a canvas of its own; here only the overlay's canvas is watched.
 vi.mock('../../../widgets/sole-outline-view.tsx', () => ({ SoleOutlineView: () => <div data-testid="guide" /> }));
 
-// The top bar and the controls, counted each time they render.
+// The top bar (through its status pill, shown nowhere else) and the controls, counted each
+// time they render.
 const renders = vi.hoisted(() => ({ top: 0, controls: 0 }));
-vi.mock('./top-bar.tsx', async (original) => {
-  const { TopBar } = await original<typeof import('./top-bar.tsx')>();
+vi.mock('./status-pill.tsx', async (original) => {
+  const { StatusPill } = await original<typeof import('./status-pill.tsx')>();
   return {
-    TopBar: (p: ComponentProps<typeof TopBar>) => {
+    StatusPill: (p: ComponentProps<typeof StatusPill>) => {
       renders.top++;
-      return createElement(TopBar, p);
+      return createElement(StatusPill, p);
     },
   };
 });

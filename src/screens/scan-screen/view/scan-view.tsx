@@ -1,15 +1,46 @@
 import { memo, useSyncExternalStore } from 'react';
 import { palette } from '../../../theme.ts';
-import { CoachingHint } from './coaching-hint.tsx';
-import { Controls } from './controls.tsx';
-import { DebugLine } from './debug-line.tsx';
-import { ErrorCard } from './error-card.tsx';
+import { AppText } from '../../../widgets/app-text.ts';
 import { MeasuringOverlay } from '../painters/measuring-overlay.tsx';
-import { PreviewBox } from './preview-box.tsx';
 import { sameButCells } from '../state/same-but-cells.ts';
-import type { ScanViewSource } from '../state/scan-view-state.ts';
-import { TopBar } from './top-bar.tsx';
+import type { ScanViewSource, ScanViewState } from '../state/scan-view-state.ts';
+import { CloseButton } from './close-button.tsx';
+import { Controls } from './controls.tsx';
+import { ErrorCard } from './error-card.tsx';
+import { PreviewBox } from './preview-box.tsx';
+import { StatusPill } from './status-pill.tsx';
 import { TurnUprightNotice } from './turn-upright-notice.tsx';
+
+/** The close button and the status pill, side by side. */
+function TopBar({ view }: { view: ScanViewState }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10, pointerEvents: 'auto' }}>
+      <CloseButton enabled={view.closeEnabled} onClose={view.actions.close} />
+      <StatusPill text={view.statusText} highlighted={view.statusHighlighted} onLongPress={view.actions.toggleDebug} />
+    </div>
+  );
+}
+
+/** The guard's advice on how to fix the framing, under the top bar. */
+function CoachingHint({ text }: { text: string }) {
+  return (
+    <p data-part="hint" style={{ ...AppText.body, color: palette.white, fontSize: 13, textAlign: 'center', margin: '12px 8px 0' }}>
+      {text}
+    </p>
+  );
+}
+
+/** The guard's numeric summary of the latest frame. */
+function DebugLine({ text }: { text: string }) {
+  return (
+    <p
+      data-part="debug"
+      style={{ fontFamily: 'ui-monospace, "DejaVu Sans Mono", Menlo, Consolas, monospace', fontSize: 11, color: palette.lime, textAlign: 'center', margin: '8px 0 0' }}
+    >
+      {text}
+    </p>
+  );
+}
 
 // Only the preview shows the overlay: these skip a render when a report changes only its cells.
 const FramedTopBar = memo(TopBar, sameButCells);

@@ -1,7 +1,14 @@
+import { useSyncExternalStore } from 'react';
 import { motion as animated } from 'motion/react';
 import { ProgressRing } from '../painters/progress-ring.tsx';
-import { RecordingRing } from '../painters/recording-ring.tsx';
+import type { AnimationController } from '../state/animation-controller.ts';
 import type { ScanViewState } from '../state/scan-view-state.ts';
+
+/** The ring during the recording, redrawn with every tick of its progress. */
+function RecordingRing({ progress }: { progress: AnimationController }) {
+  const value = useSyncExternalStore(progress.subscribe, progress.getSnapshot);
+  return <ProgressRing value={value} />;
+}
 
 /** The round start button: a ring around a disc, which turns into a small square while recording. */
 export function StartButton({ view }: { view: ScanViewState }) {
