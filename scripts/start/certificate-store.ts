@@ -12,7 +12,7 @@ export async function loadOrCreateCertificate(dir: string, names: readonly strin
     const kept = { cert: await readFile(certPath, 'utf8'), key: await readFile(keyPath, 'utf8') };
     if (certificateCovers(kept, names)) return { certificate: kept, made: false };
   }
-  const certificate = createCertificate({ names });
+  const certificate = await createCertificate({ names });
   await mkdir(dir, { recursive: true });
   await writeFile(keyPath, certificate.key, { mode: 0o600 });
   await writeFile(certPath, certificate.cert);
