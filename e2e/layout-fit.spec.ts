@@ -1,32 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { walkApp } from './support/app-walk.ts';
-import {
-  describeProblems,
-  layoutProblems,
-  reddishPixels,
-  type LayoutOptions,
-  type LayoutProblem,
-} from './support/layout-check.ts';
+import { expectFitsEverySize, reddishPixels } from './support/layout-check.ts';
 import { PHONE_SIZES, historyRows, holdSwipe, openHistory, settled } from './support/screens.ts';
 import { releaseTime } from './support/scan-phases.ts';
-
-/**
- * Lays the page out at every phone size and expects no text cut, overflowing, overlapping
- * or touching another, and no sideways scroll. A size just set may take a frame or two to
- * settle (boxes that follow their own size), so each size is polled until it holds.
- */
-async function expectFitsEverySize(page: Page, options: LayoutOptions = {}): Promise<void> {
-  const found: string[] = [];
-  for (const size of PHONE_SIZES) {
-    await page.setViewportSize({ width: size.width, height: size.height });
-    let last: LayoutProblem[] = [];
-    await expect
-      .poll(async () => (last = await layoutProblems(page, options)).length, { timeout: 5000 })
-      .toBe(0)
-      .catch(() => found.push(`at ${size.name}:\n${describeProblems(last)}`));
-  }
-  expect(found, found.join('\n')).toEqual([]);
-}
 
 /** How many lines a text is laid out on. */
 function lineCount(text: Locator): Promise<number> {

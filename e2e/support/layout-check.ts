@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { PHONE_SIZES } from './screens.ts';
 
 /** One thing wrong with how the page's texts are laid out. */
 export interface LayoutProblem {
@@ -6,9 +7,10 @@ export interface LayoutProblem {
    * page-scroll: the page scrolls sideways. scroll: a box that scrolls or clips holds wider
    * content than it shows. clipped: a text runs past a box that clips it. overflow: a text
    * runs out of a box it belongs to. overlap: two texts intersect. touch: two texts on one
-   * line with less than the gap between them.
+   * line with less than the gap between them. broken-word: a word laid out across two lines.
    */
-  readonly kind: 'page-scroll' | 'scroll' | 'clipped' | 'overflow' | 'overlap' | 'touch';
+  readonly kind:
+    'page-scroll' | 'scroll' | 'clipped' | 'overflow' | 'overlap' | 'touch' | 'broken-word';
   readonly text: string;
   readonly detail: string;
 }
@@ -27,8 +29,9 @@ export const TOP_LAYER = '.k-app > .k-layer:last-of-type';
  * Judges every visible text under the root: each line box of each text node (a Range's
  * client rects) must lie inside each of its boxes up to the nearest transformed one (a
  * sliding row carries its texts past its slot on purpose), inside every box that clips it,
- * and must keep clear of every other text block; boxes that clip or scroll may not hold
- * content wider than themselves, and the page may not scroll sideways.
+ * and must keep clear of every other text block; no word may be split across two lines;
+ * boxes that clip or scroll may not hold content wider than themselves, and the page may not
+ * scroll sideways.
  */
 export async function layoutProblems(
   page: Page,
@@ -71,6 +74,7 @@ export async function layoutProblems(
         text: string;
       }
       const lines: Line[] = [];
+      const shownNodes: Text[] = [];
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       const textHolders = new Set<Element>();
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -81,6 +85,7 @@ export async function layoutProblems(
         if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
         if (parent.closest('svg, [aria-hidden="true"] svg')) continue;
         if (visuallyHidden(parent)) continue;
+        shownNodes.push(node);
         // The block the text flows in: texts of one block may touch (words of one sentence).
         let owner: Element = parent;
         while (owner.parentElement && getComputedStyle(owner).display === 'inline')
@@ -104,6 +109,39 @@ export async function layoutProblems(
           lines.push({ node, owner, rect, text });
         }
         for (let e: Element | null = parent; e; e = e.parentElement) textHolders.add(e);
+      }
+
+      // Words split across lines: each word's own range (words as the browser's word
+      // segmenter finds them, so "13.5" is one and "320/129" is two) lies in one line box.
+      // Two of its rects are on different lines when they share less than half the height
+      // of the shorter one; a broken word is named with its pieces, one a line.
+      const segmenter = new Intl.Segmenter('en', { granularity: 'word' });
+      const sameLine = (a: DOMRect, b: DOMRect) =>
+        Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > Math.min(a.height, b.height) / 2;
+      const rectsOf = (node: Text, start: number, end: number): DOMRect[] => {
+        const range = document.createRange();
+        range.setStart(node, start);
+        range.setEnd(node, end);
+        return [...range.getClientRects()].filter((r) => r.width >= 0.5 && r.height >= 0.5);
+      };
+      for (const node of shownNodes) {
+        for (const { segment, index, isWordLike } of segmenter.segment(node.data)) {
+          if (!isWordLike || segment.length < 2) continue;
+          const rects = rectsOf(node, index, index + segment.length);
+          if (rects.every((r) => sameLine(r, rects[0]))) continue;
+          const pieces: { rect: DOMRect; text: string }[] = [];
+          for (let i = 0; i < segment.length; i++) {
+            const [rect] = rectsOf(node, index + i, index + i + 1);
+            const last = pieces[pieces.length - 1];
+            if (last && (!rect || sameLine(rect, last.rect))) last.text += segment[i];
+            else if (rect) pieces.push({ rect, text: segment[i] });
+          }
+          problems.push({
+            kind: 'broken-word',
+            text: segment,
+            detail: `on ${pieces.length} lines: ${pieces.map((p) => `"${p.text}"`).join(' / ')}`,
+          });
+        }
       }
 
       // Boxes that clip or scroll: wider content than the box is cut off or scrolls sideways.
@@ -234,6 +272,24 @@ export async function layoutProblems(
 /** The problems as readable lines, for a failure message. */
 export function describeProblems(problems: readonly LayoutProblem[]): string {
   return problems.map((p) => `${p.kind}: "${p.text}" (${p.detail})`).join('\n');
+}
+
+/**
+ * Lays the page out at every phone size and expects no layout problem there. A size just set
+ * may take a frame or two to settle (boxes that follow their own size), so each size is
+ * polled until it holds; the failure lists what each size still showed.
+ */
+export async function expectFitsEverySize(page: Page, options: LayoutOptions = {}): Promise<void> {
+  const found: string[] = [];
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    let last: LayoutProblem[] = [];
+    await expect
+      .poll(async () => (last = await layoutProblems(page, options)).length, { timeout: 5000 })
+      .toBe(0)
+      .catch(() => found.push(`at ${size.name}:\n${describeProblems(last)}`));
+  }
+  expect(found, found.join('\n')).toEqual([]);
 }
 
 /**
