@@ -17,24 +17,35 @@ export interface FitTextProps {
   className?: string;
 }
 
-/** The font size for a text `natural` px wide at `full` px in a box `room` px wide. */
+/**
+ * The font size for a text `natural` px wide at `full` px in a box `room` px wide. A text
+ * that would fall below `minScale` wraps at its spaces instead, at that share or smaller
+ * still where its widest word (`widestWord` px at full size) would not fit on a line: a word
+ * is never broken, so a single long word is set as small as its box needs.
+ */
 export function fittedSize(
   full: number,
   natural: number,
   room: number,
   minScale = 0,
+  widestWord = natural,
 ): { size: number; wrap: boolean } {
   if (natural <= room || natural <= 0 || room <= 0) return { size: full, wrap: false };
   // A little under the exact share: glyph widths do not scale quite linearly.
-  const scale = (room / natural) * 0.98;
-  if (scale < minScale) return { size: full * minScale, wrap: true };
-  return { size: Math.floor(full * scale * 4) / 4, wrap: false };
+  const share = (width: number) => (room / width) * 0.98;
+  const quarterPx = (scale: number) => Math.floor(full * scale * 4) / 4;
+  const scale = share(natural);
+  if (scale >= minScale) return { size: quarterPx(scale), wrap: false };
+  if (widestWord <= 0 || share(widestWord) >= minScale)
+    return { size: full * minScale, wrap: true };
+  return { size: quarterPx(share(widestWord)), wrap: true };
 }
 
 /**
  * One line of text that fills the width it is given and is set smaller when that width is
- * narrower than the text at its full size, so a figure never runs past its column. It is
- * measured again whenever its box or the text's own width changes (a font arriving).
+ * narrower than the text at its full size, so a figure never runs past its column; past
+ * `minScale` it wraps between words, never inside one. It is measured again whenever its
+ * box or the text's own width changes (a font arriving).
  */
 export function FitText({
   text,
@@ -57,12 +68,17 @@ export function FitText({
     const fit = () => {
       outer.style.fontSize = `${full}px`;
       outer.style.whiteSpace = oneLine;
-      const { size, wrap } = fittedSize(
-        full,
-        span.getBoundingClientRect().width,
-        outer.clientWidth,
-        minScale,
-      );
+      const natural = span.getBoundingClientRect().width;
+      const room = outer.clientWidth;
+      let { size, wrap } = fittedSize(full, natural, room, minScale);
+      if (wrap) {
+        // Its narrowest form, one word a line, is as wide as its widest word.
+        outer.style.whiteSpace = wrapping;
+        span.style.width = 'min-content';
+        const widestWord = span.getBoundingClientRect().width;
+        span.style.width = '';
+        ({ size, wrap } = fittedSize(full, natural, room, minScale, widestWord));
+      }
       outer.style.fontSize = `${size}px`;
       outer.style.whiteSpace = wrap ? wrapping : oneLine;
     };
@@ -90,7 +106,6 @@ export function FitText({
         alignSelf: 'stretch',
         minWidth: 0,
         whiteSpace: oneLine,
-        overflowWrap: 'anywhere',
         ...boxStyle,
       }}
     >

@@ -24,7 +24,8 @@ export function Metric({ caption, value, onLime = false, className }: MetricProp
       <span style={{ ...AppText.label, color: onLime ? palette.ink70 : palette.muted }}>
         {caption.toLocaleUpperCase('en-US')}
       </span>
-      {/* A figure too wide for its column is set a little smaller, then wraps. */}
+      {/* A figure too wide for its column is set a little smaller, then wraps between its
+          words; a single word (a fit the server named) is set as small as its column needs. */}
       <FitText text={value} style={onLime ? VALUE_ON_LIME : VALUE_ON_DARK} minScale={0.8} />
     </div>
   );
