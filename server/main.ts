@@ -1,4 +1,5 @@
 // `npm run scan-server`: the development scan server on KORVAN_SCAN_PORT (default 8787).
+import { SCAN_PATH } from '../src/models/scan-contract.ts';
 import { createScanServer } from './scan-server.ts';
 import { describeSettings, readScanSettings } from './settings.ts';
 
@@ -23,7 +24,7 @@ server.on('error', (error) => {
 server.listen(port, host, () => {
   const address = server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
-  console.log(`Development scan server at http://${host.includes(':') ? `[${host}]` : host}:${actual} (POST /scan, GET /health)`);
+  console.log(`Development scan server at http://${host.includes(':') ? `[${host}]` : host}:${actual} (POST ${SCAN_PATH}, GET /health)`);
   for (const line of describeSettings(settings)) console.log(`  ${line}`);
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

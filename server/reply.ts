@@ -1,7 +1,11 @@
 // Writing the scan server's JSON replies.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ScanReplyJson } from '../src/models/scan-contract.ts';
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+/** Every reply is a scan result or a part of one (a refusal, a health answer). */
+export type ReplyBody = Partial<ScanReplyJson>;
+
+export function sendJson(res: ServerResponse, status: number, body: ReplyBody, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -24,7 +28,7 @@ const CLOSE_LINGER_MS = 1000;
  * A reply that ends the exchange: nothing more of the request is read, and the connection
  * closes once the reply is out. A client still sending sees the reply, then the close.
  */
-export function sendJsonAndClose(req: IncomingMessage, res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJsonAndClose(req: IncomingMessage, res: ServerResponse, status: number, body: ReplyBody, headers: Record<string, string> = {}): void {
   const socket = req.socket;
   req.unpipe();
   req.pause();

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers } from '../src/platform/clock.ts';
 import { browserHttp } from '../src/platform/browser/http.ts';
 import type { RecordedFile } from '../src/platform/files.ts';
+import { REPLY_KEYS } from '../src/models/scan-contract.ts';
 import { RemoteMeasurementService } from '../src/services/measurement-service.ts';
 import { APP_ORIGIN, runServer, type RunningServer } from './test-support.ts';
 
@@ -82,6 +83,27 @@ describe('the development scan server with the app upload', () => {
     const [folder] = await captures();
     const meta = JSON.parse(await readFile(join(captureDir, folder, 'meta.json'), 'utf8'));
     expect(meta.focal_ratio).toBe('1.2345678901234567');
+  });
+
+  it.each([
+    [0.31, true],
+    [2.99, true],
+    [0.3, false],
+    [3.0, false],
+  ])('agrees with the app on the lens range: a ratio of %d is taken: %s', async (ratio, taken) => {
+    const result = await remote().measure(ratio, SENSORS, recorded());
+    if (taken) expect(result).toMatchObject({ ok: true, focal_source: 'device' });
+    else expect(result.hint).toBe('The scan server answered with an error (400).');
+    expect(await captures()).toHaveLength(taken ? 1 : 0);
+  });
+
+  it('answers with every key of a scan result, in the written order', async () => {
+    const form = new FormData();
+    form.append('sensors', JSON.stringify(SENSORS));
+    form.append('video', new Blob(['abc'], { type: 'application/octet-stream' }), 'a.webm');
+    const res = await fetch(`${base}/scan`, { method: 'POST', body: form });
+    expect(res.status).toBe(200);
+    expect(Object.keys(await res.json())).toEqual([...REPLY_KEYS]);
   });
 
   it('takes samples stamped with the same time as the one before', async () => {

@@ -2,9 +2,10 @@
 // against it, keeps each accepted capture on disk and answers with a sample result.
 // It measures nothing.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { SCAN_PATH, UPLOAD_TIMEOUT_MS } from '../src/models/scan-contract.ts';
 import { pruneCaptures, type CaptureBounds } from './capture-store.ts';
 import { originPolicy } from './origin-policy.ts';
-import { hasUnreadBody, sendJson, sendJsonAndClose } from './reply.ts';
+import { hasUnreadBody, sendJson, sendJsonAndClose, type ReplyBody } from './reply.ts';
 import { receiveScan } from './scan-upload.ts';
 
 export interface ScanServerTimeouts {
@@ -41,8 +42,8 @@ export const DEFAULT_MAX_TEXT_BYTES = 4 * 1024 * 1024;
 export const DEFAULT_CAPTURE_BOUNDS: CaptureBounds = { maxCaptures: 100, maxBytes: 1024 * 1024 * 1024 };
 export const DEFAULT_TIMEOUTS: ScanServerTimeouts = {
   headersMs: 15_000,
-  // Longer than the app's own 120 s bound on an upload, so that bound is the one that shows.
-  requestMs: 130_000,
+  // Longer than the app's own bound on an upload, so that bound is the one that shows.
+  requestMs: UPLOAD_TIMEOUT_MS + 10_000,
   idleMs: 30_000,
   keepAliveMs: 5_000,
 };
@@ -70,7 +71,7 @@ export function createScanServer(options: ScanServerOptions): Server {
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     const origin = req.headers.origin;
-    const reply = (status: number, body: unknown, headers: Record<string, string> = {}) => {
+    const reply = (status: number, body: ReplyBody, headers: Record<string, string> = {}) => {
       if (hasUnreadBody(req)) sendJsonAndClose(req, res, status, body, headers);
       else sendJson(res, status, body, headers);
     };
@@ -105,7 +106,7 @@ export function createScanServer(options: ScanServerOptions): Server {
       else reply(405, { ok: false, hint: 'Use GET on /health.' }, { Allow: 'GET, HEAD, OPTIONS' });
       return;
     }
-    if (path === '/scan') {
+    if (path === SCAN_PATH) {
       if (req.method === 'POST') {
         receiveScan(req, res, {
           captureDir: options.captureDir,
@@ -116,11 +117,11 @@ export function createScanServer(options: ScanServerOptions): Server {
           kept,
         });
       } else {
-        reply(405, { ok: false, hint: 'Use POST on /scan.' }, { Allow: 'POST, OPTIONS' });
+        reply(405, { ok: false, hint: `Use POST on ${SCAN_PATH}.` }, { Allow: 'POST, OPTIONS' });
       }
       return;
     }
-    reply(404, { ok: false, hint: `Nothing at ${path}; the scan server answers POST /scan and GET /health.` });
+    reply(404, { ok: false, hint: `Nothing at ${path}; the scan server answers POST ${SCAN_PATH} and GET /health.` });
   };
 
   // The head is part of the request, so its bound can be no longer (Node insists).

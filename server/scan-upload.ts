@@ -8,6 +8,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
 import { SAMPLE_SIZES } from '../src/models/sample-result.ts';
+import { isTextPart, UploadPart, type ScanReplyJson } from '../src/models/scan-contract.ts';
 import { CAPTURE_META, captureFolderName } from './capture-store.ts';
 import { sendJson, sendJsonAndClose } from './reply.ts';
 import { checkFocalRatio, checkOrder, checkSensors, checkVideo, type ReceivedVideo } from './upload-contract.ts';
@@ -30,7 +31,7 @@ const SAFE_EXTENSION = /^\.[A-Za-z0-9]{1,8}$/;
 // a text part's own bound before the body counts as an oversize text part.
 const PART_SLACK_BYTES = 128 * 1024;
 
-function refusal(problems: readonly string[]) {
+function refusal(problems: readonly string[]): Partial<ScanReplyJson> {
   return {
     ok: false,
     demo: true,
@@ -126,8 +127,8 @@ export function receiveScan(req: IncomingMessage, res: ServerResponse, ctx: Uplo
       return;
     }
     if (!firstTime(name)) return;
-    if (name === 'sensors' || name === 'focal_ratio') texts.set(name, value);
-    else if (name === 'video') problems.push('the part "video" is not a file part (it has no file name)');
+    if (isTextPart(name)) texts.set(name, value);
+    else if (name === UploadPart.video) problems.push(`the part "${name}" is not a file part (it has no file name)`);
     else problems.push(`unknown part "${name}"`);
   });
 
@@ -139,9 +140,9 @@ export function receiveScan(req: IncomingMessage, res: ServerResponse, ctx: Uplo
     });
     // A body cut short errors the part's stream too; the parser's own error answers that.
     stream.on('error', () => {});
-    if (!firstTime(name) || name !== 'video') {
-      if (name === 'sensors' || name === 'focal_ratio') problems.push(`the part "${name}" is sent as a file, not as text`);
-      else if (name !== 'video') problems.push(`unknown part "${name}"`);
+    if (!firstTime(name) || name !== UploadPart.video) {
+      if (isTextPart(name)) problems.push(`the part "${name}" is sent as a file, not as text`);
+      else if (name !== UploadPart.video) problems.push(`unknown part "${name}"`);
       stream.resume();
       return;
     }
@@ -202,8 +203,8 @@ export function receiveScan(req: IncomingMessage, res: ServerResponse, ctx: Uplo
       return;
     }
     const all = [...problems, ...checkOrder(order, seen)];
-    const sensorsText = texts.get('sensors');
-    const focalText = texts.get('focal_ratio') ?? null;
+    const sensorsText = texts.get(UploadPart.sensors);
+    const focalText = texts.get(UploadPart.focalRatio) ?? null;
     const sensors = sensorsText === undefined ? null : checkSensors(sensorsText, all);
     if (focalText !== null) checkFocalRatio(focalText, all);
     if (video !== null) checkVideo(video, all);
@@ -242,7 +243,7 @@ export function receiveScan(req: IncomingMessage, res: ServerResponse, ctx: Uplo
     if (focalText === null) issues.push('no focal_ratio sent: a typical lens assumed');
     if (sensors.gyro.length === 0) issues.push('no gyroscope samples sent');
     ctx.log(`200 capture saved in ${folder} (${v.bytes} bytes of video, ${sensors.accel.length} accel, ${sensors.gyro.length} gyro samples)`);
-    sendJson(res, 200, {
+    const reply: ScanReplyJson = {
       ok: true,
       demo: true,
       issues,
@@ -251,7 +252,8 @@ export function receiveScan(req: IncomingMessage, res: ServerResponse, ctx: Uplo
       used_gyro: sensors.gyro.length > 0,
       focal_source: focalText === null ? 'assumed' : 'device',
       created_at: ctx.now().toISOString(),
-    });
+    };
+    sendJson(res, 200, reply);
   };
 
   req.pipe(parser);

@@ -10,7 +10,6 @@ import {
   LABEL_MAX_LENGTH,
   ScanResult,
   boundText,
-  formatJsonDouble,
   type ScanResultFields,
 } from './scan-result.ts';
 
@@ -195,17 +194,6 @@ describe('ScanResult.encode', () => {
     const r = new ScanResult(fields({ issues }));
     issues.push('b');
     expect(r.issues).toEqual(['a']);
-  });
-});
-
-describe('formatJsonDouble', () => {
-  it.each([
-    [260, '260.0'], [7.5, '7.5'], [0, '0.0'], [-0, '-0.0'], [0.1 + 0.2, '0.30000000000000004'],
-    [1e21, '1.0e21'], [1.5e-7, '1.5e-7'], [1e-7, '1.0e-7'], [-123456789012, '-123456789012.0'],
-    [Infinity, '1.0e999'],
-  ])('writes %d as %s', (x, text) => {
-    expect(formatJsonDouble(x)).toBe(text);
-    expect(JSON.parse(text)).toBe(x);
   });
 });
 

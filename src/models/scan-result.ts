@@ -1,62 +1,15 @@
 import { DateTime, type WallClock } from './date-time.ts';
+import { formatJsonDouble } from './json-double.ts';
+import { REPLY_KEYS, type ScanReplyJson } from './scan-contract.ts';
 
-/** The fifteen fields of a scan result, named after their JSON keys. */
-export interface ScanResultFields {
-  ok: boolean;
-  demo: boolean;
+/** The fifteen fields of a scan result, named after the reply's JSON keys. */
+export type ScanResultFields = Omit<ScanReplyJson, 'issues' | 'created_at'> & {
   issues: readonly string[];
-  hint: string;
-  length_mm: number;
-  breadth_mm: number;
-  heel_breadth_mm: number;
-  uk_size: number;
-  eu_size: number;
-  width_fit: string;
-  mondopoint: string;
-  uncertainty_mm: number;
-  used_gyro: boolean;
-  focal_source: string;
   created_at: DateTime;
-}
+};
 
-/** The JSON object of a scan result, keys in their written order. */
-export interface ScanResultJson {
-  ok: boolean;
-  demo: boolean;
-  issues: string[];
-  hint: string;
-  length_mm: number;
-  breadth_mm: number;
-  heel_breadth_mm: number;
-  uk_size: number;
-  eu_size: number;
-  width_fit: string;
-  mondopoint: string;
-  uncertainty_mm: number;
-  used_gyro: boolean;
-  focal_source: string;
-  created_at: string;
-}
-
-/**
- * A double as JSON number text: the shortest text that reads back as the same double, with
- * at least one digit after the point (260 → "260.0", 1e21 → "1.0e21"). JSON has no
- * infinity, so ±Infinity (which a JSON reader makes of 1e400) is written as ±1.0e999, which
- * reads back as the same infinity.
- */
-export function formatJsonDouble(x: number): string {
-  if (Number.isNaN(x)) throw new RangeError('NaN has no JSON number form.');
-  if (x === Infinity) return '1.0e999';
-  if (x === -Infinity) return '-1.0e999';
-  if (Object.is(x, -0)) return '-0.0';
-  const s = String(x);
-  const e = s.indexOf('e');
-  let mantissa = e < 0 ? s : s.slice(0, e);
-  if (!mantissa.includes('.')) mantissa += '.0';
-  if (e < 0) return mantissa;
-  const exponent = s.slice(e + 1).replace(/^\+/, '');
-  return `${mantissa}e${exponent}`;
-}
+/** The JSON object of a scan result: the same object the scan server replies with. */
+export type ScanResultJson = ScanReplyJson;
 
 /**
  * Bounds on the texts a record keeps, so a reply cannot fill the screen or the storage: a
@@ -281,7 +234,8 @@ export class ScanResult {
    */
   encode(): string {
     const json = this.toJson();
-    const parts = Object.entries(json).map(([key, value]) => {
+    const parts = REPLY_KEYS.map((key) => {
+      const value = json[key];
       let text: string;
       if (typeof value === 'number') text = formatJsonDouble(value);
       else if (Array.isArray(value)) text = `[${value.map((s) => JSON.stringify(s)).join(',')}]`;

@@ -1,8 +1,5 @@
+import { isFocalRatio } from '../models/scan-contract.ts';
 import { MissingPluginException, PlatformException, type MethodChannel } from '../platform/method-channel.ts';
-
-// Focal ratios outside this open range are not a real phone lens; the host gets them wrong.
-const _MIN_RATIO = 0.3;
-const _MAX_RATIO = 3.0;
 
 /** The back camera's lens focal ratio, as the native camera code reports it. */
 export class CameraIntrinsics {
@@ -25,7 +22,7 @@ export class CameraIntrinsics {
     if (typeof reply !== 'number') {
       throw new TypeError(`focalRatio answered ${typeof reply}, not a number`);
     }
-    // NaN fails both comparisons and gives none.
-    return reply > _MIN_RATIO && reply < _MAX_RATIO ? reply : null;
+    // Outside the range (NaN included) it is no real phone lens: the host got it wrong.
+    return isFocalRatio(reply) ? reply : null;
   }
 }

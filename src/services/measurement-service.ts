@@ -1,11 +1,18 @@
 import { DateTime, type WallClock } from '../models/date-time.ts';
-import { formatJsonDouble, ScanResult } from '../models/scan-result.ts';
+import { ScanResult } from '../models/scan-result.ts';
+import {
+  focalRatioText,
+  SCAN_PATH,
+  UPLOAD_TIMEOUT_MS,
+  UploadPart,
+  VIDEO_CONTENT_TYPE,
+  type SensorsObject,
+} from '../models/scan-contract.ts';
 import { SAMPLE_SIZES } from '../models/sample-result.ts';
 import type { Timers } from '../platform/clock.ts';
 import type { Release } from '../lib/release.ts';
 import { lastSegment, type RecordedFile } from '../platform/files.ts';
 import type { HttpClient, MultipartPart } from '../platform/http.ts';
-import type { SensorsObject } from './sensor-recorder.ts';
 
 const UNREACHABLE = 'Could not reach the scan server. Check the address in Settings.';
 const SAMPLE_WAIT_MS = 3000;
@@ -29,7 +36,7 @@ export interface MeasurementDeps {
 }
 
 /**
- * The upload address for a server address: the address followed by "/scan". A path from the
+ * The upload address for a server address: the address followed by the scan path. A path from the
  * root is on `baseUrl`; anything else must be a whole URL. Only http and https are sent to,
  * so a data:, javascript:, file: or blob: address gives null, as does one that is no URL.
  */
@@ -38,7 +45,7 @@ export function scanUrl(serverUrl: string, baseUrl?: string): URL | null {
   let url: URL;
   try {
     if (fromRoot && baseUrl === undefined) return null;
-    url = fromRoot ? new URL(serverUrl + '/scan', baseUrl) : new URL(serverUrl + '/scan');
+    url = fromRoot ? new URL(serverUrl + SCAN_PATH, baseUrl) : new URL(serverUrl + SCAN_PATH);
   } catch {
     return null;
   }
@@ -122,8 +129,8 @@ export class RemoteMeasurementService extends MeasurementService {
     this._timers = options.timers;
     this._clock = options.clock;
     this._baseUrl = options.baseUrl;
-    this._timeoutMs = options.timeoutMs ?? 120_000;
-    this._bodyTimeoutMs = options.bodyTimeoutMs ?? 120_000;
+    this._timeoutMs = options.timeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this._bodyTimeoutMs = options.bodyTimeoutMs ?? UPLOAD_TIMEOUT_MS;
   }
 
   async measure(focalRatio: number | null, sensors: SensorsObject, video: RecordedFile): Promise<ScanResult> {
@@ -145,15 +152,15 @@ export class RemoteMeasurementService extends MeasurementService {
       const url = target.href;
       bound(this._timeoutMs);
       const data = await Promise.race([video.read(), abandoned]);
-      const parts: MultipartPart[] = [{ kind: 'text', name: 'sensors', value: JSON.stringify(sensors) }];
+      const parts: MultipartPart[] = [{ kind: 'text', name: UploadPart.sensors, value: JSON.stringify(sensors) }];
       if (focalRatio !== null && focalRatio !== undefined) {
-        parts.push({ kind: 'text', name: 'focal_ratio', value: formatJsonDouble(focalRatio) });
+        parts.push({ kind: 'text', name: UploadPart.focalRatio, value: focalRatioText(focalRatio) });
       }
       parts.push({
         kind: 'file',
-        name: 'video',
+        name: UploadPart.video,
         filename: lastSegment(video.path),
-        contentType: 'application/octet-stream',
+        contentType: VIDEO_CONTENT_TYPE,
         data,
       });
       const reply = await Promise.race([this._http.postMultipart(url, parts, controller.signal), abandoned]);

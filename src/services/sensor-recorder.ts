@@ -2,9 +2,10 @@ import type { Clock } from '../platform/clock.ts';
 import type { Release } from '../lib/release.ts';
 import type { MotionSensors, SensorHandler } from '../platform/motion.ts';
 import { ValueNotifier } from '../lib/change-notifier.ts';
+import type { SensorsObject } from '../models/scan-contract.ts';
 
-/** What `stop` returns and the upload carries: samples [t, x, y, z], t in seconds from the video start. */
-export type SensorsObject = { accel: number[][]; gyro: number[][] };
+/** What `stop` returns and the upload carries; its shape is the scan contract's. */
+export type { SensorsObject };
 
 /** A stopwatch over the injected monotonic clock: accumulates while running. */
 class _Stopwatch {
