@@ -1,4 +1,5 @@
 import { ScanResult } from '../models/scan-result.ts';
+import { isSampleMode } from '../models/sample-mode.ts';
 import type { OpenPreferences } from '../platform/preferences.ts';
 import { ChangeNotifier } from '../lib/change-notifier.ts';
 import type { Release } from '../lib/release.ts';
@@ -90,7 +91,7 @@ export class AppStore extends ChangeNotifier {
   }
 
   get demoMode(): boolean {
-    return this._serverUrl.trim() === '';
+    return isSampleMode(this._serverUrl);
   }
 
   get latest(): ScanResult | null {

@@ -466,4 +466,22 @@ describe('MeasurementServices.current', () => {
     await store.setServerUrl(' http://10.0.0.5:8787/api/ ');
     expect((services.current as RemoteMeasurementService).serverUrl).toBe('http://10.0.0.5:8787/api');
   });
+
+  // A stored address is read as it is (only setServerUrl cleans), so blanks can reach both.
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['\t\n ', true],
+    ['\u00a0', true],
+    [' http://10.0.0.5:8787 ', false],
+    ['/api', false],
+  ])('agrees with the store on sample mode for the stored address %j', async (stored, sample) => {
+    const prefs = new FakePreferences({ server_url: stored });
+    const store = new AppStore({ openPreferences: prefs.open, defaultServerUrl: 'http://scan.example:8787' });
+    await store.load();
+    const services = new MeasurementServices(store, { http: browserHttp, timers: systemTimers });
+    expect(store.demoMode).toBe(sample);
+    expect(services.current).toBeInstanceOf(sample ? DemoMeasurementService : RemoteMeasurementService);
+    if (!sample) expect((services.current as RemoteMeasurementService).serverUrl).toBe(stored.trim());
+  });
 });

@@ -8,6 +8,7 @@ import {
   VIDEO_CONTENT_TYPE,
   type SensorsObject,
 } from '../models/scan-contract.ts';
+import { isSampleMode } from '../models/sample-mode.ts';
 import { SAMPLE_SIZES } from '../models/sample-result.ts';
 import type { Timers } from '../platform/clock.ts';
 import type { Release } from '../lib/release.ts';
@@ -70,13 +71,13 @@ export class MeasurementServices {
   ) {}
 
   /**
-   * A new service on every call: the sample service when the address is blank, otherwise
-   * the remote service for that address.
+   * A new service on every call: the sample service in sample mode, otherwise the remote
+   * service for the address without its surrounding blanks.
    */
   get current(): MeasurementService {
-    const address = this._address.serverUrl.trim();
-    if (address === '') return new DemoMeasurementService(this._deps);
-    return new RemoteMeasurementService(address, this._deps);
+    const address = this._address.serverUrl;
+    if (isSampleMode(address)) return new DemoMeasurementService(this._deps);
+    return new RemoteMeasurementService(address.trim(), this._deps);
   }
 }
 
