@@ -62,13 +62,30 @@ describe('within', () => {
     expect(leftover).toHaveBeenCalledExactlyOnceWith(5);
   });
 
-  it('past the bound ignores a late failure', async () => {
-    const t = handTimer();
-    const work = deferred<number>();
-    const wait = within(work.promise, 100, t.timer, () => 0);
-    t.fire();
-    await expect(wait).resolves.toBe(0);
-    work.reject(new Error('too late to matter'));
-    await Promise.resolve();
+  it('past the bound ignores a late failure: nothing is left unhandled, the late value stands', async () => {
+    const unhandled: unknown[] = [];
+    const listener = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', listener);
+    try {
+      const t = handTimer();
+      const work = deferred<number>();
+      const leftover = vi.fn();
+      const late = vi.fn(() => 0);
+      const wait = within(work.promise, 100, t.timer, late, leftover);
+      t.fire();
+      await expect(wait).resolves.toBe(0);
+      const error = new Error('too late to matter');
+      work.reject(error);
+      // Node tells of an unhandled rejection once the microtasks have run out: one turn of
+      // the event loop is enough for it to have told.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+      await expect(wait).resolves.toBe(0);
+      expect(late).toHaveBeenCalledOnce();
+      expect(leftover).not.toHaveBeenCalled();
+      expect(t.pending).toBe(0);
+    } finally {
+      process.off('unhandledRejection', listener);
+    }
   });
 });
