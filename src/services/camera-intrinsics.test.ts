@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CAMERA_CHANNEL_NAME, MethodChannel, MissingPluginException, PlatformException } from '../platform/method-channel.ts';
+import {
+  CAMERA_CHANNEL_NAME,
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  type MethodCallHandler,
+} from '../platform/method-channel.ts';
 import { CameraIntrinsics } from './camera-intrinsics.ts';
 
 let cameraChannel: MethodChannel;
@@ -57,36 +63,42 @@ describe('CameraIntrinsics.focalRatio', () => {
     ]);
   });
 
-  it('gives none without a native handler', async () => {
-    expect(await intrinsics.focalRatio()).toBeNull();
-  });
+  const TYPE_ERROR = 'a type error for the caller';
+  const answers = (reply: unknown): MethodCallHandler => () => reply;
+  const throwing = (error: unknown): MethodCallHandler => () => {
+    throw error;
+  };
 
-  it('gives none on an error reply', async () => {
-    cameraChannel.setMethodCallHandler(() => {
-      throw new PlatformException('UNAVAILABLE', 'no characteristics');
-    });
-    expect(await intrinsics.focalRatio()).toBeNull();
-  });
-
-  it.each([
-    [null, null],
-    [undefined, null],
-    [0.3, null],
-    [3.0, null],
-    [0.31, 0.31],
-    [2.99, 2.99],
-    [1, 1],
-    [0, null],
-    [-1.2, null],
-    [Number.NaN, null],
-    [Number.POSITIVE_INFINITY, null],
-  ])('a reply of %s gives %s', async (reply, expected) => {
-    cameraChannel.setMethodCallHandler(async () => reply);
-    expect(await intrinsics.focalRatio()).toBe(expected);
-  });
-
-  it.each([['1.2'], [true], [{ ratio: 1.2 }], [[1.2]]])('a reply of %j is a type error for the caller', async (reply) => {
-    cameraChannel.setMethodCallHandler(() => reply);
-    await expect(intrinsics.focalRatio()).rejects.toBeInstanceOf(TypeError);
+  // What the host does, and what the scan gets. Only a number inside the lens range is a
+  // focal ratio; a host without a value or with an error gives none; an answer of another
+  // kind is a broken host, and the caller is told.
+  it.each<[string, MethodCallHandler | null, number | null | typeof TYPE_ERROR]>([
+    ['1.2', answers(1.2), 1.2],
+    ['0.31', answers(0.31), 0.31],
+    ['2.99', answers(2.99), 2.99],
+    ['a whole 1', answers(1), 1],
+    ['0.3, the lower bound', answers(0.3), null],
+    ['3.0, the upper bound', answers(3.0), null],
+    ['0', answers(0), null],
+    ['-1.2', answers(-1.2), null],
+    ['NaN', answers(Number.NaN), null],
+    ['Infinity', answers(Number.POSITIVE_INFINITY), null],
+    ['-Infinity', answers(Number.NEGATIVE_INFINITY), null],
+    ['null', answers(null), null],
+    ['nothing (undefined)', answers(undefined), null],
+    ['a promise of 1.2', () => Promise.resolve(1.2), 1.2],
+    ['an error reply', throwing(new PlatformException('UNAVAILABLE', 'no characteristics')), null],
+    ['a throwing handler', throwing(new Error('boom')), null],
+    ['a handler throwing a non-error', throwing('boom'), null],
+    ['a rejected promise', () => Promise.reject(new Error('late boom')), null],
+    ['no handler (missing implementation)', null, null],
+    ['the text "1.2"', answers('1.2'), TYPE_ERROR],
+    ['true', answers(true), TYPE_ERROR],
+    ['an object', answers({ ratio: 1.2 }), TYPE_ERROR],
+    ['a list', answers([1.2]), TYPE_ERROR],
+  ])('a host answering %s gives %s', async (_what, handler, expected) => {
+    cameraChannel.setMethodCallHandler(handler);
+    if (expected === TYPE_ERROR) await expect(intrinsics.focalRatio()).rejects.toBeInstanceOf(TypeError);
+    else expect(await intrinsics.focalRatio()).toBe(expected);
   });
 });
