@@ -1,6 +1,7 @@
-// `npm start` end to end: builds, serves, and stops. Slow (it builds the app), so each run
-// waits on what it prints, with generous bounds. Traffic goes to loopback addresses only;
-// the LAN addresses it prints are checked in the certificate, never called.
+// `npm start` end to end, through npm as a user runs it: builds, serves, and stops. Slow (it
+// builds the app), so each run waits on what it prints, with generous bounds; a stop, though,
+// is timed against its 2 s goal. Traffic goes to loopback addresses only; the LAN addresses it
+// prints are checked in the certificate, never called.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -23,7 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // Only if a failed test left it running: its whole group, which it leads.
+  // Only if a failed test left it running: its whole group, which npm leads.
   if (child?.pid !== undefined && groupAlive(child.pid)) process.kill(-child.pid, 'SIGKILL');
   child = null;
   await rm(work, { recursive: true, force: true });
@@ -53,11 +54,13 @@ interface Started {
   hosts: string[];
   exited: Promise<number | null>;
   appPort: number;
+  scanPort: number;
   certDir: string;
   buildDir: string;
 }
 
-async function runStart(args: string[]): Promise<Started> {
+/** Runs `npm start -- ...args` until it has printed `ready` (the banner's last line by default). */
+async function runStart(args: string[], ready = 'Stop with Ctrl-C.'): Promise<Started> {
   const appPort = await freePort();
   const scanPort = await freePort();
   const certDir = join(work, 'cert');
@@ -73,17 +76,17 @@ async function runStart(args: string[]): Promise<Started> {
     KORVAN_BUILD_DIR: buildDir,
     KORVAN_CAPTURE_DIR: join(work, 'captures'),
   });
-  // Its own process group, so that what it leaves behind, if anything, can be seen.
-  const started = spawn(process.execPath, ['scripts/start.mjs', ...args], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  // npm in its own process group, which it leads, so that what it leaves behind can be seen.
+  const started = spawn('npm', ['start', '--', ...args], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   child = started;
   let text = '';
   let code: number | null | undefined;
   const exited = new Promise<number | null>((resolve) => started.on('exit', (c) => resolve((code = c))));
   // Ready once the banner is out; a start that ends first fails at once, with what it said.
   await new Promise<void>((resolve, reject) => {
-    const bound = setTimeout(() => reject(new Error(`npm start was not ready within 240 s:\n${text}`)), 240_000);
+    const bound = setTimeout(() => reject(new Error(`npm start did not print "${ready}" within 240 s:\n${text}`)), 240_000);
     const check = () => {
-      if (text.includes('Stop with Ctrl-C.')) {
+      if (text.includes(ready)) {
         clearTimeout(bound);
         resolve();
       }
@@ -104,7 +107,7 @@ async function runStart(args: string[]): Promise<Started> {
     expect(Number(m[2])).toBe(appPort);
     return m[1];
   });
-  return { pid: started.pid!, output: () => text, hosts, exited, appPort, certDir, buildDir };
+  return { pid: started.pid!, output: () => text, hosts, exited, appPort, scanPort, certDir, buildDir };
 }
 
 function get(url: string, ca: string, headers: Record<string, string> = {}, body?: { type: string; bytes: Buffer }) {
@@ -153,8 +156,60 @@ function files(dir: string): string[] {
 
 const hasProc = existsSync('/proc/net/tcp');
 
+/**
+ * The processes of a group that still run, by pid and name. A zombie holds no port and is
+ * only waiting for init to reap it, so it does not count.
+ */
+function running(pgid: number): string[] {
+  if (!hasProc) return groupAlive(pgid) ? [`group ${pgid}`] : [];
+  const found: string[] = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    } catch {
+      continue; // ended while listed
+    }
+    // The name may hold spaces and parentheses: the fields count from the last ')'.
+    const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(pgrp) === pgid && state !== 'Z') found.push(`${pid} ${stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'))}`);
+  }
+  return found;
+}
+
+type Target = 'npm' | 'group';
+const STOP_GOAL_MS = 2000;
+
+/**
+ * Sends `signal` to npm alone (as a service manager does) or to its whole group (as Ctrl-C
+ * does), and times how long until none of its processes runs and neither port is listened
+ * on. Polls, and gives up well past the goal, so that a slow stop shows its time and what is left.
+ */
+async function stopTime(run: Started, signal: NodeJS.Signals, target: Target): Promise<number> {
+  const before = running(run.pid);
+  expect(before.length, 'npm and what it started run').toBeGreaterThan(1);
+  const sent = performance.now();
+  process.kill(target === 'npm' ? run.pid : -run.pid, signal);
+  for (;;) {
+    const left = [...running(run.pid), ...(hasProc ? [run.appPort, run.scanPort].flatMap((p) => listeners(p).map((a) => `${a}:${p}`)) : [])];
+    const ms = performance.now() - sent;
+    if (left.length === 0) return ms;
+    if (ms > 20_000) throw new Error(`${signal} to ${target}: after ${Math.round(ms)} ms still ${left.join(', ')} (of ${before.join(', ')})\n${run.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function expectStops(run: Started, signal: NodeJS.Signals, target: Target, how: RegExp = new RegExp(`Stopping \\(${signal}\\)`)) {
+  const ms = await stopTime(run, signal, target);
+  expect(ms, `${signal} to ${target} stopped everything in ${Math.round(ms)} ms`).toBeLessThan(STOP_GOAL_MS);
+  // npm passes these two on and ends with its script's status: 0 when the command stopped
+  // itself rather than being killed. The others end npm itself.
+  if (signal === 'SIGINT' || signal === 'SIGTERM') expect(await run.exited).toBe(0);
+  expect(run.output()).toMatch(how);
+}
+
 describe('npm start', () => {
-  it('serves the app over HTTPS on the LAN with a certificate for every address it prints, and SIGTERM leaves nothing running', async () => {
+  it('serves the app over HTTPS on the LAN with a certificate for every address it prints, and SIGTERM to npm leaves nothing running', async () => {
     const run = await runStart([]);
     const out = run.output();
     expect(out).toContain('Korvan is served on the LAN');
@@ -202,12 +257,10 @@ describe('npm start', () => {
       expect(texts.filter((t) => t.includes(`https://${host}`)), host).toEqual([]);
     }
 
-    process.kill(run.pid, 'SIGTERM');
-    expect(await run.exited).toBe(0);
-    await vi.waitFor(() => expect(groupAlive(run.pid)).toBe(false), { timeout: 30_000, interval: 100 });
+    await expectStops(run, 'SIGTERM', 'npm');
   }, 300_000);
 
-  it('with --local serves on this machine only, and Ctrl-C leaves nothing running', async () => {
+  it('with --local serves on this machine only, and Ctrl-C (SIGINT to the group) leaves nothing running', async () => {
     const run = await runStart(['--local']);
     const out = run.output();
     expect(out).toContain('Korvan is served on this machine only');
@@ -216,8 +269,24 @@ describe('npm start', () => {
     expect((await get(`https://127.0.0.1:${run.appPort}/api/health`, pem)).status).toBe(200);
     if (hasProc) expect(listeners(run.appPort)).toEqual(['127.0.0.1']);
 
-    process.kill(run.pid, 'SIGINT');
-    expect(await run.exited).toBe(0);
-    await vi.waitFor(() => expect(groupAlive(run.pid)).toBe(false), { timeout: 30_000, interval: 100 });
+    await expectStops(run, 'SIGINT', 'group');
+  }, 300_000);
+
+  // The rest of the ways a stop comes, each sent once the app is served.
+  it.each([
+    ['SIGINT', 'npm', /Stopping \(SIGINT\)/],
+    ['SIGTERM', 'group', /Stopping \(SIGTERM\)/],
+    // npm passes neither on, or is gone at once: the command sees its parent end.
+    ['SIGHUP', 'npm', /Stopping \(the command that started it, process \d+, has ended\)/],
+    ['SIGKILL', 'npm', /Stopping \(the command that started it, process \d+, has ended\)/],
+  ] as const)('%s to %s leaves nothing running within 2 s', async (signal, target, how) => {
+    const run = await runStart(['--local']);
+    await expectStops(run, signal, target, how);
+  }, 300_000);
+
+  it('SIGTERM to npm while it builds stops the build, and nothing is served', async () => {
+    const run = await runStart(['--local'], 'Building the app…');
+    await expectStops(run, 'SIGTERM', 'npm');
+    expect(run.output()).not.toContain('Korvan is served');
   }, 300_000);
 });

@@ -9,6 +9,7 @@ import { createScanServer } from '../../server/scan-server.ts';
 import { describeSettings, readScanSettings } from '../../server/settings.ts';
 import { httpsOrigin, lanAddresses, LOOPBACK_NAMES, urlHost } from './addresses.ts';
 import { loadOrCreateCertificate } from './certificate-store.ts';
+import type { Shutdown } from './shutdown.mjs';
 
 type Env = Record<string, string | undefined>;
 
@@ -141,8 +142,8 @@ export async function start(options: StartOptions, env: Env, print: (line: strin
   };
 }
 
-/** The command: parses, starts, prints a QR code of the LAN address, and stops on a signal. */
-export async function main(argv: readonly string[], env: Env, root: string): Promise<void> {
+/** The command: parses, starts, prints a QR code of the LAN address, and stops with `shutdown`. */
+export async function main(argv: readonly string[], env: Env, root: string, shutdown: Pick<Shutdown, 'onStop'>): Promise<void> {
   const { options, errors } = readStartOptions(argv, env, root);
   if (errors.length > 0) {
     for (const line of errors) console.error(line);
@@ -155,20 +156,11 @@ export async function main(argv: readonly string[], env: Env, root: string): Pro
     console.error(`npm start could not start: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
+  // A stop that came before this point has ended the process, servers and all.
+  shutdown.onStop(() => running.stop());
   const lan = options.localOnly ? [] : lanAddresses().filter((a) => !a.includes(':'));
   if (lan.length > 0) {
     const { default: qrcode } = await import('qrcode-terminal');
     qrcode.generate(`https://${lan[0]}:${options.appPort}`, { small: true });
-  }
-  let stopping = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (stopping) return;
-      stopping = true;
-      console.log('Stopping…');
-      // Whatever hangs in closing, the command ends.
-      setTimeout(() => process.exit(0), 5000).unref();
-      void running.stop().finally(() => process.exit(0));
-    });
   }
 }
