@@ -9,15 +9,53 @@ const browserOnly = [
   'history', 'screen', 'MediaRecorder', 'VideoFrame', 'requestAnimationFrame',
 ].map((name) => ({ name, message: 'Pure logic reaches the platform through src/platform interfaces.' }));
 
+// The layers of src/, from the top: each imports only the layers below it (and itself).
+// Import paths are relative, so each layer is known by its folder's name in the path.
+const LAYERS = [
+  { name: 'main.tsx', paths: ['**/main.tsx'] },
+  { name: 'app', paths: ['**/app/**'] },
+  { name: 'screens', paths: ['**/screens/**'] },
+  { name: 'screen-kit', paths: ['**/screen-kit/**'] },
+  { name: 'widgets', paths: ['**/widgets/**', '**/theme.ts', '**/styles/**'] },
+  { name: 'services', paths: ['**/services/**'] },
+  { name: 'platform', paths: ['**/platform/**'] },
+  { name: 'models', paths: ['**/models/**'] },
+  { name: 'lib', paths: ['**/lib/**'] },
+];
+
+/** The layers above `name`, which it may not import. */
+function above(name) {
+  const index = LAYERS.findIndex((layer) => layer.name === name);
+  return LAYERS.slice(0, index).flatMap((layer) => layer.paths);
+}
+const upward = (name) => ({ group: above(name), message: `The ${name} layer imports only the layers below it.` });
+
 const platformImpl = {
-  group: ['**/platform/browser/*', '**/platform/browser'],
+  group: ['**/platform/browser/**', '**/platform/browser', './browser/**', '../browser/**'],
   message: 'Only src/main.tsx builds the real platform; take it through an interface.',
 };
+const fakes = {
+  group: ['**/platform/fakes/**', './fakes/**', '../fakes/**'],
+  message: 'The platform fakes are for tests and their testing/ helpers.',
+};
 const reactImport = { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'motion', 'motion/*'], message: 'Pure logic imports no React.' };
-const appLayers = (from) => ({
-  group: from,
-  message: 'This layer may not import that one.',
-});
+
+const tests = ['src/**/*.test.{ts,tsx}'];
+const testing = ['src/**/testing/**'];
+
+/**
+ * The import rule of a layer's folder, and of the testing/ helpers inside it. Exception:
+ * testing/ helpers may import the platform fakes, which they hand to what they set up.
+ */
+function layer(name, files, patterns, extra = {}) {
+  const helpers = files.filter((glob) => glob.endsWith('/**')).map((glob) => `${glob}/testing/**`);
+  const rule = (more) => ({ 'no-restricted-imports': ['error', { patterns: [upward(name), ...patterns, ...more] }], ...extra });
+  return [
+    { files, ignores: [...tests, ...testing], rules: rule([fakes]) },
+    ...(helpers.length > 0 ? [{ files: helpers, ignores: tests, rules: rule([]) }] : []),
+  ];
+}
+const pure = { 'no-restricted-globals': ['error', ...browserOnly] };
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.cache', 'test-results', 'playwright-report', 'screenshots'] },
@@ -32,48 +70,78 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  // main.tsx has no import rule: it is the one place that builds the real platform and wires
+  // the app graph from it.
+  ...layer('app', ['src/app/**'], [platformImpl]),
+  // Screens and widgets never import a platform implementation or the app.
+  ...layer('screens', ['src/screens/**'], [platformImpl]),
+  // What a screen is handed: its navigator, the routes, the app graph. Below the screens, so
+  // that no screen needs the app; the app fills it in.
+  ...layer('screen-kit', ['src/screen-kit/**'], [platformImpl]),
+  ...layer('widgets', ['src/widgets/**', 'src/theme.ts'], [platformImpl]),
+  ...layer('services', ['src/services/**'], [reactImport, platformImpl], pure),
+  // The platform's interfaces; their implementations and fakes have rules of their own below.
+  ...layer('platform', ['src/platform/*.ts'], [reactImport, platformImpl], pure),
+  ...layer('models', ['src/models/**'], [reactImport], pure),
+  ...layer('lib', ['src/lib/**'], [reactImport], pure),
+  // The real platform: the interfaces it implements, models and lib; reached only from main.tsx.
+  {
+    files: ['src/platform/browser/**'],
+    ignores: [...tests, 'src/platform/browser/frame-judge/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [upward('platform'), reactImport, fakes] }] },
+  },
+  // Exception: the frame judge's worker runs the foot guard itself, off the page's thread, so
+  // its folder (and it alone) may import services/foot-guard.
+  {
+    files: ['src/platform/browser/frame-judge/**'],
+    ignores: tests,
     rules: {
-      ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': ['error', { patterns: [platformImpl] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: above('services'), message: 'The platform layer imports only the layers below it.' },
+            { regex: '(^|/)services/(?!foot-guard/)', message: 'The frame judge imports only the foot guard of the services.' },
+            reactImport,
+            fakes,
+          ],
+        },
+      ],
     },
   },
+  // The test doubles of the platform's interfaces: those interfaces, models and lib.
   {
-    files: ['src/lib/**/*.ts'],
+    files: ['src/platform/fakes/**'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [upward('platform'), reactImport, platformImpl] }] },
+  },
+  // The scan page's state is pure logic, held as a folder: no React, no browser global, and
+  // never the view or the painters that show it.
+  {
+    files: ['src/screens/scan-screen/state/**'],
+    ignores: tests,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [reactImport, appLayers(['../**'])] }],
-      'no-restricted-globals': ['error', ...browserOnly],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            upward('screens'),
+            reactImport,
+            platformImpl,
+            fakes,
+            { group: ['../view/**', '../painters/**', '../scan-screen.tsx', '**/scan-screen/view/**', '**/scan-screen/painters/**'], message: 'The scan state never imports its view.' },
+          ],
+        },
+      ],
+      ...pure,
     },
   },
+  // Exception: a test may import any layer, as it builds what surrounds the part it tests
+  // (fakes, the page stack around a screen, a real implementation under test).
   {
-    files: ['src/models/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [reactImport, appLayers(['**/services/**', '**/screens/**', '**/widgets/**', '**/platform/**', '**/app/**'])] }],
-      'no-restricted-globals': ['error', ...browserOnly],
-    },
-  },
-  {
-    files: ['src/services/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [reactImport, platformImpl, appLayers(['**/screens/**', '**/widgets/**', '**/app/**'])] }],
-      'no-restricted-globals': ['error', ...browserOnly],
-    },
-  },
-  {
-    files: ['src/platform/**/*.ts'],
-    ignores: ['src/platform/browser/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [reactImport, platformImpl, appLayers(['**/services/**', '**/screens/**', '**/widgets/**', '**/app/**', '**/models/**'])] }],
-    },
-  },
-  {
-    files: ['src/screens/scan-screen/state/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [reactImport, platformImpl] }],
-      'no-restricted-globals': ['error', ...browserOnly],
-    },
-  },
-  {
-    files: ['src/main.tsx', 'src/platform/browser/**', 'src/**/*.test.{ts,tsx}'],
+    files: tests,
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
 );

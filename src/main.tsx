@@ -6,11 +6,11 @@ import { createAppGraph } from './app/app-graph.ts';
 import { KorvanApp } from './app/korvan-app.tsx';
 import { deferredCamera } from './app/deferred-camera.ts';
 import { afterFirstPaint } from './app/after-first-paint.ts';
-import { AppGraphContext } from './app/navigation/platform-context.tsx';
+import { AppGraphContext } from './screen-kit/app-graph-context.tsx';
 import { systemClock, systemTimers } from './platform/clock.ts';
 import { CAMERA_CHANNEL_NAME, MethodChannel } from './platform/method-channel.ts';
 import type { Platform } from './platform/platform.ts';
-import { deferredAnalyzer } from './platform/browser/deferred-analyzer.ts';
+import { deferredAnalyzer } from './platform/browser/frame-judge/deferred-analyzer.ts';
 import { browserHaptics } from './platform/browser/haptics.ts';
 import { browserHistory } from './platform/browser/history.ts';
 import { browserHttp } from './platform/browser/http.ts';
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
     // Frames are read and judged in a worker where the browser can hand them over; its code
     // comes with the scan.
     createFrameAnalyzer: () =>
-      deferredAnalyzer(() => import('./platform/browser/guard-worker-start.ts').then((m) => m.startGuardWorker())),
+      deferredAnalyzer(() => import('./platform/browser/frame-judge/guard-worker-start.ts').then((m) => m.startGuardWorker())),
   });
   // 4. The first frame already shows the stored address and history.
   try {

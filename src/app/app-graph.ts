@@ -1,18 +1,9 @@
+import type { AppGraph } from '../screen-kit/app-graph-context.tsx';
 import type { Platform } from '../platform/platform.ts';
 import { AppStore } from '../services/app-store.ts';
 import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
 import type { FrameAnalyzer } from '../services/foot-guard/frame-analyzer.ts';
 import { MeasurementServices } from '../services/measurement-service.ts';
-
-/** The app's objects for one run, made from a Platform: once by main.tsx, or by a test. */
-export interface AppGraph {
-  readonly platform: Platform;
-  readonly store: AppStore;
-  readonly measurementServices: MeasurementServices;
-  readonly intrinsics: CameraIntrinsics;
-  /** Starts a foot guard off the page's thread, where the platform has one (see the options). */
-  readonly createFrameAnalyzer?: () => FrameAnalyzer | null;
-}
 
 export interface AppGraphOptions {
   /** The built-in scan server address, used until the user stores one. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { useAppGraph } from './navigation/platform-context.tsx';
+import { useAppGraph } from '../screen-kit/app-graph-context.tsx';
 import { theme } from '../theme.ts';
-import type { SheetContent } from './navigation/navigation-context.tsx';
+import type { SheetContent } from '../screen-kit/navigation-context.tsx';
 import { PageStack } from './navigation/page-stack.ts';
 import { storedResultRestorer } from './navigation/route-marks.ts';
 import { PageStackView } from './navigation/page-stack-view.tsx';

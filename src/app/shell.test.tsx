@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Shell, _NavItem } from './shell.tsx';
 import type { WhenIdle } from './after-first-paint.ts';
 import { createAppGraph } from './app-graph.ts';
-import { LayerContext } from './navigation/navigation-context.tsx';
-import type { SheetContent } from './navigation/navigation-context.tsx';
+import { LayerContext } from '../screen-kit/navigation-context.tsx';
+import type { SheetContent } from '../screen-kit/navigation-context.tsx';
 import { PageStack, SHELL_KEY } from './navigation/page-stack.ts';
-import { AppGraphContext } from './navigation/platform-context.tsx';
+import { AppGraphContext } from '../screen-kit/app-graph-context.tsx';
 import { fakePlatform } from '../platform/fakes/platform.ts';
 import { FakeHistory } from '../platform/fakes/history.ts';
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { FakeHistory } from '../platform/fakes/history.ts';
 import { GuideScreen } from './guide-screen.tsx';
-import { LayerContext } from '../app/navigation/navigation-context.tsx';
-import type { SheetContent } from '../app/navigation/navigation-context.tsx';
+import { LayerContext } from '../screen-kit/navigation-context.tsx';
+import type { SheetContent } from '../screen-kit/navigation-context.tsx';
 import { PageStack, SHELL_KEY } from '../app/navigation/page-stack.ts';
 
 afterEach(cleanup);

@@ -4,7 +4,7 @@ import { DarkCard } from '../widgets/dark-card.tsx';
 import { LimeCard } from '../widgets/lime-card.tsx';
 import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
 import { Icon } from '../widgets/icon.tsx';
-import { useNavigator } from '../app/navigation/navigation-context.tsx';
+import { useNavigator } from '../screen-kit/navigation-context.tsx';
 
 const STEPS = [
   {

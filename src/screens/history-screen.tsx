@@ -7,7 +7,7 @@ import { Icon } from '../widgets/icon.tsx';
 import { FitText } from '../widgets/fit-text.tsx';
 import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
 import { shortDate, wholeMm } from './date-format.ts';
-import { useNavigator } from '../app/navigation/navigation-context.tsx';
+import { useNavigator } from '../screen-kit/navigation-context.tsx';
 import { SAVE_FAILED, useSnackBar } from '../widgets/snack-bar.tsx';
 import {
   DRAG_SLOP,
@@ -18,7 +18,7 @@ import {
 } from '../widgets/swipe-dismissal.ts';
 import { SlideValue, easeInOut, easeOut, tween } from './history-row-swipe.ts';
 import { useRowsShown } from './use-rows-shown.ts';
-import { useAppGraph, useAppStore } from '../app/navigation/platform-context.tsx';
+import { useAppGraph, useAppStore } from '../screen-kit/app-graph-context.tsx';
 
 const SLIDE_MS = 200;
 const COLLAPSE_MS = 300;

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { FakeHistory } from '../platform/fakes/history.ts';
 import { FakePreferences } from '../platform/fakes/preferences.ts';
 import { HomeScreen } from './home-screen.tsx';
-import { LayerContext } from '../app/navigation/navigation-context.tsx';
-import type { SheetContent } from '../app/navigation/navigation-context.tsx';
+import { LayerContext } from '../screen-kit/navigation-context.tsx';
+import type { SheetContent } from '../screen-kit/navigation-context.tsx';
 import { PageStack, SHELL_KEY } from '../app/navigation/page-stack.ts';
-import { AppGraphContext } from '../app/navigation/platform-context.tsx';
+import { AppGraphContext } from '../screen-kit/app-graph-context.tsx';
 import { createAppGraph } from '../app/app-graph.ts';
 import { fakePlatform } from '../platform/fakes/platform.ts';
 

@@ -10,10 +10,10 @@ import { Icon } from '../widgets/icon.tsx';
 import { FitText } from '../widgets/fit-text.tsx';
 import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
 import { wholeMm } from './date-format.ts';
-import { useNavigator } from '../app/navigation/navigation-context.tsx';
-import type { AppNavigator } from '../app/navigation/navigation-context.tsx';
+import { useNavigator } from '../screen-kit/navigation-context.tsx';
+import type { AppNavigator } from '../screen-kit/navigation-context.tsx';
 import { showSettingsSheet } from './settings-sheet.tsx';
-import { useAppStore, usePlatform } from '../app/navigation/platform-context.tsx';
+import { useAppStore, usePlatform } from '../screen-kit/app-graph-context.tsx';
 
 export interface HomeScreenProps {
   readonly onHistory: () => void;

@@ -11,8 +11,8 @@ import { Icon } from '../widgets/icon.tsx';
 import { FitText } from '../widgets/fit-text.tsx';
 import { focusOnMount } from '../widgets/focus-on-mount.ts';
 import { longDate, wholeMm } from './date-format.ts';
-import { useNavigator } from '../app/navigation/navigation-context.tsx';
-import type { AppNavigator } from '../app/navigation/navigation-context.tsx';
+import { useNavigator } from '../screen-kit/navigation-context.tsx';
+import type { AppNavigator } from '../screen-kit/navigation-context.tsx';
 
 export interface ResultScreenProps {
   readonly result: ScanResult;

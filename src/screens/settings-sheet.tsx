@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { useAppGraph } from '../app/navigation/platform-context.tsx';
+import { useAppGraph } from '../screen-kit/app-graph-context.tsx';
 import { palette } from '../theme.ts';
 import { AppText } from '../widgets/app-text.ts';
 import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
 import { focusOnMount } from '../widgets/focus-on-mount.ts';
-import type { AppNavigator } from '../app/navigation/navigation-context.tsx';
-import { useNavigator } from '../app/navigation/navigation-context.tsx';
+import type { AppNavigator } from '../screen-kit/navigation-context.tsx';
+import { useNavigator } from '../screen-kit/navigation-context.tsx';
 import { SAVE_FAILED, useSnackBar } from '../widgets/snack-bar.tsx';
 
 /** Shows the settings sheet over the caller's page; resolves once it has closed. */

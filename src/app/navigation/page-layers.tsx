@@ -4,12 +4,12 @@
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AnimatePresence, LazyMotion, m, useIsPresent } from 'motion/react';
-import { LayerContext } from './navigation-context.tsx';
-import type { SheetContent } from './navigation-context.tsx';
+import { LayerContext } from '../../screen-kit/navigation-context.tsx';
+import type { SheetContent } from '../../screen-kit/navigation-context.tsx';
 import type { PageStack, StackEntry } from './page-stack.ts';
 import { PageLoadBoundary } from './page-modules.tsx';
 import type { PageLayersProps, PageModules } from './page-modules.tsx';
-import type { Route } from './routes.ts';
+import type { Route } from '../../screen-kit/routes.ts';
 
 // The animation and drag features come in a chunk of their own: nothing moves before a tap.
 const loadMotionFeatures = () => import('./motion-features.ts').then((f) => f.default);

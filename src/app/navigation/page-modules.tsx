@@ -1,7 +1,7 @@
 import { Component, use } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import type { ResultScreenProps } from '../../screens/result-screen.tsx';
-import type { SheetContent } from './navigation-context.tsx';
+import type { SheetContent } from '../../screen-kit/navigation-context.tsx';
 import type { PageStack, StackEntry } from './page-stack.ts';
 
 /** What the layers over the shell are drawn from: declared here, where their code is fetched. */

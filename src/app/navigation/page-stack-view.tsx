@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { LayerContext } from './navigation-context.tsx';
-import type { SheetContent } from './navigation-context.tsx';
+import { LayerContext } from '../../screen-kit/navigation-context.tsx';
+import type { SheetContent } from '../../screen-kit/navigation-context.tsx';
 import type { PageStack, StackEntry } from './page-stack.ts';
 import { SHELL_KEY } from './page-stack.ts';
 import { PageLoadBoundary } from './page-modules.tsx';

@@ -3,7 +3,7 @@ import { FakeHistory } from '../../platform/fakes/history.ts';
 import { PageStack, SHELL_KEY } from './page-stack.ts';
 import { storedResultRestorer } from './route-marks.ts';
 import { ScanResult } from '../../models/scan-result.ts';
-import type { Route } from './routes.ts';
+import type { Route } from '../../screen-kit/routes.ts';
 
 const scan: Route = { kind: 'scan' };
 

@@ -1,7 +1,7 @@
 import type { Release } from '../../lib/release.ts';
 import type { HistoryBinding } from '../../platform/history.ts';
 import { ChangeNotifier } from '../../lib/change-notifier.ts';
-import type { Route } from './routes.ts';
+import type { Route } from '../../screen-kit/routes.ts';
 
 /** One layer over the shell: a page, or a modal sheet with its content. */
 export type StackEntry<S> =

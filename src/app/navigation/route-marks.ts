@@ -1,6 +1,6 @@
 import type { ScanResult } from '../../models/scan-result.ts';
 import type { PageRestorer } from './page-stack.ts';
-import type { Route } from './routes.ts';
+import type { Route } from '../../screen-kit/routes.ts';
 
 /** What a result page's history entry keeps: the record's creation time, and how it was opened. */
 interface ResultMark {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useIsPresent } from 'motion/react';
-import { useNavigator } from '../../app/navigation/navigation-context.tsx';
-import { useAppGraph } from '../../app/navigation/platform-context.tsx';
+import { useNavigator } from '../../screen-kit/navigation-context.tsx';
+import { useAppGraph } from '../../screen-kit/app-graph-context.tsx';
 import { FootGuard } from '../../services/foot-guard/foot-guard.ts';
 import { ScanView } from './view/scan-view.tsx';
 import { _ScanScreenState } from './state/scan-state.ts';

@@ -20,7 +20,7 @@ import { ScanResult } from '../../../models/scan-result.ts';
 import type { FrameAnalyzer } from '../../../services/foot-guard/frame-analyzer.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { SensorRecorder, type SensorsObject } from '../../../services/sensor-recorder.ts';
-import type { PageNavigator } from '../../../app/navigation/routes.ts';
+import type { PageNavigator } from '../../../screen-kit/routes.ts';
 import { within } from '../../../lib/bounded-wait.ts';
 import { AnimationController } from './animation-controller.ts';
 import {

@@ -11,7 +11,7 @@ import { ScanResult } from '../../../models/scan-result.ts';
 import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
 import type { FrameAnalyzer } from '../../../services/foot-guard/frame-analyzer.ts';
 import type { SensorsObject } from '../../../services/sensor-recorder.ts';
-import type { Route } from '../../../app/navigation/routes.ts';
+import type { Route } from '../../../screen-kit/routes.ts';
 import { _ScanScreenState, type ScanMeasurer } from '../state/scan-state.ts';
 
 export const T0 = Date.UTC(2026, 11, 20, 10, 15, 0);

@@ -8,7 +8,7 @@ import { FakePageVisibility } from '../../../platform/fakes/page-visibility.ts';
 import { FakeScreenPosture } from '../../../platform/fakes/screen-posture.ts';
 import { FakeWakeLock } from '../../../platform/fakes/wake-lock.ts';
 import { FakeTicker } from '../../../platform/fakes/ticker.ts';
-import type { PageNavigator } from '../../../app/navigation/routes.ts';
+import type { PageNavigator } from '../../../screen-kit/routes.ts';
 import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
 import { _ScanScreenState } from '../state/scan-state.ts';
 

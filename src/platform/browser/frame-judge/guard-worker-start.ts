@@ -1,4 +1,4 @@
-import type { FrameAnalyzer } from '../../services/foot-guard/frame-analyzer.ts';
+import type { FrameAnalyzer } from '../../../services/foot-guard/frame-analyzer.ts';
 import { GuardWorkerClient, type GuardWorkerPort } from './guard-worker-client.ts';
 
 /** Whether this browser hands a VideoFrame to another thread (a transfer, not a copy). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GuardReport, type GuardReportFields } from '../../services/foot-guard/guard-report.ts';
+import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
 import { replyOf, reportOf, reportReply, requestOf } from './guard-worker-protocol.ts';
 
 const FIELDS: GuardReportFields = {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HeldFrame } from '../camera-image.ts';
-import { GuardReport, type GuardReportFields } from '../../services/foot-guard/guard-report.ts';
+import type { HeldFrame } from '../../camera-image.ts';
+import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
 import { GuardWorkerClient, type GuardWorkerPort } from './guard-worker-client.ts';
 import { reportReply, type GuardRequest } from './guard-worker-protocol.ts';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FootGuard } from '../../services/foot-guard/foot-guard.ts';
-import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
-import { toFrame } from '../../services/foot-guard/guard-frame.ts';
-import { packI420, paintScene, type SceneOptions } from '../../services/foot-guard/testing/scene.ts';
-import { FrameReader } from './frame-reader.ts';
+import { FootGuard } from '../../../services/foot-guard/foot-guard.ts';
+import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
+import { toFrame } from '../../../services/foot-guard/guard-frame.ts';
+import { packI420, paintScene, type SceneOptions } from '../../../services/foot-guard/testing/scene.ts';
+import { FrameReader } from '../frame-reader.ts';
 import { GuardJudge } from './guard-judge.ts';
 import { replyOf } from './guard-worker-protocol.ts';
 

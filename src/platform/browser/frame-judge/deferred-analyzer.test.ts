@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HeldFrame } from '../camera-image.ts';
-import type { FrameAnalyzer, FrameSetup } from '../../services/foot-guard/frame-analyzer.ts';
+import type { HeldFrame } from '../../camera-image.ts';
+import type { FrameAnalyzer, FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
 import { deferredAnalyzer } from './deferred-analyzer.ts';
 
 const SETUP = { aspect: 0.5625, sensorOrientation: 0 };

@@ -1,8 +1,8 @@
-import type { FrameSetup } from '../../services/foot-guard/frame-analyzer.ts';
-import { FootGuard } from '../../services/foot-guard/foot-guard.ts';
-import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
-import { toFrame } from '../../services/foot-guard/guard-frame.ts';
-import { FrameReader } from './frame-reader.ts';
+import type { FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
+import { FootGuard } from '../../../services/foot-guard/foot-guard.ts';
+import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
+import { toFrame } from '../../../services/foot-guard/guard-frame.ts';
+import { FrameReader } from '../frame-reader.ts';
 import { reportReply, type GuardReply, type GuardRequest, type Posting } from './guard-worker-protocol.ts';
 
 /**

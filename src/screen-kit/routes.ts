@@ -1,4 +1,4 @@
-import type { ScanResult } from '../../models/scan-result.ts';
+import type { ScanResult } from '../models/scan-result.ts';
 
 /** The pages pushed over the shell. */
 export type Route =

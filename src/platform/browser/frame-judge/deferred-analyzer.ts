@@ -1,4 +1,4 @@
-import type { FrameAnalyzer, FrameSetup } from '../../services/foot-guard/frame-analyzer.ts';
+import type { FrameAnalyzer, FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
 
 /**
  * Stands for the analyzer that `load` gives, so that the worker's code is fetched when a scan

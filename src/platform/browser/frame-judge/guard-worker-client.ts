@@ -1,6 +1,6 @@
-import type { HeldFrame } from '../camera-image.ts';
-import type { FrameAnalyzer, FrameSetup } from '../../services/foot-guard/frame-analyzer.ts';
-import type { GuardReport } from '../../services/foot-guard/guard-report.ts';
+import type { HeldFrame } from '../../camera-image.ts';
+import type { FrameAnalyzer, FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
+import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { replyOf, reportOf, type GuardRequest } from './guard-worker-protocol.ts';
 
 /** What the client needs of the worker: a real one, or a test's stand-in. */

@@ -1,10 +1,20 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import type { PageStack } from './page-stack.ts';
 import type { PageNavigator, Route } from './routes.ts';
 
 /** What a sheet shows; built when the sheet opens. */
 export type SheetContent = () => ReactNode;
+
+/**
+ * What a layer's navigator asks of the page stack (the app's `PageStack`), each call on
+ * behalf of the layer `owner`.
+ */
+export interface LayerStack {
+  push(owner: number, route: Route): void;
+  replace(owner: number, route: Route): void;
+  pop(owner: number): void;
+  showSheet(owner: number, content: SheetContent): Promise<void>;
+}
 
 /** The navigator a screen gets: the page stack, acting on behalf of that screen's layer. */
 export interface AppNavigator extends PageNavigator {
@@ -13,13 +23,13 @@ export interface AppNavigator extends PageNavigator {
 }
 
 interface Layer {
-  readonly stack: PageStack<SheetContent>;
+  readonly stack: LayerStack;
   readonly key: number;
 }
 
 export const LayerContext = createContext<Layer | null>(null);
 
-export function navigatorFor(stack: PageStack<SheetContent>, key: number): AppNavigator {
+export function navigatorFor(stack: LayerStack, key: number): AppNavigator {
   return {
     push: (route: Route) => stack.push(key, route),
     replace: (route: Route) => stack.replace(key, route),

@@ -1,9 +1,9 @@
 // The messages between the page and the foot guard's worker. The page hands over one frame
 // at a time, whole (a transferred VideoFrame); the worker answers with the report's fields
 // and its overlay cells as a transferred byte array, so nothing large is copied either way.
-import type { FrameSetup } from '../../services/foot-guard/frame-analyzer.ts';
-import { GuardReport, type GuardReportFields } from '../../services/foot-guard/guard-report.ts';
-import { GRID_CELLS } from '../../services/foot-guard/grid.ts';
+import type { FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
+import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
+import { GRID_CELLS } from '../../../services/foot-guard/grid.ts';
 
 /** Page to worker. */
 export type GuardRequest =

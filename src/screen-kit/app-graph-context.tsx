@@ -1,0 +1,35 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { Platform } from '../platform/platform.ts';
+import type { AppStore, AppStoreSnapshot } from '../services/app-store.ts';
+import type { CameraIntrinsics } from '../services/camera-intrinsics.ts';
+import type { FrameAnalyzer } from '../services/foot-guard/frame-analyzer.ts';
+import type { MeasurementServices } from '../services/measurement-service.ts';
+
+/** The app's objects for one run, made from a Platform: once by main.tsx, or by a test. */
+export interface AppGraph {
+  readonly platform: Platform;
+  readonly store: AppStore;
+  readonly measurementServices: MeasurementServices;
+  readonly intrinsics: CameraIntrinsics;
+  /** Starts a foot guard off the page's thread, where the platform has one (see the options). */
+  readonly createFrameAnalyzer?: () => FrameAnalyzer | null;
+}
+
+/** The app's object graph, handed down from main.tsx (or a test). */
+export const AppGraphContext = createContext<AppGraph | null>(null);
+
+export function useAppGraph(): AppGraph {
+  const graph = useContext(AppGraphContext);
+  if (!graph) throw new Error('useAppGraph needs an AppGraphContext provider');
+  return graph;
+}
+
+export function usePlatform(): Platform {
+  return useAppGraph().platform;
+}
+
+/** The app store's state, re-read at every notification of the store. */
+export function useAppStore(): AppStoreSnapshot {
+  const { store } = useAppGraph();
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+}
