@@ -63,16 +63,15 @@ describe('CameraIntrinsics.focalRatio', () => {
     ]);
   });
 
-  const TYPE_ERROR = 'a type error for the caller';
   const answers = (reply: unknown): MethodCallHandler => () => reply;
   const throwing = (error: unknown): MethodCallHandler => () => {
     throw error;
   };
 
   // What the host does, and what the scan gets. Only a number inside the lens range is a
-  // focal ratio; a host without a value or with an error gives none; an answer of another
-  // kind is a broken host, and the caller is told.
-  it.each<[string, MethodCallHandler | null, number | null | typeof TYPE_ERROR]>([
+  // focal ratio; a host without a value, with an error or with an answer of another kind
+  // gives none, never an error that would fail the camera's start.
+  it.each<[string, MethodCallHandler | null, number | null]>([
     ['1.2', answers(1.2), 1.2],
     ['0.31', answers(0.31), 0.31],
     ['2.99', answers(2.99), 2.99],
@@ -92,13 +91,12 @@ describe('CameraIntrinsics.focalRatio', () => {
     ['a handler throwing a non-error', throwing('boom'), null],
     ['a rejected promise', () => Promise.reject(new Error('late boom')), null],
     ['no handler (missing implementation)', null, null],
-    ['the text "1.2"', answers('1.2'), TYPE_ERROR],
-    ['true', answers(true), TYPE_ERROR],
-    ['an object', answers({ ratio: 1.2 }), TYPE_ERROR],
-    ['a list', answers([1.2]), TYPE_ERROR],
+    ['the text "1.2"', answers('1.2'), null],
+    ['true', answers(true), null],
+    ['an object', answers({ ratio: 1.2 }), null],
+    ['a list', answers([1.2]), null],
   ])('a host answering %s gives %s', async (_what, handler, expected) => {
     cameraChannel.setMethodCallHandler(handler);
-    if (expected === TYPE_ERROR) await expect(intrinsics.focalRatio()).rejects.toBeInstanceOf(TypeError);
-    else expect(await intrinsics.focalRatio()).toBe(expected);
+    expect(await intrinsics.focalRatio()).toBe(expected);
   });
 });

@@ -7,8 +7,9 @@ export class CameraIntrinsics {
 
   /**
    * Asks the native side every time (no caching). None when there is no handler, the host
-   * answers with an error or null, or the value is out of range; a reply that is not a
-   * number is a type error that reaches the caller.
+   * answers with an error or null, the value is out of range, or it is no number at all: a
+   * host that answers a text or an object has no lens value to give, and the camera itself
+   * is fine, so the scan goes on with an assumed ratio rather than failing its start.
    */
   async focalRatio(): Promise<number | null> {
     let reply: unknown;
@@ -17,10 +18,6 @@ export class CameraIntrinsics {
     } catch (error) {
       if (error instanceof MissingPluginException || error instanceof PlatformException) return null;
       throw error;
-    }
-    if (reply === null) return null;
-    if (typeof reply !== 'number') {
-      throw new TypeError(`focalRatio answered ${typeof reply}, not a number`);
     }
     // Outside the range (NaN included) it is no real phone lens: the host got it wrong.
     return isFocalRatio(reply) ? reply : null;
