@@ -35,7 +35,7 @@ test('frames are handed whole to the foot guard\'s worker, which loads under the
   try {
     await openScan(page);
     await page.waitForFunction(() => (window as unknown as { __reads: Reads }).__reads.handedOver >= 3);
-    expect(page.workers().some((w) => w.url().includes('guard-worker'))).toBe(true);
+    expect(page.workers().some((w) => w.url().includes('judge-worker'))).toBe(true);
     // The worker's reports drive the checks as the page's own would.
     await expect(check(page, 'Aligned')).toHaveAttribute('data-ok', 'true');
     await expect(check(page, 'Good light')).toHaveAttribute('data-ok', 'true');

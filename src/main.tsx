@@ -10,7 +10,7 @@ import { AppGraphContext } from './screen-kit/app-graph-context.tsx';
 import { systemClock, systemTimers } from './platform/clock.ts';
 import { CAMERA_CHANNEL_NAME, MethodChannel } from './platform/method-channel.ts';
 import type { Platform } from './platform/platform.ts';
-import { deferredAnalyzer } from './platform/browser/frame-judge/deferred-analyzer.ts';
+import { deferredFrameJudge } from './platform/browser/frame-judge/deferred-frame-judge.ts';
 import { browserHaptics } from './platform/browser/haptics.ts';
 import { browserHistory } from './platform/browser/history.ts';
 import { browserHttp } from './platform/browser/http.ts';
@@ -61,8 +61,8 @@ async function main(): Promise<void> {
     baseUrl: location.origin,
     // Frames are read and judged in a worker where the browser can hand them over; its code
     // comes with the scan.
-    createFrameAnalyzer: () =>
-      deferredAnalyzer(() => import('./platform/browser/frame-judge/guard-worker-start.ts').then((m) => m.startGuardWorker())),
+    createFrameJudge: () =>
+      deferredFrameJudge(() => import('./platform/browser/frame-judge/judge-worker-start.ts').then((m) => m.startJudgeWorker())),
   });
   // 4. The first frame already shows the stored address and history.
   try {

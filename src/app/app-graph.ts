@@ -2,7 +2,7 @@ import type { AppGraph } from '../screen-kit/app-graph-context.tsx';
 import type { Platform } from '../platform/platform.ts';
 import { AppStore } from '../services/app-store.ts';
 import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
-import type { FrameAnalyzer } from '../services/foot-guard/frame-analyzer.ts';
+import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
 import { MeasurementServices } from '../services/measurement-service.ts';
 
 export interface AppGraphOptions {
@@ -11,7 +11,7 @@ export interface AppGraphOptions {
   /** The page's origin, for a server address that is a path from the root ("/api"). */
   readonly baseUrl?: string;
   /** Starts a foot guard off the page's thread; without it frames are judged on the page. */
-  readonly createFrameAnalyzer?: () => FrameAnalyzer | null;
+  readonly createFrameJudge?: () => FrameJudge | null;
 }
 
 /** Wires the graph; nothing here reaches a global, so any number of graphs can coexist. */
@@ -27,6 +27,6 @@ export function createAppGraph(platform: Platform, options: AppGraphOptions): Ap
       baseUrl: options.baseUrl,
     }),
     intrinsics: new CameraIntrinsics(platform.lensChannel),
-    createFrameAnalyzer: options.createFrameAnalyzer,
+    createFrameJudge: options.createFrameJudge,
   };
 }

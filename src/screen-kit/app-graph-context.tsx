@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { Platform } from '../platform/platform.ts';
 import type { AppStore, AppStoreSnapshot } from '../services/app-store.ts';
 import type { CameraIntrinsics } from '../services/camera-intrinsics.ts';
-import type { FrameAnalyzer } from '../services/foot-guard/frame-analyzer.ts';
+import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
 import type { MeasurementServices } from '../services/measurement-service.ts';
 
 /** The app's objects for one run, made from a Platform: once by main.tsx, or by a test. */
@@ -12,7 +12,7 @@ export interface AppGraph {
   readonly measurementServices: MeasurementServices;
   readonly intrinsics: CameraIntrinsics;
   /** Starts a foot guard off the page's thread, where the platform has one (see the options). */
-  readonly createFrameAnalyzer?: () => FrameAnalyzer | null;
+  readonly createFrameJudge?: () => FrameJudge | null;
 }
 
 /** The app's object graph, handed down from main.tsx (or a test). */

@@ -8,7 +8,7 @@ import { _ScanScreenState } from './state/scan-state.ts';
 
 /** The scan page: opens the camera, coaches the framing, records and measures. */
 export function ScanScreen() {
-  const { platform, store, measurementServices, intrinsics, createFrameAnalyzer } = useAppGraph();
+  const { platform, store, measurementServices, intrinsics, createFrameJudge } = useAppGraph();
   const navigator = useNavigator();
   const present = useIsPresent();
   const create = () =>
@@ -21,7 +21,7 @@ export function ScanScreen() {
       ticker: platform.ticker,
       navigator,
       createGuard: (aspect) => new FootGuard(aspect),
-      createAnalyzer: createFrameAnalyzer,
+      createFrameJudge,
       focalRatio: () => intrinsics.focalRatio(),
       measurementService: () => measurementServices.current,
       storeResult: (result) => store.add(result),

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HeldFrame } from '../../../platform/camera-image.ts';
 import type { FakeHeldFrame } from '../../../platform/fakes/camera.ts';
-import type { FrameAnalyzer, FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
+import type { FrameJudge, FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { deferred, flush, harness, report, T0, type Deferred, type Harness } from '../testing/scan-harness.ts';
 
@@ -14,8 +14,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** An analyzer whose every report the test hands back when it likes. */
-class FakeAnalyzer implements FrameAnalyzer {
+/** A frame judge whose every report the test hands back when it likes. */
+class FakeJudge implements FrameJudge {
   ready = true;
   starting = false;
   disposed = false;
@@ -27,7 +27,7 @@ class FakeAnalyzer implements FrameAnalyzer {
     this.prepared.push(setup);
   }
 
-  analyze(frame: HeldFrame, setup: FrameSetup): Promise<GuardReport | null> {
+  judge(frame: HeldFrame, setup: FrameSetup): Promise<GuardReport | null> {
     const reply = deferred<GuardReport | null>();
     this.taken.push({ native: frame.take(), setup });
     this._waiting.push(reply);
@@ -49,7 +49,7 @@ class FakeAnalyzer implements FrameAnalyzer {
 }
 
 async function opened() {
-  const analyzer = new FakeAnalyzer();
+  const analyzer = new FakeJudge();
   const h = harness({ analyzer });
   await h.open();
   const held = (): FakeHeldFrame => {
@@ -135,8 +135,8 @@ describe('frames judged elsewhere', () => {
   });
 
   it.each([
-    ['a failed analysis', (a: FakeAnalyzer) => a.answer(new Error('worker broke'))],
-    ['a frame that gives no report', (a: FakeAnalyzer) => a.answer(null)],
+    ['a failed analysis', (a: FakeJudge) => a.answer(new Error('worker broke'))],
+    ['a frame that gives no report', (a: FakeJudge) => a.answer(null)],
   ])('%s turns on manual mode and frees the next frame', async (_name, fail) => {
     const { h, analyzer, held } = await opened();
     held();
@@ -204,7 +204,7 @@ describe('frames judged elsewhere', () => {
 
   /** A scan page open while its analyzer is still starting. */
   async function openedWhileStarting() {
-    const analyzer = new FakeAnalyzer();
+    const analyzer = new FakeJudge();
     analyzer.ready = false;
     analyzer.starting = true;
     const h = harness({ analyzer });

@@ -17,7 +17,8 @@ import type { Ticker } from '../../../platform/ticker.ts';
 import type { WakeLock } from '../../../platform/wake-lock.ts';
 import { ChangeNotifier } from '../../../lib/change-notifier.ts';
 import { ScanResult } from '../../../models/scan-result.ts';
-import type { FrameAnalyzer } from '../../../services/foot-guard/frame-analyzer.ts';
+import type { FootGuard } from '../../../services/foot-guard/foot-guard.ts';
+import type { FrameJudge } from '../../../services/foot-guard/frame-judge.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { SensorRecorder, type SensorsObject } from '../../../services/sensor-recorder.ts';
 import type { PageNavigator } from '../../../screen-kit/routes.ts';
@@ -34,7 +35,7 @@ import { cameraCodeText, cameraStartErrorText, recordingStartErrorText } from '.
 import { CameraSession } from './camera-session.ts';
 import { FocusJudge } from './focus-judge.ts';
 import { FocusPoint } from './focus-point.ts';
-import { FrameAnalysis, type ScanGuard } from './frame-analysis.ts';
+import { FrameBudget } from './frame-budget.ts';
 import { PageRestart } from './page-restart.ts';
 import { ScreenAwake } from './screen-awake.ts';
 import { _ScreenTicker } from './screen-ticker.ts';
@@ -42,7 +43,6 @@ import type { ScanFields, _Phase } from './scan-fields.ts';
 import { ScanViewBuilder, type ScanActions, type ScanViewState } from './scan-view-state.ts';
 
 export type { _Phase } from './scan-fields.ts';
-export type { ScanGuard } from './frame-analysis.ts';
 
 /** What the scan needs of a measurement service. */
 export interface ScanMeasurer {
@@ -57,13 +57,13 @@ export interface ScanStateDeps {
   readonly timers: Timers;
   readonly ticker: Ticker;
   readonly navigator: PageNavigator;
-  readonly createGuard: (aspect: number) => ScanGuard;
+  readonly createGuard: (aspect: number) => Pick<FootGuard, 'analyze'>;
   /**
    * Judges frames away from the page's thread (a worker), where the platform can: the camera
    * then hands the wanted frames over unread. Without one, and while it is not ready, frames
    * are read and judged here with the guard.
    */
-  readonly createAnalyzer?: () => FrameAnalyzer | null;
+  readonly createFrameJudge?: () => FrameJudge | null;
   readonly focalRatio: () => Promise<number | null>;
   /** The service for the address stored at the moment of measuring. */
   readonly measurementService: () => ScanMeasurer;
@@ -116,8 +116,8 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   _timer: Release | null = null;
   /** The phone is held sideways: framing waits until it is upright (view). */
   _sideways = false;
-  /** Takes frames at most every 140 ms and has them judged, here or by the analyzer. */
-  private readonly _analysis: FrameAnalysis;
+  /** Takes frames at most every 140 ms and has them judged, here or by the frame judge. */
+  private readonly _budget: FrameBudget;
   /** Judges focus from the latest frames' sharpness. */
   private readonly _focusJudge = new FocusJudge();
   /** Where the camera focuses: a tap, the centre, the sole followed. */
@@ -170,7 +170,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
       (controller, code) => this._onCameraLost(controller, code),
     );
     this._awake = new ScreenAwake(deps.wakeLock);
-    this._analysis = new FrameAnalysis(deps, {
+    this._budget = new FrameBudget(deps, {
       framing: () => this._mounted && !this._starting && !this._sideways && this._phase === 'ready',
       camera: () => this._camera,
       assisted: () => this._assisted,
@@ -199,22 +199,18 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
 
   /** A frame's analysis runs: later frames are dropped until its report is back. */
   get _busy(): boolean {
-    return this._analysis.busy;
+    return this._budget.busy;
   }
   /** Reports taken. */
   get _frames(): number {
-    return this._analysis.frames;
+    return this._budget.frames;
   }
   get _lastFrameAt(): number {
-    return this._analysis.lastFrameAt;
+    return this._budget.lastFrameAt;
   }
   /** Judges frames on the page; null until the camera opens and while it is let go. */
-  get _guard(): ScanGuard | null {
-    return this._analysis.guard;
-  }
-  /** Judges frames elsewhere, for the screen's whole life; null: all are judged here. */
-  get _analyzer(): FrameAnalyzer | null {
-    return this._analysis.analyzer;
+  get _guard(): Pick<FootGuard, 'analyze'> | null {
+    return this._budget.guard;
   }
   get _sharpHistory(): number[] {
     return this._focusJudge.history;
@@ -269,7 +265,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     if (this._mounted || this._closed) return;
     this._mounted = true;
     // Started now, so that it is running by the time the camera is open.
-    this._analysis.startAnalyzer();
+    this._budget.startJudge();
     this._progressListener = this._progress.addStatusListener((status) => {
       if (status === 'completed') void this._finish();
     });
@@ -291,7 +287,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     this._recorder.dispose();
     // Also a camera still opening, and a start-up still waiting is overtaken.
     this._session.release(this._camera);
-    this._analysis.dispose();
+    this._budget.dispose();
     this._awake.release();
     this._restart.release();
     this._postureRelease?.();
@@ -347,7 +343,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
         this._aspect = Math.min(size.width, size.height) / Math.max(size.width, size.height);
       }
       this._sensorOrientation = opened.lens.sensorOrientation;
-      this._analysis.open({ aspect: this._aspect, sensorOrientation: this._sensorOrientation });
+      this._budget.open({ aspect: this._aspect, sensorOrientation: this._sensorOrientation });
       this._openedAt = this._now();
       session.shown();
       this._rebuild(() => {
@@ -425,7 +421,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     this._releaseCamera();
     this._rebuild(() => {
       this._phase = 'starting';
-      this._analysis.close();
+      this._budget.close();
       this._openedAt = null;
       this._focus.forget();
       this._clearChecks();
@@ -449,7 +445,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   async _startAnalysis(): Promise<void> {
     const camera = this._camera;
     if (!camera || !this._guard || this._streaming) return;
-    const stream = camera.startImageStream((image) => this._onImage(image), this._analysis.streamOptions());
+    const stream = camera.startImageStream((image) => this._onImage(image), this._budget.streamOptions());
     try {
       await within(stream, STREAM_START_MS, this._deps.timers, timedOut('The image stream'), () => {
         // Started after all, when nobody reads it any more.
@@ -481,7 +477,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   }
 
   _onImage(image: CameraImage): void {
-    this._analysis.onImage(image);
+    this._budget.onImage(image);
   }
 
   _handleReport(report: GuardReport, time: number): void {

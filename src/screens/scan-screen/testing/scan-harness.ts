@@ -9,7 +9,7 @@ import { FakeWakeLock } from '../../../platform/fakes/wake-lock.ts';
 import { FakeTicker } from '../../../platform/fakes/ticker.ts';
 import { ScanResult } from '../../../models/scan-result.ts';
 import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
-import type { FrameAnalyzer } from '../../../services/foot-guard/frame-analyzer.ts';
+import type { FrameJudge } from '../../../services/foot-guard/frame-judge.ts';
 import type { SensorsObject } from '../../../services/sensor-recorder.ts';
 import type { Route } from '../../../screen-kit/routes.ts';
 import { _ScanScreenState, type ScanMeasurer } from '../state/scan-state.ts';
@@ -48,7 +48,7 @@ export async function flush(): Promise<void> {
 
 export { deferred, type Deferred } from '../../../lib/testing/deferred.ts';
 
-export function harness(opts: { focal?: () => Promise<number | null>; analyzer?: FrameAnalyzer } = {}) {
+export function harness(opts: { focal?: () => Promise<number | null>; analyzer?: FrameJudge } = {}) {
   const camera = new FakeCameraPlugin();
   const motion = new FakeMotionSensors();
   const wakeLock = new FakeWakeLock();
@@ -90,7 +90,7 @@ export function harness(opts: { focal?: () => Promise<number | null>; analyzer?:
       return guard;
     },
     focalRatio: opts.focal ?? (async () => 0.78),
-    createAnalyzer: opts.analyzer ? () => opts.analyzer ?? null : undefined,
+    createFrameJudge: opts.analyzer ? () => opts.analyzer ?? null : undefined,
     measurementService: () => {
       // Whether the sensors still ran when the service was taken.
       serviceTaken.push(motion.accelSubscribed);

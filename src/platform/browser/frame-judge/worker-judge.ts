@@ -1,16 +1,16 @@
-import type { FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
+import type { FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
 import { FootGuard } from '../../../services/foot-guard/foot-guard.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { toFrame } from '../../../services/foot-guard/guard-frame.ts';
 import { FrameReader } from '../frame-reader.ts';
-import { reportReply, type GuardReply, type GuardRequest, type Posting } from './guard-worker-protocol.ts';
+import { reportReply, type JudgeReply, type JudgeRequest, type Posting } from './judge-worker-protocol.ts';
 
 /**
  * The worker's side: reads each frame it is handed (its shown part, mirrored as the screen
  * shows it, as the page's own reader would) and judges it with a guard built for the
  * setup's aspect. Frames are judged one after another, as they share one copy buffer.
  */
-export class GuardJudge {
+export class WorkerJudge {
   private readonly _reader = new FrameReader();
   private _guard: FootGuard | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
@@ -33,8 +33,8 @@ export class GuardJudge {
   }
 
   /** What to post back for a request, in the order the requests came; null for none. */
-  answer(request: GuardRequest): Promise<Posting<GuardReply> | null> {
-    const run = async (): Promise<Posting<GuardReply> | null> => {
+  answer(request: JudgeRequest): Promise<Posting<JudgeReply> | null> {
+    const run = async (): Promise<Posting<JudgeReply> | null> => {
       if (request.kind === 'prepare') {
         try {
           this._guardFor(request.setup.aspect);

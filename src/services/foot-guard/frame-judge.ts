@@ -13,7 +13,7 @@ export interface FrameSetup {
  * Judges held camera frames with a foot guard that runs elsewhere (a worker), so that a
  * frame costs the page's thread no more than handing it over.
  */
-export interface FrameAnalyzer {
+export interface FrameJudge {
   /**
    * Whether frames can be handed over now. Until then (and for good, when it could not
    * start) the caller reads and judges frames itself.
@@ -31,7 +31,7 @@ export interface FrameAnalyzer {
    * or null when the frame cannot be judged (it has fewer than three planes, say). Rejects
    * when judging failed, and once disposed.
    */
-  analyze(frame: HeldFrame, setup: FrameSetup): Promise<GuardReport | null>;
+  judge(frame: HeldFrame, setup: FrameSetup): Promise<GuardReport | null>;
   /** Stops judging; reports still awaited reject. */
   dispose(): void;
 }

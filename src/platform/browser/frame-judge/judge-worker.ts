@@ -1,7 +1,7 @@
-// The foot guard's dedicated worker: takes frames handed over by the page, reads and judges
-// them here, and posts each report back (see guard-worker-protocol.ts).
-import { GuardJudge } from './guard-judge.ts';
-import { requestOf, type GuardReply, type Posting } from './guard-worker-protocol.ts';
+// The judge worker: takes frames handed over by the page, reads and judges
+// them here, and posts each report back (see judge-worker-protocol.ts).
+import { WorkerJudge } from './worker-judge.ts';
+import { requestOf, type JudgeReply, type Posting } from './judge-worker-protocol.ts';
 
 /** What this file uses of a dedicated worker's global scope (the DOM types describe a page). */
 interface WorkerScope {
@@ -10,9 +10,9 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const judge = new GuardJudge();
+const judge = new WorkerJudge();
 
-function post(posting: Posting<GuardReply>): void {
+function post(posting: Posting<JudgeReply>): void {
   scope.postMessage(posting.message, posting.transfer);
 }
 

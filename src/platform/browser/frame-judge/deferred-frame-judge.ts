@@ -1,23 +1,23 @@
-import type { FrameAnalyzer, FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
+import type { FrameJudge, FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
 
 /**
- * Stands for the analyzer that `load` gives, so that the worker's code is fetched when a scan
- * starts, not with the first load. It takes no frames until that analyzer does; a failed
+ * Stands for the judge that `load` gives, so that the worker's code is fetched when a scan
+ * starts, not with the first load. It takes no frames until that judge does; a failed
  * load leaves it never ready (frames are then judged on the page).
  */
-export function deferredAnalyzer(load: () => Promise<FrameAnalyzer | null>): FrameAnalyzer {
-  let inner: FrameAnalyzer | null = null;
+export function deferredFrameJudge(load: () => Promise<FrameJudge | null>): FrameJudge {
+  let inner: FrameJudge | null = null;
   let setup: FrameSetup | null = null;
   let disposed = false;
   let loaded = false;
   load().then(
-    (analyzer) => {
+    (judge) => {
       loaded = true;
       if (disposed) {
-        analyzer?.dispose();
+        judge?.dispose();
         return;
       }
-      inner = analyzer;
+      inner = judge;
       if (setup) inner?.prepare(setup);
     },
     () => {
@@ -36,9 +36,9 @@ export function deferredAnalyzer(load: () => Promise<FrameAnalyzer | null>): Fra
       setup = s;
       inner?.prepare(s);
     },
-    analyze(frame, s) {
-      if (!inner || disposed) return Promise.reject(new Error('The analyzer is not loaded.'));
-      return inner.analyze(frame, s);
+    judge(frame, s) {
+      if (!inner || disposed) return Promise.reject(new Error('The frame judge is not loaded.'));
+      return inner.judge(frame, s);
     },
     dispose() {
       if (disposed) return;

@@ -2,26 +2,22 @@ import { within } from '../../../lib/bounded-wait.ts';
 import type { CameraImage, HeldFrame } from '../../../platform/camera-image.ts';
 import type { CameraController, ImageStreamOptions } from '../../../platform/camera.ts';
 import type { Clock, Timers } from '../../../platform/clock.ts';
-import type { FrameAnalyzer, FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
+import type { FootGuard } from '../../../services/foot-guard/foot-guard.ts';
+import type { FrameJudge, FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
 import { toFrame, type GuardFrame } from '../../../services/foot-guard/guard-frame.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { timedOut } from './camera-bounds.ts';
 
-/** What the scan needs of the foot guard. */
-export interface ScanGuard {
-  analyze(frame: GuardFrame): GuardReport;
-}
-
-export interface FrameAnalysisDeps {
+export interface FrameBudgetDeps {
   readonly clock: Clock;
   readonly timers: Timers;
-  readonly createGuard: (aspect: number) => ScanGuard;
+  readonly createGuard: (aspect: number) => Pick<FootGuard, 'analyze'>;
   /** Judges frames away from the page's thread (a worker), where the platform can. */
-  readonly createAnalyzer?: () => FrameAnalyzer | null;
+  readonly createFrameJudge?: () => FrameJudge | null;
 }
 
-/** What the frame analysis asks of the scan, and tells it. */
-export interface AnalysisHost {
+/** What the frame budget asks of the scan, and tells it. */
+export interface FrameBudgetHost {
   /** Frames are judged at all now: the page open and framing, no start begun, the phone upright. */
   framing(): boolean;
   /** The camera shown now: a report on a frame of another one no longer applies. */
@@ -41,39 +37,39 @@ const FRAME_GAP_MS = 140;
 const IDLE_RECHECK_MS = 20;
 /** A frame judged elsewhere whose report is not back by then counts as failed. */
 const ANALYSIS_MS = 2_000;
-/** How long from the camera's opening frames wait for a starting analyzer before the page judges them. */
-const ANALYZER_START_MS = 2_000;
+/** How long from the camera's opening frames wait for a starting judge before the page judges them. */
+const JUDGE_START_MS = 2_000;
 
 /** A guard built on its first use. */
-function lazyGuard(build: () => ScanGuard): ScanGuard {
-  let guard: ScanGuard | null = null;
+function lazyGuard(build: () => Pick<FootGuard, 'analyze'>): Pick<FootGuard, 'analyze'> {
+  let guard: Pick<FootGuard, 'analyze'> | null = null;
   return { analyze: (frame) => (guard ??= build()).analyze(frame) };
 }
 
 /**
  * The scan's budget of frame analyses — one per 140 ms, none while one runs — and where each
- * accepted frame is judged: by the analyzer once it takes frames, else on the page with the
+ * accepted frame is judged: by the frame judge once it takes frames, else on the page with the
  * guard. Reports go to the host; none, or a failed analysis, turns on manual mode.
  */
-export class FrameAnalysis {
+export class FrameBudget {
   /** A frame's analysis runs: later frames are dropped until its report is back. */
   private _busy = false;
   /** Reports taken. */
   private _frames = 0;
   private _lastFrameAt = 0;
   /** Judges frames here; null until the camera opens and while it is let go. */
-  private _guard: ScanGuard | null = null;
+  private _guard: Pick<FootGuard, 'analyze'> | null = null;
   /** Judges frames elsewhere, for the screen's whole life; null: all are judged here. */
-  private _analyzer: FrameAnalyzer | null = null;
-  /** Until when frames wait for an analyzer that is still starting. */
-  private _analyzerWaitUntil = 0;
+  private _judge: FrameJudge | null = null;
+  /** Until when frames wait for a judge that is still starting. */
+  private _judgeWaitUntil = 0;
   private _setup: FrameSetup = { aspect: 0.5625, sensorOrientation: 90 };
   /** Counts accepted frames, so that a report that comes back late knows it is stale. */
   private _analysis = 0;
 
   constructor(
-    private readonly _deps: FrameAnalysisDeps,
-    private readonly _host: AnalysisHost,
+    private readonly _deps: FrameBudgetDeps,
+    private readonly _host: FrameBudgetHost,
   ) {}
 
   get busy(): boolean {
@@ -85,11 +81,8 @@ export class FrameAnalysis {
   get lastFrameAt(): number {
     return this._lastFrameAt;
   }
-  get guard(): ScanGuard | null {
+  get guard(): Pick<FootGuard, 'analyze'> | null {
     return this._guard;
-  }
-  get analyzer(): FrameAnalyzer | null {
-    return this._analyzer;
   }
   /** What the guard is built for, wherever it runs. */
   get setup(): FrameSetup {
@@ -97,12 +90,12 @@ export class FrameAnalysis {
   }
 
   /** Started with the screen, so that it is running by the time the camera is open. */
-  startAnalyzer(): void {
-    this._analyzer = this._deps.createAnalyzer?.() ?? null;
+  startJudge(): void {
+    this._judge = this._deps.createFrameJudge?.() ?? null;
   }
 
   /**
-   * The camera opened with `setup`. With an analyzer the page judges frames only if that fails
+   * The camera opened with `setup`. With a judge the page judges frames only if that fails
    * to start: its own guard (tens of milliseconds to build on a slow phone, on the way to the
    * first report) is then built for the first frame it judges.
    */
@@ -110,9 +103,9 @@ export class FrameAnalysis {
     this._setup = setup;
     const { aspect } = setup;
     const createGuard = this._deps.createGuard;
-    this._guard = this._analyzer ? lazyGuard(() => createGuard(aspect)) : createGuard(aspect);
-    this._analyzer?.prepare(setup);
-    this._analyzerWaitUntil = this._deps.clock.now() + ANALYZER_START_MS;
+    this._guard = this._judge ? lazyGuard(() => createGuard(aspect)) : createGuard(aspect);
+    this._judge?.prepare(setup);
+    this._judgeWaitUntil = this._deps.clock.now() + JUDGE_START_MS;
   }
 
   /** The camera was let go: no guard until it opens again. */
@@ -121,18 +114,18 @@ export class FrameAnalysis {
   }
 
   dispose(): void {
-    this._analyzer?.dispose();
-    this._analyzer = null;
+    this._judge?.dispose();
+    this._judge = null;
   }
 
-  /** What the camera's image stream asks and hands over; an analyzer takes frames unread. */
+  /** What the camera's image stream asks and hands over; a judge takes frames unread. */
   streamOptions(): ImageStreamOptions {
-    const analyzer = this._analyzer;
+    const judge = this._judge;
     return {
       // Asked before the camera reads a frame out, so dropped frames cost no copy.
       wants: () => this.wants(this._deps.clock.now()),
       idleMs: () => this.idleMs(this._deps.clock.now()),
-      held: analyzer ? (frame) => this.onHeldFrame(frame) : undefined,
+      held: judge ? (frame) => this.onHeldFrame(frame) : undefined,
     };
   }
 
@@ -163,18 +156,18 @@ export class FrameAnalysis {
   }
 
   /**
-   * A frame the camera hands over unread: judged by the analyzer once it takes frames, else
+   * A frame the camera hands over unread: judged by the frame judge once it takes frames, else
    * read and judged here. A dropped frame is neither taken nor read, so it is never copied.
    */
   onHeldFrame(frame: HeldFrame): void {
     const now = this._deps.clock.now();
     if (!this.wants(now)) return;
-    const analyzer = this._analyzer;
-    // Dropped unread while the analyzer starts: it takes frames in a moment.
-    if (analyzer?.starting && now < this._analyzerWaitUntil) return;
+    const judge = this._judge;
+    // Dropped unread while the judge starts: it takes frames in a moment.
+    if (judge?.starting && now < this._judgeWaitUntil) return;
     const setup = this._setup;
     this._analyse(now, () =>
-      analyzer?.ready ? analyzer.analyze(frame, setup) : frame.read().then((image) => (image ? this._judgeHere(image) : null)),
+      judge?.ready ? judge.judge(frame, setup) : frame.read().then((image) => (image ? this._judgeHere(image) : null)),
     );
   }
 

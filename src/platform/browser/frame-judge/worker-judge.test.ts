@@ -4,8 +4,8 @@ import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { toFrame } from '../../../services/foot-guard/guard-frame.ts';
 import { packI420, paintScene, type SceneOptions } from '../../../services/foot-guard/testing/scene.ts';
 import { FrameReader } from '../frame-reader.ts';
-import { GuardJudge } from './guard-judge.ts';
-import { replyOf } from './guard-worker-protocol.ts';
+import { WorkerJudge } from './worker-judge.ts';
+import { replyOf } from './judge-worker-protocol.ts';
 
 /** A stand-in VideoFrame holding a painted scene as packed I420, with the turn it says. */
 function sceneFrame(scene: Partial<SceneOptions> & { width: number; height: number }) {
@@ -49,13 +49,13 @@ function plain(report: GuardReport | null): unknown {
 
 const PORTRAIT = { aspect: 720 / 1280, sensorOrientation: 0 };
 
-describe('GuardJudge', () => {
+describe('WorkerJudge', () => {
   it.each<[string, Partial<SceneOptions> & { width: number; height: number }]>([
     ['a portrait sole', { width: 720, height: 1280, area: 0.8 }],
     ['a phone frame turned by its own word', { width: 1280, height: 720, rotation: 90 }],
     ['a bare background', { width: 720, height: 1280, sole: false }],
   ])('judges %s as the page would, and closes the frame', async (_name, scene) => {
-    const judge = new GuardJudge();
+    const judge = new WorkerJudge();
     const f = sceneFrame(scene);
     const report = await judge.judge(asFrame(f), PORTRAIT);
     expect(f.close).toHaveBeenCalledOnce();
@@ -63,7 +63,7 @@ describe('GuardJudge', () => {
   });
 
   it('answers each request in turn: reports, a failure, a frame that gives no image', async () => {
-    const judge = new GuardJudge();
+    const judge = new WorkerJudge();
     const sole = sceneFrame({ width: 720, height: 1280 });
     const empty = sceneFrame({ width: 720, height: 1280, sole: false });
     const broken = sceneFrame({ width: 720, height: 1280 });
@@ -93,7 +93,7 @@ describe('GuardJudge', () => {
   });
 
   it('builds a new guard when the aspect changes (another camera), and keeps it otherwise', async () => {
-    const judge = new GuardJudge();
+    const judge = new WorkerJudge();
     const square = { aspect: 1, sensorOrientation: 0 };
     const a = await judge.judge(asFrame(sceneFrame({ width: 720, height: 1280 })), PORTRAIT);
     const b = await judge.judge(asFrame(sceneFrame({ width: 720, height: 1280 })), square);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
-import { replyOf, reportOf, reportReply, requestOf } from './guard-worker-protocol.ts';
+import { replyOf, reportOf, reportReply, requestOf } from './judge-worker-protocol.ts';
 
 const FIELDS: GuardReportFields = {
   aligned: false, lightOk: true, soleSeen: true, roughlyFramed: true, message: 'Move the phone closer',

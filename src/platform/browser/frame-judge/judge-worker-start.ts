@@ -1,5 +1,5 @@
-import type { FrameAnalyzer } from '../../../services/foot-guard/frame-analyzer.ts';
-import { GuardWorkerClient, type GuardWorkerPort } from './guard-worker-client.ts';
+import type { FrameJudge } from '../../../services/foot-guard/frame-judge.ts';
+import { FrameJudgeClient, type JudgeWorkerPort } from './frame-judge-client.ts';
 
 /** Whether this browser hands a VideoFrame to another thread (a transfer, not a copy). */
 export function videoFramesTransfer(): boolean {
@@ -25,18 +25,18 @@ export function videoFramesTransfer(): boolean {
 }
 
 /**
- * The foot guard in a dedicated module worker, for a browser that can hand frames over to
+ * The frame judge in a dedicated module worker, for a browser that can hand frames over to
  * one; null where it cannot (the page then reads and judges frames itself).
  */
-export function startGuardWorker(): FrameAnalyzer | null {
+export function startJudgeWorker(): FrameJudge | null {
   if (typeof Worker !== 'function' || !videoFramesTransfer()) return null;
   let worker: Worker;
   try {
-    worker = new Worker(new URL('./guard-worker.ts', import.meta.url), { type: 'module', name: 'foot-guard' });
+    worker = new Worker(new URL('./judge-worker.ts', import.meta.url), { type: 'module', name: 'frame-judge' });
   } catch {
     return null;
   }
-  const port: GuardWorkerPort = {
+  const port: JudgeWorkerPort = {
     post: (message, transfer) => worker.postMessage(message, transfer),
     listen(onMessage, onFailure) {
       worker.addEventListener('message', (event) => onMessage(event.data));
@@ -48,5 +48,5 @@ export function startGuardWorker(): FrameAnalyzer | null {
     },
     terminate: () => worker.terminate(),
   };
-  return new GuardWorkerClient(port);
+  return new FrameJudgeClient(port);
 }

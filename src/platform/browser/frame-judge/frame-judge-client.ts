@@ -1,11 +1,11 @@
 import type { HeldFrame } from '../../camera-image.ts';
-import type { FrameAnalyzer, FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
+import type { FrameJudge, FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
-import { replyOf, reportOf, type GuardRequest } from './guard-worker-protocol.ts';
+import { replyOf, reportOf, type JudgeRequest } from './judge-worker-protocol.ts';
 
 /** What the client needs of the worker: a real one, or a test's stand-in. */
-export interface GuardWorkerPort {
-  post(message: GuardRequest, transfer: Transferable[]): void;
+export interface JudgeWorkerPort {
+  post(message: JudgeRequest, transfer: Transferable[]): void;
   /** Hears the worker's messages, and its failure (it did not load, or it broke down). */
   listen(onMessage: (data: unknown) => void, onFailure: () => void): void;
   terminate(): void;
@@ -22,21 +22,21 @@ function closeFrame(frame: unknown): void {
 }
 
 /**
- * The page's side of the foot guard's worker: hands each frame over whole and gives the
+ * The page's side of the judge worker: hands each frame over whole and gives the
  * report the worker sends back. It takes frames once the worker has said it runs; a worker
  * that fails (it cannot load, say) is let go for good, and frames are then judged by the page.
  */
-export class GuardWorkerClient implements FrameAnalyzer {
+export class FrameJudgeClient implements FrameJudge {
   private _started = false;
   private _failed = false;
   private _disposed = false;
   private _nextId = 1;
   private readonly _awaited = new Map<number, Awaited>();
 
-  constructor(private readonly _port: GuardWorkerPort) {
+  constructor(private readonly _port: JudgeWorkerPort) {
     _port.listen(
       (data) => this._onMessage(data),
-      () => this._fail(new Error('The guard worker stopped.')),
+      () => this._fail(new Error('The judge worker stopped.')),
     );
   }
 
@@ -58,8 +58,8 @@ export class GuardWorkerClient implements FrameAnalyzer {
     }
   }
 
-  analyze(frame: HeldFrame, setup: FrameSetup): Promise<GuardReport | null> {
-    if (!this.ready) return Promise.reject(new Error('The guard worker takes no frames now.'));
+  judge(frame: HeldFrame, setup: FrameSetup): Promise<GuardReport | null> {
+    if (!this.ready) return Promise.reject(new Error('The judge worker takes no frames now.'));
     const native = frame.take();
     if (native === null) return Promise.reject(new Error('The frame was already taken.'));
     const id = this._nextId++;
@@ -80,7 +80,7 @@ export class GuardWorkerClient implements FrameAnalyzer {
     if (this._disposed) return;
     this._disposed = true;
     this._port.terminate();
-    this._rejectAll(new Error('The guard worker was closed.'));
+    this._rejectAll(new Error('The judge worker was closed.'));
   }
 
   private _onMessage(data: unknown): void {

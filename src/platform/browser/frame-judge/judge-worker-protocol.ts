@@ -1,19 +1,19 @@
-// The messages between the page and the foot guard's worker. The page hands over one frame
+// The messages between the page and the judge worker. The page hands over one frame
 // at a time, whole (a transferred VideoFrame); the worker answers with the report's fields
 // and its overlay cells as a transferred byte array, so nothing large is copied either way.
-import type { FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
+import type { FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
 import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
 import { GRID_CELLS } from '../../../services/foot-guard/grid.ts';
 
 /** Page to worker. */
-export type GuardRequest =
+export type JudgeRequest =
   /** Build the guard for this setup now, ahead of the first frame. */
   | { readonly kind: 'prepare'; readonly setup: FrameSetup }
   /** Judge this frame (the worker closes it). */
   | { readonly kind: 'judge'; readonly id: number; readonly frame: VideoFrame; readonly setup: FrameSetup };
 
 /** Worker to page. */
-export type GuardReply =
+export type JudgeReply =
   /** The worker has started and takes frames. */
   | { readonly kind: 'ready' }
   /** The report on frame `id`, or null when the frame could not be judged. */
@@ -28,7 +28,7 @@ export interface Posting<M> {
 }
 
 /** The report as plain fields; its overlay array travels as transferred, not copied. */
-export function reportReply(id: number, report: GuardReport | null): Posting<GuardReply> {
+export function reportReply(id: number, report: GuardReport | null): Posting<JudgeReply> {
   if (report === null) return { message: { kind: 'report', id, report: null }, transfer: [] };
   // A view into a larger buffer would hand over the whole buffer: such cells are copied.
   const own = report.cells.byteOffset === 0 && report.cells.byteLength === report.cells.buffer.byteLength;
@@ -69,7 +69,7 @@ export function reportOf(fields: unknown): GuardReport {
 }
 
 /** A worker's message as a reply the page understands, or null for anything else. */
-export function replyOf(data: unknown): GuardReply | null {
+export function replyOf(data: unknown): JudgeReply | null {
   const d = data as Record<string, unknown> | null;
   if (typeof d !== 'object' || d === null) return null;
   if (d.kind === 'ready') return { kind: 'ready' };
@@ -87,7 +87,7 @@ function setupOf(data: unknown): FrameSetup | null {
 }
 
 /** A page's message as a request the worker understands, or null for anything else. */
-export function requestOf(data: unknown): GuardRequest | null {
+export function requestOf(data: unknown): JudgeRequest | null {
   const d = data as Record<string, unknown> | null;
   if (typeof d !== 'object' || d === null) return null;
   const setup = setupOf(d.setup);

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HeldFrame } from '../../camera-image.ts';
 import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
-import { GuardWorkerClient, type GuardWorkerPort } from './guard-worker-client.ts';
-import { reportReply, type GuardRequest } from './guard-worker-protocol.ts';
+import { FrameJudgeClient, type JudgeWorkerPort } from './frame-judge-client.ts';
+import { reportReply, type JudgeRequest } from './judge-worker-protocol.ts';
 
 const SETUP = { aspect: 0.5625, sensorOrientation: 90 };
 
@@ -14,10 +14,10 @@ const FIELDS: GuardReportFields = {
 
 /** A worker stand-in: keeps what is posted; the test plays the worker's side. */
 function fakeWorker(options: { postFails?: boolean } = {}) {
-  const posted: Array<{ message: GuardRequest; transfer: Transferable[] }> = [];
+  const posted: Array<{ message: JudgeRequest; transfer: Transferable[] }> = [];
   let onMessage: (data: unknown) => void = () => {};
   let onFailure: () => void = () => {};
-  const port: GuardWorkerPort & { terminated: boolean } = {
+  const port: JudgeWorkerPort & { terminated: boolean } = {
     terminated: false,
     post(message, transfer) {
       if (options.postFails) throw new DOMException('not transferable', 'DataCloneError');
@@ -53,19 +53,19 @@ function held() {
   return { frame, native };
 }
 
-describe('GuardWorkerClient', () => {
+describe('FrameJudgeClient', () => {
   it('takes frames once the worker runs, hands each over whole and gives its report', async () => {
     const w = fakeWorker();
-    const client = new GuardWorkerClient(w.port);
+    const client = new FrameJudgeClient(w.port);
     client.prepare(SETUP);
     expect(w.posted.map((p) => p.message)).toEqual([{ kind: 'prepare', setup: SETUP }]);
     expect([client.ready, client.starting]).toEqual([false, true]);
-    await expect(client.analyze(held().frame, SETUP)).rejects.toThrow();
+    await expect(client.judge(held().frame, SETUP)).rejects.toThrow();
     w.reply({ kind: 'ready' });
     expect([client.ready, client.starting]).toEqual([true, false]);
 
     const { frame, native } = held();
-    const report = client.analyze(frame, SETUP);
+    const report = client.judge(frame, SETUP);
     const judge = w.posted[1];
     expect(judge.message).toMatchObject({ kind: 'judge', frame: native, setup: SETUP });
     expect(judge.transfer).toEqual([native]);
@@ -85,9 +85,9 @@ describe('GuardWorkerClient', () => {
     ['a broken report', (id) => ({ kind: 'report', id, report: { message: 'Aligned' } }), 'A report reply lacks aligned.'],
   ])('a reply of %s', async (_name, reply, error) => {
     const w = fakeWorker();
-    const client = new GuardWorkerClient(w.port);
+    const client = new FrameJudgeClient(w.port);
     w.reply({ kind: 'ready' });
-    const report = client.analyze(held().frame, SETUP);
+    const report = client.judge(held().frame, SETUP);
     w.reply(reply((w.posted[0].message as { id: number }).id));
     if (error === null) await expect(report).resolves.toBeNull();
     else await expect(report).rejects.toThrow(error);
@@ -97,11 +97,11 @@ describe('GuardWorkerClient', () => {
 
   it('a worker that fails is let go for good: what it holds rejects, and frames stay on the page', async () => {
     const w = fakeWorker();
-    const client = new GuardWorkerClient(w.port);
+    const client = new FrameJudgeClient(w.port);
     w.reply({ kind: 'ready' });
-    const report = client.analyze(held().frame, SETUP);
+    const report = client.judge(held().frame, SETUP);
     w.fail();
-    await expect(report).rejects.toThrow('The guard worker stopped.');
+    await expect(report).rejects.toThrow('The judge worker stopped.');
     expect(w.port.terminated).toBe(true);
     expect(client.ready).toBe(false);
     w.reply({ kind: 'ready' });
@@ -110,26 +110,26 @@ describe('GuardWorkerClient', () => {
 
   it('a worker that fails before it runs is no longer starting', () => {
     const w = fakeWorker();
-    const client = new GuardWorkerClient(w.port);
+    const client = new FrameJudgeClient(w.port);
     w.fail();
     expect([client.ready, client.starting]).toEqual([false, false]);
   });
 
   it('a frame this browser cannot hand over is closed, and no other is sent', async () => {
     const w = fakeWorker({ postFails: true });
-    const client = new GuardWorkerClient(w.port);
+    const client = new FrameJudgeClient(w.port);
     w.reply({ kind: 'ready' });
     const { frame, native } = held();
-    await expect(client.analyze(frame, SETUP)).rejects.toThrow('not transferable');
+    await expect(client.judge(frame, SETUP)).rejects.toThrow('not transferable');
     expect(native.close).toHaveBeenCalledOnce();
     expect(client.ready).toBe(false);
   });
 
   it('disposed, it ends the worker; reports awaited reject and later replies are ignored', async () => {
     const w = fakeWorker();
-    const client = new GuardWorkerClient(w.port);
+    const client = new FrameJudgeClient(w.port);
     w.reply({ kind: 'ready' });
-    const report = client.analyze(held().frame, SETUP);
+    const report = client.judge(held().frame, SETUP);
     const id = (w.posted[0].message as { id: number }).id;
     client.dispose();
     await expect(report).rejects.toThrow('closed');

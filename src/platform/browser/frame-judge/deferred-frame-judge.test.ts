@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HeldFrame } from '../../camera-image.ts';
-import type { FrameAnalyzer, FrameSetup } from '../../../services/foot-guard/frame-analyzer.ts';
-import { deferredAnalyzer } from './deferred-analyzer.ts';
+import type { FrameJudge, FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
+import { deferredFrameJudge } from './deferred-frame-judge.ts';
 
 const SETUP = { aspect: 0.5625, sensorOrientation: 0 };
 const frame = { take: () => null, read: async () => null };
@@ -11,38 +11,38 @@ function inner() {
     ready: true,
     starting: false,
     prepare: vi.fn((_setup: FrameSetup) => {}),
-    analyze: vi.fn(async (_frame: HeldFrame, _setup: FrameSetup) => null),
+    judge: vi.fn(async (_frame: HeldFrame, _setup: FrameSetup) => null),
     dispose: vi.fn(() => {}),
-  } satisfies FrameAnalyzer;
+  } satisfies FrameJudge;
 }
 
-describe('deferredAnalyzer', () => {
+describe('deferredFrameJudge', () => {
   it('is not ready until loaded, then passes on the setup asked for meanwhile and each frame', async () => {
-    let resolve!: (a: FrameAnalyzer | null) => void;
-    const a = deferredAnalyzer(() => new Promise((r) => (resolve = r)));
+    let resolve!: (a: FrameJudge | null) => void;
+    const a = deferredFrameJudge(() => new Promise((r) => (resolve = r)));
     a.prepare(SETUP);
     expect([a.ready, a.starting]).toEqual([false, true]);
-    await expect(a.analyze(frame, SETUP)).rejects.toThrow();
+    await expect(a.judge(frame, SETUP)).rejects.toThrow();
     const loaded = inner();
     resolve(loaded);
     await Promise.resolve();
     await Promise.resolve();
     expect([a.ready, a.starting]).toEqual([true, false]);
     expect(loaded.prepare).toHaveBeenCalledWith(SETUP);
-    await a.analyze(frame, SETUP);
-    expect(loaded.analyze).toHaveBeenCalledWith(frame, SETUP);
+    await a.judge(frame, SETUP);
+    expect(loaded.judge).toHaveBeenCalledWith(frame, SETUP);
     a.dispose();
     expect(loaded.dispose).toHaveBeenCalledOnce();
     expect(a.ready).toBe(false);
   });
 
-  it.each<[string, () => Promise<FrameAnalyzer | null>]>([
+  it.each<[string, () => Promise<FrameJudge | null>]>([
     ['a failed load', async () => {
       throw new Error('offline');
     }],
     ['a browser without the worker', async () => null],
   ])('after %s it never takes a frame', async (_name, load) => {
-    const a = deferredAnalyzer(load);
+    const a = deferredFrameJudge(load);
     await new Promise((r) => setTimeout(r, 0));
     expect([a.ready, a.starting]).toEqual([false, false]);
     a.prepare(SETUP);
@@ -51,7 +51,7 @@ describe('deferredAnalyzer', () => {
 
   it('disposed before its code came, it lets go of what comes', async () => {
     const loaded = inner();
-    const a = deferredAnalyzer(async () => loaded);
+    const a = deferredFrameJudge(async () => loaded);
     a.dispose();
     await new Promise((r) => setTimeout(r, 0));
     expect(loaded.dispose).toHaveBeenCalledOnce();
