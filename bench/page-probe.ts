@@ -118,3 +118,31 @@ export function tapProbe(args: TapProbeArgs): void {
 export function inPage<A>(fn: (arg: A) => void, arg: A): string {
   return `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}); })();`;
 }
+
+/**
+ * A phone that moved once and then sends nothing: the moment the page first listens for
+ * `devicemotion`, two readings of a sharp jolt are handed to it, so the movement measure
+ * stays high (never "Steady": the scan keeps framing) with no sensor events afterwards.
+ * Counts the browser's own motion events in window.__benchMotionEvents, which should stay
+ * at zero (a browser without sensors may send one empty event). Runs in the page.
+ */
+export function stillPhoneProbe(): void {
+  const w = window as unknown as { __benchMotionEvents?: number };
+  w.__benchMotionEvents = 0;
+  const add = window.addEventListener;
+  let jolted = false;
+  window.addEventListener = function (this: Window, ...args: Parameters<Window['addEventListener']>) {
+    add.apply(this, args);
+    if (args[0] !== 'devicemotion' || jolted) return;
+    jolted = true;
+    add.call(window, 'devicemotion', (e) => {
+      if (e.isTrusted) w.__benchMotionEvents! += 1;
+    });
+    setTimeout(() => {
+      for (const y of [9.81, 60]) {
+        const reading = { accelerationIncludingGravity: { x: 0, y, z: 0 }, rotationRate: { alpha: 0, beta: 0, gamma: 0 } };
+        window.dispatchEvent(new DeviceMotionEvent('devicemotion', reading));
+      }
+    }, 0);
+  } as Window['addEventListener'];
+}

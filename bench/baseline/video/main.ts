@@ -1,7 +1,8 @@
 // A bare <video> showing the camera, asked for as the app asks for it: what the scan
 // page's main-thread time is compared with. With `?sensors`, the page also keeps the motion
 // readings the scan page must keep while framing (both sensors at the fastest rate, into a
-// fixed buffer): the floor that the camera and the sensors alone cost.
+// fixed buffer): the floor that the camera and the sensors alone cost. With `?spin`, a
+// worker spins on a core, so the bench can see that its all-threads figure counts workers.
 const video = document.querySelector('video')!;
 const portrait = matchMedia('(orientation: portrait)').matches;
 
@@ -22,6 +23,11 @@ if (new URLSearchParams(location.search).has('sensors')) {
     if (r && r.alpha !== null && r.beta !== null && r.gamma !== null) keep(r.alpha, r.beta, r.gamma);
   });
   (window as unknown as { __benchSamples: () => number }).__benchSamples = () => n;
+}
+
+if (new URLSearchParams(location.search).has('spin')) {
+  const spinner = new Worker(URL.createObjectURL(new Blob(['for (;;) {}'], { type: 'text/javascript' })));
+  (window as unknown as { __benchSpinner: Worker }).__benchSpinner = spinner;
 }
 
 const stream = await navigator.mediaDevices.getUserMedia({
