@@ -105,6 +105,25 @@ describe('browser motion sensors', () => {
     expect(handler).toHaveBeenCalledTimes(3);
   });
 
+  it('lets no reading reach a subscription let go during a dispatch; one made during it starts with the next event', () => {
+    const { scope, emit, listeners } = motionScope();
+    const motion = createBrowserMotion(scope);
+    const heard: string[] = [];
+    let offSecond = () => {};
+    motion.accelerometer((x) => {
+      heard.push(`first ${x}`);
+      if (x === 1) {
+        offSecond();
+        motion.accelerometer((x2) => heard.push(`late ${x2}`), () => {});
+      }
+    }, () => {});
+    offSecond = motion.accelerometer((x) => heard.push(`second ${x}`), () => {});
+    emit({ x: 1, y: 0, z: 0 }, null);
+    emit({ x: 2, y: 0, z: 0 }, null);
+    expect(heard).toEqual(['first 1', 'first 2', 'late 2']);
+    expect(listeners()).toBe(1);
+  });
+
   it('uses the Generic Sensor at 60/s in device axes where there is no devicemotion event', () => {
     const { Sensor, made, read } = genericSensor();
     const motion = createBrowserMotion(Object.assign(new EventTarget(), { Accelerometer: Sensor, Gyroscope: Sensor }));

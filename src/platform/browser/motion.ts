@@ -71,45 +71,68 @@ function startGeneric(scope: MotionScope, kind: Kind, onEvent: SensorHandler, on
 /**
  * The `devicemotion` event: acceleration with gravity in m/s², rotation rate in °/s. One
  * listener serves both streams, because each event carries both readings.
+ *
+ * An event is handed on as plain numbers, allocating nothing: the handlers are held in
+ * arrays that are replaced (not changed) when someone subscribes or lets go, so a dispatch
+ * walks them by index with no iterator and no copy. A handler let go during a dispatch is
+ * skipped through its own flag.
  */
 class _DeviceMotion {
-  private readonly _accel = new Set<SensorHandler>();
-  private readonly _gyro = new Set<SensorHandler>();
+  private _accel: readonly SensorHandler[] = [];
+  private _gyro: readonly SensorHandler[] = [];
   private _listening = false;
 
   constructor(private readonly _scope: MotionScope) {}
 
   subscribe(kind: Kind, onEvent: SensorHandler): Release {
     // Each subscription is its own entry, even for a handler passed twice.
-    const handler: SensorHandler = (x, y, z) => onEvent(x, y, z);
-    const set = kind === 'accelerometer' ? this._accel : this._gyro;
-    set.add(handler);
-    this._update();
-    return () => {
-      if (!set.delete(handler)) return;
-      this._update();
+    let live = true;
+    const handler: SensorHandler = (x, y, z) => {
+      if (live) onEvent(x, y, z);
     };
+    this._set(kind, [...this._list(kind), handler]);
+    return () => {
+      if (!live) return;
+      live = false;
+      this._set(kind, this._list(kind).filter((h) => h !== handler));
+    };
+  }
+
+  private _list(kind: Kind): readonly SensorHandler[] {
+    return kind === 'accelerometer' ? this._accel : this._gyro;
+  }
+
+  private _set(kind: Kind, list: readonly SensorHandler[]): void {
+    if (kind === 'accelerometer') this._accel = list;
+    else this._gyro = list;
+    this._update();
   }
 
   private readonly _onMotion = (event: Event): void => {
     const e = event as Event & MotionEventLike;
-    const a = e.accelerationIncludingGravity;
-    if (a && a.x !== null && a.y !== null && a.z !== null) {
-      for (const h of this._accel) h(a.x, a.y, a.z);
+    const accel = this._accel;
+    if (accel.length > 0) {
+      const a = e.accelerationIncludingGravity;
+      if (a && a.x !== null && a.y !== null && a.z !== null) {
+        for (let i = 0; i < accel.length; i++) accel[i](a.x, a.y, a.z);
+      }
     }
-    // The rate's alpha, beta, gamma are the rotations about the device's x, y, z axes.
-    const r = e.rotationRate;
-    if (r && r.alpha !== null && r.beta !== null && r.gamma !== null) {
-      const x = r.alpha * _DEG_TO_RAD;
-      const y = r.beta * _DEG_TO_RAD;
-      const z = r.gamma * _DEG_TO_RAD;
-      for (const h of this._gyro) h(x, y, z);
+    const gyro = this._gyro;
+    if (gyro.length > 0) {
+      // The rate's alpha, beta, gamma are the rotations about the device's x, y, z axes.
+      const r = e.rotationRate;
+      if (r && r.alpha !== null && r.beta !== null && r.gamma !== null) {
+        const x = r.alpha * _DEG_TO_RAD;
+        const y = r.beta * _DEG_TO_RAD;
+        const z = r.gamma * _DEG_TO_RAD;
+        for (let i = 0; i < gyro.length; i++) gyro[i](x, y, z);
+      }
     }
   };
 
   /** Listens while anyone is subscribed, so an idle page pays nothing for the sensors. */
   private _update(): void {
-    const wanted = this._accel.size + this._gyro.size > 0;
+    const wanted = this._accel.length + this._gyro.length > 0;
     if (wanted === this._listening) return;
     this._listening = wanted;
     if (wanted) this._scope.addEventListener('devicemotion', this._onMotion);
