@@ -4,6 +4,7 @@ import type { WhenIdle } from './after-first-paint.ts';
 import { PageLoadBoundary } from './navigation/page-modules.tsx';
 import { useRipple } from '../widgets/use-ripple.tsx';
 import { Icon } from '../widgets/icon.tsx';
+import { EASE_OUT_CUBIC_CSS, SHORT_MOTION_MS } from '../widgets/motion-numbers.ts';
 import type { IconName } from '../widgets/icon.tsx';
 import { palette, theme } from '../theme.ts';
 import { HomeScreen } from '../screens/home-screen.tsx';
@@ -122,8 +123,8 @@ interface NavItemProps {
   onTap: () => void;
 }
 
-// The pill's colour change on a change of selection: 220 ms, ease-out cubic.
-const PILL_TRANSITION = 'background-color 220ms cubic-bezier(0.215, 0.61, 0.355, 1)';
+// The pill's colour change on a change of selection.
+const PILL_TRANSITION = `background-color ${SHORT_MOTION_MS}ms ${EASE_OUT_CUBIC_CSS}`;
 
 /** One bar entry: the icon in a pill that turns lime when selected, and the label. */
 export const _NavItem = function NavItem({ icon, label, selected, onTap }: NavItemProps) {

@@ -1,10 +1,9 @@
 // The decisions of a swipe-to-dismiss row, kept free of the DOM so they can be tested as a
 // table. Positions are the row's horizontal offset in px, negative towards the start.
+import { FLING_VELOCITY } from './motion-numbers.ts';
 
-/** The usual swipe-to-dismiss thresholds: 40 % of the row's width, or a fling. */
+/** A row dragged past 40 % of its width goes, unless flung (see FLING_VELOCITY). */
 export const DISMISS_FRACTION = 0.4;
-/** px/s; slower releases are judged by position alone. */
-export const FLING_VELOCITY = 700;
 /** A press moves this far (px) before it counts as a drag rather than a tap. */
 export const DRAG_SLOP = 3;
 /** Velocity is measured over the pointer's last moves within this window (ms). */
