@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Clock } from '../platform/clock.ts';
 import { FakeMotionSensors } from '../platform/fakes/motion.ts';
+import { FakeTicker } from '../platform/fakes/ticker.ts';
 import { SensorRecorder } from './sensor-recorder.ts';
 
 /** A monotonic clock that only moves when the test says so. */
@@ -18,8 +19,9 @@ function setup(startAt = 0) {
   const clock = new ManualClock();
   clock.micros = startAt;
   const sensors = new FakeMotionSensors();
-  const recorder = new SensorRecorder(sensors, clock);
-  return { clock, sensors, recorder };
+  const ticker = new FakeTicker();
+  const recorder = new SensorRecorder(sensors, clock, ticker);
+  return { clock, sensors, ticker, recorder };
 }
 
 const G = 9.81;
@@ -177,52 +179,59 @@ describe('SensorRecorder cut to the video window', () => {
 });
 
 describe('SensorRecorder movement measure', () => {
+  type Rig = ReturnType<typeof setup>;
   // 60 readings a second of a phone carried around a circle of radius r at f Hz, screen
-  // facing up: gravity on z plus the centripetal pull in the x-y plane.
-  function circle(sensors: FakeMotionSensors, clock: ManualClock, seconds: number, r = 0.12, f = 1) {
+  // facing up: gravity on z plus the centripetal pull in the x-y plane; a displayed frame
+  // after each reading.
+  function circle({ sensors, clock, ticker }: Rig, seconds: number, r = 0.12, f = 1) {
     const w = 2 * Math.PI * f;
     const n = Math.round(seconds * 60);
     for (let i = 0; i < n; i++) {
       const t = i / 60;
       clock.micros += 16_667;
       sensors.emitAccel(-w * w * r * Math.cos(w * t), -w * w * r * Math.sin(w * t), G);
+      ticker.frame();
     }
   }
 
-  function rest(sensors: FakeMotionSensors, clock: ManualClock, samples: number, x = 0, y = 0, z = G) {
+  function rest({ sensors, clock, ticker }: Rig, samples: number, x = 0, y = 0, z = G) {
     for (let i = 0; i < samples; i++) {
       clock.micros += 16_667;
       sensors.emitAccel(x, y, z);
+      ticker.frame();
     }
   }
 
   it('rises with a circling hand, stays within 0..1, and decays at rest', () => {
-    const { clock, sensors, recorder } = setup();
+    const rig = setup();
+    const { recorder } = rig;
     const seen: number[] = [];
-    recorder.motion.subscribe(() => seen.push(recorder.motion.value));
+    recorder.motion.subscribe(() => seen.push(recorder.motion.getSnapshot()));
     recorder.start();
-    rest(sensors, clock, 1);
+    rest(rig, 1);
     expect(recorder.motion.value).toBe(0);
-    circle(sensors, clock, 2);
+    circle(rig, 2);
     expect(recorder.motion.value).toBeGreaterThan(0.45);
-    expect(Math.max(...seen)).toBeLessThanOrEqual(1);
-    rest(sensors, clock, 120);
+    rest(rig, 120);
     expect(recorder.motion.value).toBeLessThan(0.3);
-    rest(sensors, clock, 600);
+    rest(rig, 600);
     expect(recorder.motion.value).toBeLessThan(0.01);
+    expect(seen.length).toBeGreaterThan(700);
+    expect(Math.max(...seen)).toBeLessThanOrEqual(1);
     expect(Math.min(...seen)).toBeGreaterThanOrEqual(0);
   });
 
   it('a constant tilt raises it only briefly', () => {
-    const { clock, sensors, recorder } = setup();
+    const rig = setup();
+    const { recorder } = rig;
     recorder.start();
-    rest(sensors, clock, 60);
+    rest(rig, 60);
     const tilt = G / Math.SQRT2;
-    rest(sensors, clock, 10, 0, tilt, tilt);
+    rest(rig, 10, 0, tilt, tilt);
     expect(recorder.motion.value).toBeGreaterThan(0.3);
-    rest(sensors, clock, 290, 0, tilt, tilt);
+    rest(rig, 290, 0, tilt, tilt);
     expect(recorder.motion.value).toBeLessThan(0.3);
-    rest(sensors, clock, 300, 0, tilt, tilt);
+    rest(rig, 300, 0, tilt, tilt);
     expect(recorder.motion.value).toBeLessThan(0.05);
   });
 
@@ -235,6 +244,97 @@ describe('SensorRecorder movement measure', () => {
     }
     expect(recorder.motion.value).toBe(0);
     expect(recorder.stop().accel).toEqual([]);
+  });
+});
+
+describe('SensorRecorder telling the movement measure', () => {
+  function moving(rig: ReturnType<typeof setup>, readings: number, size = 3) {
+    for (let i = 0; i < readings; i++) {
+      rig.clock.micros += 16_667;
+      rig.sensors.emitAccel(size * Math.sin(i / 4), G, 0);
+    }
+  }
+
+  it('watches no frames while nobody listens, and works the measure out when it is read', () => {
+    const rig = setup();
+    rig.recorder.start();
+    moving(rig, 300);
+    expect(rig.ticker.listeners).toBe(0);
+    expect(rig.recorder.motion.value).toBeGreaterThan(0.3);
+    expect(rig.ticker.listeners).toBe(0);
+  });
+
+  it('tells its listeners at most once per displayed frame, and only of a change', () => {
+    const rig = setup();
+    const { recorder, ticker } = rig;
+    recorder.start();
+    moving(rig, 10);
+    const told: number[] = [];
+    const stop = recorder.motion.subscribe(() => told.push(recorder.motion.getSnapshot()));
+    // A new listener starts from the value as it is, not as it was last told.
+    expect(recorder.motion.getSnapshot()).toBe(recorder.motion.value);
+    expect(ticker.listeners).toBe(1);
+    moving(rig, 5);
+    expect(told).toEqual([]);
+    ticker.frame();
+    expect(told).toEqual([recorder.motion.value]);
+    ticker.frame();
+    expect(told).toHaveLength(1);
+    stop();
+    stop();
+    expect(ticker.listeners).toBe(0);
+  });
+
+  it('watches frames while any listener is left', () => {
+    const { recorder, ticker } = setup();
+    const first = recorder.motion.subscribe(() => {});
+    const second = recorder.motion.subscribe(() => {});
+    expect(ticker.listeners).toBe(1);
+    first();
+    expect(ticker.listeners).toBe(1);
+    second();
+    expect(ticker.listeners).toBe(0);
+  });
+
+  it('tells a value set from outside at once; it stands until the next reading', () => {
+    const rig = setup();
+    const { recorder } = rig;
+    recorder.start();
+    moving(rig, 60, 0.5);
+    const measured = recorder.motion.value;
+    expect(measured).toBeLessThan(0.9);
+    let told = 0;
+    recorder.motion.subscribe(() => told++);
+    recorder.motion.value = 0.9;
+    expect([told, recorder.motion.value, recorder.motion.getSnapshot()]).toEqual([1, 0.9, 0.9]);
+    rig.ticker.frame();
+    expect(recorder.motion.value).toBe(0.9);
+    moving(rig, 1, 0.5);
+    expect(recorder.motion.value).not.toBe(0.9);
+    expect(recorder.motion.value).not.toBe(measured);
+  });
+
+  it('lets go of the frames when disposed, and watches none for a later listener', () => {
+    const { recorder, ticker } = setup();
+    recorder.motion.subscribe(() => {});
+    recorder.dispose();
+    expect(ticker.listeners).toBe(0);
+    recorder.motion.subscribe(() => {});
+    expect(ticker.listeners).toBe(0);
+  });
+
+  it('without a ticker, tells its listeners of each reading that changes it', () => {
+    const clock = new ManualClock();
+    const sensors = new FakeMotionSensors();
+    const recorder = new SensorRecorder(sensors, clock);
+    recorder.start();
+    const told: number[] = [];
+    recorder.motion.subscribe(() => told.push(recorder.motion.getSnapshot()));
+    sensors.emitAccel(0, G, 0);
+    sensors.emitAccel(0, G, 0);
+    sensors.emitAccel(2, G, 0);
+    expect(told).toEqual([recorder.motion.value]);
+    expect(told[0]).toBeGreaterThan(0);
   });
 });
 

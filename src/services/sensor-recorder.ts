@@ -1,7 +1,11 @@
 import type { Clock } from '../platform/clock.ts';
 import type { Release } from '../lib/release.ts';
 import type { MotionSensors, SensorHandler } from '../platform/motion.ts';
-import { ValueNotifier } from '../lib/change-notifier.ts';
+import type { Ticker } from '../platform/ticker.ts';
+import type { ValueNotifier } from '../lib/change-notifier.ts';
+import { MovementMeasure } from './movement-measure.ts';
+import { PolledValue } from './polled-value.ts';
+import { SampleBuffer } from './sample-buffer.ts';
 import type { SensorsObject } from '../models/scan-contract.ts';
 
 /** What `stop` returns and the upload carries; its shape is the scan contract's. */
@@ -35,41 +39,43 @@ class _Stopwatch {
 // oldest _TRIM_DROP in one step, so a long framing phase uses bounded memory.
 const _TRIM_CAP = 2000;
 const _TRIM_DROP = 1000;
-// How fast the gravity estimate and the movement level follow their inputs (per sample).
-const _GRAVITY_FOLLOW = 0.02;
-const _LEVEL_FOLLOW = 0.08;
-// The movement level (m/s², gravity removed) at which `motion` reads 1.
-const _FULL_MOTION = 1.2;
 const _MICROS_PER_SECOND = 1_000_000;
-
-// A sample in memory: [whole clock microseconds, x, y, z]. Times are kept as integers and
-// turned into seconds only in `stop`, so the cut at exactly one second before the video
-// start and the rebasing are exact (in seconds, 4.234567 - 1.0 need not equal 3.234567).
-type _Sample = [number, number, number, number];
 
 /**
  * Records the accelerometer and the gyroscope for one scan, and publishes a smoothed
  * measure of how much the phone moves (`motion`, 0..1).
+ *
+ * A reading is only kept (in typed storage, see SampleBuffer): the movement measure takes in
+ * what arrived since it was last worked out when `motion` is read (the steady check reads it
+ * once per analysed frame), and its listeners (the motion coach) hear of it at most once per
+ * displayed frame of `ticker`. A sample's time is kept as whole clock microseconds and turned
+ * into seconds only in `stop`, so the cut at exactly one second before the video start and
+ * the rebasing are exact (in seconds, 4.234567 - 1.0 need not equal 3.234567).
  */
 export class SensorRecorder {
   private readonly _clock: _Stopwatch;
-  private readonly _accel: _Sample[] = [];
-  private readonly _gyro: _Sample[] = [];
+  private readonly _accel = new SampleBuffer();
+  private readonly _gyro = new SampleBuffer();
   private _accelSub: Release | null = null;
   private _gyroSub: Release | null = null;
   /** Clock microseconds at which the video recording began. */
   private _videoStart: number | null = null;
-  readonly motion = new ValueNotifier<number>(0.0);
-  private readonly _gravity: [number, number, number] = [0, 0, 0];
-  private _level = 0;
-  private _gravityReady = false;
+  private readonly _measure = new MovementMeasure();
+  /** The sequence number of the first accelerometer sample the measure has not taken in. */
+  private _measured = 0;
+  private readonly _motion: PolledValue<number>;
+  /** The published movement measure, always within 0..1. */
+  readonly motion: ValueNotifier<number>;
   private _disposed = false;
 
   constructor(
     private readonly _sensors: MotionSensors,
     clock: Clock,
+    ticker: Ticker | null = null,
   ) {
     this._clock = new _Stopwatch(clock);
+    this._motion = new PolledValue<number>(0.0, () => this._takeInNew(), ticker);
+    this.motion = this._motion;
   }
 
   start(): void {
@@ -79,15 +85,17 @@ export class SensorRecorder {
     this._accelSub ??= this._listen(
       (h, e) => this._sensors.accelerometer(h, e),
       (x, y, z) => {
-        this._accel.push([this._nowMicros, x, y, z]);
-        this._updateMotion(x, y, z);
+        this._accel.push(this._nowMicros, x, y, z);
+        // Samples about to be shed are taken into the measure first.
+        if (this._overCap(this._accel)) this._motion.refresh();
         this._trim(this._accel);
+        this._motion.changed();
       },
     );
     this._gyroSub ??= this._listen(
       (h, e) => this._sensors.gyroscope(h, e),
       (x, y, z) => {
-        this._gyro.push([this._nowMicros, x, y, z]);
+        this._gyro.push(this._nowMicros, x, y, z);
         this._trim(this._gyro);
       },
     );
@@ -109,12 +117,11 @@ export class SensorRecorder {
     this._cancel();
     this._clock.stop();
     const v = this._videoStart ?? 0;
-    const cut = (list: readonly _Sample[]): number[][] => {
+    const cut = (list: SampleBuffer): number[][] => {
       const out: number[][] = [];
-      for (const [t, x, y, z] of list) {
-        if (t < v - _MICROS_PER_SECOND) continue;
-        out.push([(t - v) / _MICROS_PER_SECOND, x, y, z]);
-      }
+      list.forEachFrom(0, (t, x, y, z) => {
+        if (t >= v - _MICROS_PER_SECOND) out.push([(t - v) / _MICROS_PER_SECOND, x, y, z]);
+      });
       return out;
     };
     return { accel: cut(this._accel), gyro: cut(this._gyro) };
@@ -123,7 +130,7 @@ export class SensorRecorder {
   dispose(): void {
     this._disposed = true;
     this._cancel();
-    this.motion.dispose();
+    this._motion.dispose();
   }
 
   private _cancel(): void {
@@ -155,26 +162,21 @@ export class SensorRecorder {
     };
   }
 
-  private _trim(list: _Sample[]): void {
-    if (this._videoStart === null && list.length > _TRIM_CAP) list.splice(0, _TRIM_DROP);
+  private _overCap(list: SampleBuffer): boolean {
+    return this._videoStart === null && list.length > _TRIM_CAP;
   }
 
-  private _updateMotion(x: number, y: number, z: number): void {
-    const a = [x, y, z];
-    const g = this._gravity;
-    if (!this._gravityReady) {
-      g[0] = x;
-      g[1] = y;
-      g[2] = z;
-      this._gravityReady = true;
-    }
-    let sum = 0;
-    for (let i = 0; i < 3; i++) {
-      g[i] = g[i] + (a[i] - g[i]) * _GRAVITY_FOLLOW;
-      const d = a[i] - g[i];
-      sum += d * d;
-    }
-    this._level = this._level + (Math.sqrt(sum) - this._level) * _LEVEL_FOLLOW;
-    this.motion.value = Math.min(1, Math.max(0, this._level / _FULL_MOTION));
+  private _trim(list: SampleBuffer): void {
+    if (this._overCap(list)) list.dropOldest(_TRIM_DROP);
   }
+
+  /** Takes the accelerometer samples not yet measured into the measure; its value, or undefined when none arrived. */
+  private _takeInNew(): number | undefined {
+    if (this._measured === this._accel.appended) return undefined;
+    this._accel.forEachFrom(this._measured, this._takeIn);
+    this._measured = this._accel.appended;
+    return this._measure.value;
+  }
+
+  private readonly _takeIn = (_t: number, x: number, y: number, z: number): void => this._measure.add(x, y, z);
 }
