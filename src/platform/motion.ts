@@ -1,6 +1,9 @@
 import type { Release } from '../lib/release.ts';
 
-/** One reading on the device's three axes. */
+/**
+ * One reading on the device's three axes, as plain numbers: 60 a second for each sensor, so
+ * neither the platform nor a consumer should allocate anything per reading.
+ */
 export type SensorHandler = (x: number, y: number, z: number) => void;
 
 /**
