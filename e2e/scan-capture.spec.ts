@@ -74,13 +74,12 @@ test.describe('a scan of an aligned sole', () => {
 
   test('against the development scan server: the upload carries sensors and a playable video', async ({ page }) => {
     await seedStorage(page, { serverUrl: SERVER });
-    // What the page hands to fetch, seen from outside the app.
+    // What the page hands to its upload, seen from outside the app.
     await page.addInitScript(() => {
       const w = window as unknown as { __korvanUpload: { parts: string[]; file: string; size: number } | null };
       w.__korvanUpload = null;
-      const original = window.fetch;
-      window.fetch = (input, init) => {
-        const body = init?.body;
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
         if (body instanceof FormData) {
           const video = body.get('video');
           w.__korvanUpload = {
@@ -89,13 +88,13 @@ test.describe('a scan of an aligned sole', () => {
             size: video instanceof File ? video.size : 0,
           };
         }
-        return original(input, init);
+        return send.call(this, body);
       };
     });
     await page.goto('/');
     const stop = await driveSensors(page, () => 'steady');
     try {
-      const reply = page.waitForResponse((r) => r.url() === `${SERVER}/scan`, { timeout: 30_000 });
+      const reply = page.waitForResponse((r) => r.url() === `${SERVER}/scan` && r.request().method() === 'POST', { timeout: 30_000 });
       await openScan(page);
       await reply;
       const sent = await page.evaluate(() => (window as unknown as { __korvanUpload: { parts: string[]; file: string; size: number } }).__korvanUpload);

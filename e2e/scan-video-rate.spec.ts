@@ -16,21 +16,21 @@ const LEAST_BITS_PER_SECOND = 2_000_000;
 
 test('the uploaded video carries as many bits a second as a phone camera\'s own', async ({ page }) => {
   await seedStorage(page, { serverUrl: SERVER });
-  // The video the page hands to fetch, kept for a look from the page.
+  // The video the page hands to its upload, kept for a look from the page.
   await page.addInitScript(() => {
     const w = window as unknown as { __korvanVideo: File | null };
     w.__korvanVideo = null;
-    const original = window.fetch;
-    window.fetch = (input, init) => {
-      const video = init?.body instanceof FormData ? init.body.get('video') : null;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+      const video = body instanceof FormData ? body.get('video') : null;
       if (video instanceof File) w.__korvanVideo = video;
-      return original(input, init);
+      return send.call(this, body);
     };
   });
   await page.goto('/');
   const stop = await driveSensors(page, () => 'steady');
   try {
-    const reply = page.waitForResponse((r) => r.url() === `${SERVER}/scan`, { timeout: 30_000 });
+    const reply = page.waitForResponse((r) => r.url() === `${SERVER}/scan` && r.request().method() === 'POST', { timeout: 30_000 });
     await openScan(page);
     expect((await reply).status()).toBe(200);
   } finally {

@@ -4,20 +4,31 @@ import type { AddressInfo } from 'node:net';
 export interface LoopbackServer {
   /** http://127.0.0.1:PORT, without a trailing slash. */
   readonly url: string;
-  /** Every request's method and path, in order. */
+  /** Every request's method and path, in order, less the browser's preflights. */
   readonly requests: string[];
+  /** How many preflights (OPTIONS) the browser sent before its requests. */
+  readonly preflights: () => number;
   close(): Promise<void>;
 }
 
 /**
  * A scan server of the test's own on loopback. The upload is taken whole before `reply`
- * runs, as a real server does, and every answer may be read by the app's page.
+ * runs, as a real server does, and every answer may be read by the app's page. The
+ * preflight a browser sends before an upload whose progress the page follows is answered
+ * here, as the scan server answers it.
  */
 export async function loopbackServer(reply: (res: ServerResponse, req: IncomingMessage) => void): Promise<LoopbackServer> {
   const requests: string[] = [];
+  let preflights = 0;
   const server = createServer((req, res) => {
-    requests.push(`${req.method} ${req.url}`);
     res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      preflights++;
+      res.writeHead(204, { 'Access-Control-Allow-Methods': 'POST', 'Access-Control-Max-Age': '600' });
+      res.end();
+      return;
+    }
+    requests.push(`${req.method} ${req.url}`);
     req.resume();
     req.on('end', () => reply(res, req));
   });
@@ -26,6 +37,7 @@ export async function loopbackServer(reply: (res: ServerResponse, req: IncomingM
   return {
     url,
     requests,
+    preflights: () => preflights,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

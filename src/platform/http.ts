@@ -36,12 +36,21 @@ export interface HttpReply {
   bytes(limit: number): Promise<Uint8Array>;
 }
 
+/** Hears how far the request's body has gone out. */
+export interface UploadWatch {
+  /** Some more of the body went out: `sent` of `total` bytes so far. */
+  progress(sent: number, total: number): void;
+  /** The whole body went out; what follows is the wait for the reply's status. */
+  sent(): void;
+}
+
 /** The one kind of request the app makes: a multipart POST. */
 export interface HttpClient {
   /**
    * Sends the parts in the given order with a standard multipart/form-data body; resolves
    * once the reply's status and headers have arrived, rejects on a connection failure or
-   * when `signal` aborts. Aborting later also ends the body read.
+   * when `signal` aborts. Aborting later also ends the body read. `watch`, when given,
+   * hears of the body going out.
    */
-  postMultipart(url: string, parts: readonly MultipartPart[], signal: AbortSignal): Promise<HttpReply>;
+  postMultipart(url: string, parts: readonly MultipartPart[], signal: AbortSignal, watch?: UploadWatch): Promise<HttpReply>;
 }
