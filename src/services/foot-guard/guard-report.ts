@@ -1,24 +1,32 @@
 import { GRID_CELLS } from './grid.ts';
 
-export interface GuardReportFields {
-  readonly aligned: boolean;
-  readonly lightOk: boolean;
-  readonly soleSeen: boolean;
-  readonly roughlyFramed: boolean;
-  readonly message: string;
-  readonly hint: string;
-  readonly iou: number;
-  readonly coverage: number;
-  readonly spill: number;
-  readonly separation: number;
-  readonly area: number;
-  readonly luma: number;
-  readonly sharpness: number;
-  readonly centerU: number;
-  readonly centerV: number;
+// A report's fields are listed here once, by kind; its type, its class and the judge worker's
+// messages are made from these lists.
+/** The four verdicts. */
+export const REPORT_FLAGS = ['aligned', 'lightOk', 'soleSeen', 'roughlyFramed'] as const;
+/** The coaching headline and its second sentence. */
+export const REPORT_TEXTS = ['message', 'hint'] as const;
+/** The measures behind the verdicts, and the sole's centre. */
+export const REPORT_NUMBERS = ['iou', 'coverage', 'spill', 'separation', 'area', 'luma', 'sharpness', 'centerU', 'centerV'] as const;
+/** Every field, the overlay's `cells` last. */
+export const REPORT_FIELDS = [...REPORT_FLAGS, ...REPORT_TEXTS, ...REPORT_NUMBERS, 'cells'] as const;
+
+export type GuardReportFields = { readonly [K in (typeof REPORT_FLAGS)[number]]: boolean } & {
+  readonly [K in (typeof REPORT_TEXTS)[number]]: string;
+} & { readonly [K in (typeof REPORT_NUMBERS)[number]]: number } & {
   /** Overlay codes per grid cell; the report takes ownership. */
   readonly cells: Uint8Array;
+};
+
+/** A report's fields as a plain object (what the judge worker posts). */
+export function reportFields(f: GuardReportFields): GuardReportFields {
+  return Object.fromEntries(REPORT_FIELDS.map((key) => [key, f[key]])) as unknown as GuardReportFields;
 }
+
+/** A base whose instances hold the fields they are built with, and only those. */
+const WithReportFields = function (this: Record<string, unknown>, f: GuardReportFields) {
+  for (const key of REPORT_FIELDS) this[key] = f[key];
+} as unknown as new (f: GuardReportFields) => GuardReportFields;
 
 /** Overlay codes of `GuardReport.cells`. */
 export const OverlayCode = {
@@ -32,42 +40,10 @@ export const OverlayCode = {
 } as const;
 
 /** The foot guard's verdict on one frame. Immutable; owns its overlay array. */
-export class GuardReport implements GuardReportFields {
-  readonly aligned: boolean;
-  readonly lightOk: boolean;
-  readonly soleSeen: boolean;
-  readonly roughlyFramed: boolean;
-  readonly message: string;
-  readonly hint: string;
-  readonly iou: number;
-  readonly coverage: number;
-  readonly spill: number;
-  readonly separation: number;
-  readonly area: number;
-  readonly luma: number;
-  readonly sharpness: number;
-  readonly centerU: number;
-  readonly centerV: number;
-  readonly cells: Uint8Array;
-
+export class GuardReport extends WithReportFields {
   constructor(f: GuardReportFields) {
     if (f.cells.length !== GRID_CELLS) throw new RangeError(`A report needs ${GRID_CELLS} overlay cells, not ${f.cells.length}.`);
-    this.aligned = f.aligned;
-    this.lightOk = f.lightOk;
-    this.soleSeen = f.soleSeen;
-    this.roughlyFramed = f.roughlyFramed;
-    this.message = f.message;
-    this.hint = f.hint;
-    this.iou = f.iou;
-    this.coverage = f.coverage;
-    this.spill = f.spill;
-    this.separation = f.separation;
-    this.area = f.area;
-    this.luma = f.luma;
-    this.sharpness = f.sharpness;
-    this.centerU = f.centerU;
-    this.centerV = f.centerV;
-    this.cells = f.cells;
+    super(f);
     Object.freeze(this);
   }
 

@@ -2,7 +2,14 @@
 // at a time, whole (a transferred VideoFrame); the worker answers with the report's fields
 // and its overlay cells as a transferred byte array, so nothing large is copied either way.
 import type { FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
-import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
+import {
+  GuardReport,
+  REPORT_FLAGS,
+  REPORT_NUMBERS,
+  REPORT_TEXTS,
+  reportFields,
+  type GuardReportFields,
+} from '../../../services/foot-guard/guard-report.ts';
 import { GRID_CELLS } from '../../../services/foot-guard/grid.ts';
 
 /** Page to worker. */
@@ -33,37 +40,17 @@ export function reportReply(id: number, report: GuardReport | null): Posting<Jud
   // A view into a larger buffer would hand over the whole buffer: such cells are copied.
   const own = report.cells.byteOffset === 0 && report.cells.byteLength === report.cells.buffer.byteLength;
   const cells = own ? report.cells : report.cells.slice();
-  const fields: GuardReportFields = {
-    aligned: report.aligned,
-    lightOk: report.lightOk,
-    soleSeen: report.soleSeen,
-    roughlyFramed: report.roughlyFramed,
-    message: report.message,
-    hint: report.hint,
-    iou: report.iou,
-    coverage: report.coverage,
-    spill: report.spill,
-    separation: report.separation,
-    area: report.area,
-    luma: report.luma,
-    sharpness: report.sharpness,
-    centerU: report.centerU,
-    centerV: report.centerV,
-    cells,
-  };
+  const fields: GuardReportFields = { ...reportFields(report), cells };
   return { message: { kind: 'report', id, report: fields }, transfer: [cells.buffer as ArrayBuffer] };
 }
-
-const BOOLEANS = ['aligned', 'lightOk', 'soleSeen', 'roughlyFramed'] as const;
-const NUMBERS = ['iou', 'coverage', 'spill', 'separation', 'area', 'luma', 'sharpness', 'centerU', 'centerV'] as const;
 
 /** The report a reply carries; throws on a reply that is not a whole report. */
 export function reportOf(fields: unknown): GuardReport {
   const f = fields as Record<string, unknown> | null;
   if (typeof f !== 'object' || f === null) throw new TypeError('A report reply carries no fields.');
-  for (const k of BOOLEANS) if (typeof f[k] !== 'boolean') throw new TypeError(`A report reply lacks ${k}.`);
-  for (const k of NUMBERS) if (typeof f[k] !== 'number') throw new TypeError(`A report reply lacks ${k}.`);
-  if (typeof f.message !== 'string' || typeof f.hint !== 'string') throw new TypeError('A report reply lacks its texts.');
+  for (const k of REPORT_FLAGS) if (typeof f[k] !== 'boolean') throw new TypeError(`A report reply lacks ${k}.`);
+  for (const k of REPORT_TEXTS) if (typeof f[k] !== 'string') throw new TypeError(`A report reply lacks ${k}.`);
+  for (const k of REPORT_NUMBERS) if (typeof f[k] !== 'number') throw new TypeError(`A report reply lacks ${k}.`);
   if (!(f.cells instanceof Uint8Array) || f.cells.length !== GRID_CELLS) throw new TypeError('A report reply lacks its cells.');
   return new GuardReport(f as unknown as GuardReportFields);
 }
