@@ -1,58 +1,117 @@
 // The layers over the shell (pages and sheets, their animations and the sheet's drag): code
 // that the first frame does not need, so it comes in a chunk of its own, fetched when the
 // page is idle or when a layer first opens.
-import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { AnimatePresence, LazyMotion, m, useIsPresent } from 'motion/react';
+import { LazyMotion, m } from 'motion/react';
 import { LayerContext } from '../../screen-kit/navigation-context.tsx';
 import type { SheetContent } from '../../screen-kit/navigation-context.tsx';
+import { usePlatform } from '../../screen-kit/app-graph-context.tsx';
+import type { Timers } from '../../platform/clock.ts';
 import type { PageStack, StackEntry } from './page-stack.ts';
 import { PageLoadBoundary } from './page-modules.tsx';
 import type { PageLayersProps, PageModules } from './page-modules.tsx';
 import type { Route } from '../../screen-kit/routes.ts';
+import {
+  EASE_OUT_CUBIC,
+  FLING_VELOCITY,
+  LEAVE_BOUND_MS,
+  SHEET_MOTION_MS,
+  SHORT_MOTION_MS,
+} from '../../widgets/motion-numbers.ts';
+import { nextShown, withoutClosed } from './layer-presence.ts';
+import type { ShownLayer } from './layer-presence.ts';
 
 // The animation and drag features come in a chunk of their own: nothing moves before a tap.
 const loadMotionFeatures = () => import('./motion-features.ts').then((f) => f.default);
 
-// The toolkit's standard curves: pages fade up, the sheet slides.
-const EASE_OUT_CUBIC = [0.215, 0.61, 0.355, 1] as const;
-const PAGE_TRANSITION = { duration: 0.22, ease: EASE_OUT_CUBIC };
-const SHEET_TRANSITION = { duration: 0.25, ease: EASE_OUT_CUBIC };
+// Pages fade up and away, the sheet slides; a closing layer plays its way in backwards.
+const PAGE_TRANSITION = { duration: SHORT_MOTION_MS / 1000, ease: EASE_OUT_CUBIC };
+const SHEET_TRANSITION = { duration: SHEET_MOTION_MS / 1000, ease: EASE_OUT_CUBIC };
+const PAGE_MOTION = { in: { opacity: 1, y: 0 }, out: { opacity: 0, y: 28 } };
+const SCRIM_MOTION = { in: { opacity: 1 }, out: { opacity: 0 } };
+const PANEL_MOTION = { in: { y: 0 }, out: { y: '100%' } };
 // A sheet dragged past half its height, or flung down, closes (the toolkit's thresholds).
 const SHEET_CLOSE_FRACTION = 0.5;
-const SHEET_FLING_VELOCITY = 700;
 
 function renderRoute(route: Route, pages: PageModules): ReactNode {
   switch (route.kind) {
     case 'scan':
-      return <pages.ScanPage />;
+      return <pages.ScanPage otherFoot={route.otherFoot} />;
     case 'result':
-      return <pages.ResultPage result={route.result} fromHistory={route.fromHistory} />;
+      return <pages.ResultPage result={route.result} fromHistory={route.fromHistory} otherFoot={route.otherFoot} />;
+    case 'pair':
+      return <pages.PairPage first={route.first} second={route.second} />;
+    case 'shared':
+      return <pages.SharedPage link={route.link} />;
   }
 }
 
-/** The stack's pages and sheets, each animated in and out; only the top layer takes input. */
+interface LayersView {
+  /** The stack's entries that `shown` was derived from. */
+  readonly entries: readonly StackEntry<SheetContent>[];
+  readonly shown: readonly ShownLayer<StackEntry<SheetContent>>[];
+}
+
+/**
+ * The stack's pages and sheets, each animated in and out; only the top layer takes input.
+ * A closed layer stays while it animates out, and leaves when its exit ends or, at the latest,
+ * LEAVE_BOUND_MS after its close: its removal never waits on an animation that may not end
+ * (a timeline that stalls on a busy phone, an exit cut short), nor on the layers closed
+ * before it.
+ */
 export function PageLayers({ stack, entries, pages }: PageLayersProps) {
+  const { timers } = usePlatform();
+  // The layers shown, derived from the stack's entries as they change; a functional update,
+  // so a removal queued meanwhile is never lost.
+  const [view, setView] = useState<LayersView>(() => ({ entries, shown: nextShown([], entries) }));
+  if (view.entries !== entries) {
+    setView((v) => (v.entries === entries ? v : { entries, shown: nextShown(v.shown, entries) }));
+  }
+  const gone = useCallback(
+    (key: number) =>
+      setView((v) => {
+        const shown = withoutClosed(v.shown, key);
+        return shown === v.shown ? v : { entries: v.entries, shown };
+      }),
+    [],
+  );
+  // Until the animation code is in, nothing animates, so a closed layer leaves at once.
+  const [animated, setAnimated] = useState(false);
+  const [features] = useState(
+    () => () =>
+      loadMotionFeatures().then((f) => {
+        setAnimated(true);
+        return f;
+      }),
+  );
+  // The layers a reload rebuilt are there from the first frame: they do not animate in.
+  const [rebuilt] = useState(() => new Set(entries.map((e) => e.key)));
   // A sheet leaves what lies under it visible; a page covers the layers below it.
   const lastPage = entries.findLastIndex((e) => e.kind === 'page');
+  const topKey = entries.at(-1)?.key;
   // Where the focus goes back to when each open layer closes, by entry key.
   const [focusReturns] = useState(() => new Map<number, Element | null>());
   return (
-    <LazyMotion features={loadMotionFeatures}>
-      <AnimatePresence initial={false}>
-        {entries.map((entry, i) => (
-          <Layer
-            key={entry.key}
-            stack={stack}
-            pages={pages}
-            entry={entry}
-            top={i === entries.length - 1}
-            hidden={i < lastPage}
-            focusReturns={focusReturns}
-            open={entries}
-          />
-        ))}
-      </AnimatePresence>
+    <LazyMotion features={features}>
+      {view.shown.map(({ entry, open }) => (
+        <Layer
+          key={entry.key}
+          stack={stack}
+          pages={pages}
+          entry={entry}
+          present={open}
+          top={open && entry.key === topKey}
+          topPage={open && entry.key === entries[lastPage]?.key}
+          hidden={open && entries.indexOf(entry) < lastPage}
+          enters={!rebuilt.has(entry.key)}
+          animated={animated}
+          gone={gone}
+          timers={timers}
+          focusReturns={focusReturns}
+          open={entries}
+        />
+      ))}
     </LazyMotion>
   );
 }
@@ -61,30 +120,57 @@ interface LayerProps {
   stack: PageStack<SheetContent>;
   pages: PageModules;
   entry: StackEntry<SheetContent>;
+  /** False once closed: the layer is animating out. */
+  present: boolean;
   top: boolean;
+  /** The topmost open page (a sheet may lie over it). */
+  topPage: boolean;
   hidden: boolean;
+  /** Whether it animates in (a page rebuilt at a reload is simply there). */
+  enters: boolean;
+  /** Whether the animation code is in. */
+  animated: boolean;
+  /** Takes a closed layer out of the document. */
+  gone: (key: number) => void;
+  timers: Timers;
   focusReturns: Map<number, Element | null>;
   /** The entries open now. */
   open: readonly StackEntry<SheetContent>[];
 }
 
-function Layer({ stack, pages, entry, top, hidden, focusReturns, open }: LayerProps) {
-  const present = useIsPresent();
+function Layer({ stack, pages, entry, present, top, topPage, hidden, enters, animated, gone, timers, focusReturns, open }: LayerProps) {
   const layer = useMemo(() => ({ stack, key: entry.key }), [stack, entry.key]);
   const interactive = top && present;
   useFocusReturn(entry.key, present, focusReturns, open);
+  const key = entry.key;
+  useEffect(() => {
+    if (present) return;
+    if (!animated) {
+      gone(key);
+      return;
+    }
+    return timers.setTimeout(() => gone(key), LEAVE_BOUND_MS);
+  }, [present, animated, gone, key, timers]);
+  const motion = present ? 'in' : 'out';
+  // Without the animation code the layer shows as it is, rather than held where it would start.
+  const from = enters && animated ? 'out' : false;
+  const onMotionEnd = (done: unknown) => {
+    if (done === 'out') gone(key);
+  };
   if (entry.kind === 'page') {
     return (
       <m.div
         className="k-layer k-page"
         data-route={entry.route.kind}
         data-layer={entry.key}
+        data-top={topPage || undefined}
         inert={!interactive}
         aria-hidden={hidden || !present || undefined}
-        initial={{ opacity: 0, y: 28 }}
-        animate={{ opacity: 1, y: 0 }}
-        exit={{ opacity: 0, y: 28 }}
+        variants={PAGE_MOTION}
+        initial={from}
+        animate={motion}
         transition={PAGE_TRANSITION}
+        onAnimationComplete={onMotionEnd}
       >
         <LayerContext value={layer}>
           {/* The page's code may still be on its way: the page's own background shows meanwhile. */}
@@ -101,7 +187,15 @@ function Layer({ stack, pages, entry, top, hidden, focusReturns, open }: LayerPr
     );
   }
   return (
-    <SheetLayer stack={stack} entryKey={entry.key} interactive={interactive} present={present}>
+    <SheetLayer
+      stack={stack}
+      entryKey={entry.key}
+      interactive={interactive}
+      present={present}
+      from={from}
+      motion={motion}
+      onMotionEnd={onMotionEnd}
+    >
       <LayerContext value={layer}>{entry.content()}</LayerContext>
     </SheetLayer>
   );
@@ -143,11 +237,14 @@ interface SheetLayerProps {
   entryKey: number;
   interactive: boolean;
   present: boolean;
+  from: 'out' | false;
+  motion: 'in' | 'out';
+  onMotionEnd: (done: unknown) => void;
   children: ReactNode;
 }
 
 /** A modal bottom sheet: a scrim that closes it on a tap, and a panel dragged down to close. */
-function SheetLayer({ stack, entryKey, interactive, present, children }: SheetLayerProps) {
+function SheetLayer({ stack, entryKey, interactive, present, from, motion, onMotionEnd, children }: SheetLayerProps) {
   const close = () => stack.pop(entryKey);
   const panel = useRef<HTMLDivElement>(null);
   return (
@@ -164,26 +261,27 @@ function SheetLayer({ stack, entryKey, interactive, present, children }: SheetLa
       <m.div
         className="k-scrim"
         data-testid="sheet-scrim"
-        initial={{ opacity: 0 }}
-        animate={{ opacity: 1 }}
-        exit={{ opacity: 0 }}
+        variants={SCRIM_MOTION}
+        initial={from}
+        animate={motion}
         transition={SHEET_TRANSITION}
         onClick={close}
       />
       <m.div
         ref={panel}
         className="k-sheet"
-        initial={{ y: '100%' }}
-        animate={{ y: 0 }}
-        exit={{ y: '100%' }}
+        variants={PANEL_MOTION}
+        initial={from}
+        animate={motion}
         transition={SHEET_TRANSITION}
+        onAnimationComplete={onMotionEnd}
         drag={interactive ? 'y' : false}
         dragConstraints={{ top: 0, bottom: 0 }}
         dragElastic={{ top: 0, bottom: 1 }}
         dragMomentum={false}
         onDragEnd={(_event, info) => {
           const height = panel.current?.getBoundingClientRect().height ?? Infinity;
-          if (info.offset.y > height * SHEET_CLOSE_FRACTION || info.velocity.y > SHEET_FLING_VELOCITY) close();
+          if (info.offset.y > height * SHEET_CLOSE_FRACTION || info.velocity.y > FLING_VELOCITY) close();
         }}
       >
         {children}

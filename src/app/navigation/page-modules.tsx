@@ -57,6 +57,11 @@ interface Deferred<P> {
   reset(): void;
 }
 
+/** A promise already fulfilled with `value`, marked so as React's use() reads it at once. */
+function settled<T>(value: T): Promise<T> {
+  return Object.assign(Promise.resolve(value), { status: 'fulfilled' as const, value });
+}
+
 /** A component whose code comes from `load`: it suspends until then, and never again after. */
 function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Deferred<P> {
   let loaded: ComponentType<P> | null = null;
@@ -75,7 +80,9 @@ function deferred<P extends object>(load: () => Promise<ComponentType<P>>): Defe
     return loading;
   };
   function DeferredPart(props: P) {
-    const Loaded = loaded ?? use(get());
+    // Always through use(), so that a render after a suspension calls the same hooks; code
+    // already here is handed over settled, which use() reads without suspending.
+    const Loaded = use(loaded ? settled(loaded) : get());
     return <Loaded {...props} />;
   }
   return {
