@@ -23,6 +23,8 @@ import { browserTicker } from './platform/browser/ticker.ts';
 import { createBrowserWakeLock } from './platform/browser/wake-lock.ts';
 import { createBrowserVisibility } from './platform/browser/page-visibility.ts';
 import { createBrowserPosture } from './platform/browser/screen-posture.ts';
+import { browserShareSheet } from './platform/browser/share.ts';
+import { browserAppLinks } from './platform/browser/app-link.ts';
 import { palette } from './theme.ts';
 
 const OFFLINE_SHELL_DELAY_MS = 1000;
@@ -46,6 +48,8 @@ async function main(): Promise<void> {
     wakeLock: createBrowserWakeLock(),
     visibility: createBrowserVisibility(),
     posture: createBrowserPosture(),
+    share: browserShareSheet,
+    links: browserAppLinks,
   };
 
   // 1. The platform features; a missing one is logged and the app starts without it.
@@ -71,6 +75,8 @@ async function main(): Promise<void> {
     // Storage that cannot be read (blocked by the browser) was already reported by the
     // plugin probe; the app still starts, with nothing stored.
   }
+  // The pairs of feet point into the history, so they come after it (and never fail).
+  await graph.footPairs.load();
 
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');

@@ -2,6 +2,7 @@ import type { AppGraph } from '../screen-kit/app-graph-context.tsx';
 import type { Platform } from '../platform/platform.ts';
 import { AppStore } from '../services/app-store.ts';
 import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
+import { FootPairs } from '../services/foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
 import { MeasurementServices } from '../services/measurement-service.ts';
 
@@ -20,6 +21,7 @@ export function createAppGraph(platform: Platform, options: AppGraphOptions): Ap
   return {
     platform,
     store,
+    footPairs: new FootPairs({ openPreferences: platform.preferences, history: store }),
     measurementServices: new MeasurementServices(store, {
       http: platform.http,
       timers: platform.timers,

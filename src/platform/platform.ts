@@ -1,3 +1,4 @@
+import type { AppLinks } from './app-link.ts';
 import type { Clock, Timers } from './clock.ts';
 import type { CameraPlugin } from './camera.ts';
 import type { Haptics } from './haptics.ts';
@@ -8,6 +9,7 @@ import type { MotionSensors } from './motion.ts';
 import type { PageVisibility } from './page-visibility.ts';
 import type { OpenPreferences } from './preferences.ts';
 import type { ScreenPosture } from './screen-posture.ts';
+import type { ShareSheet } from './share.ts';
 import type { SystemChrome } from './system-chrome.ts';
 import type { Ticker } from './ticker.ts';
 import type { WakeLock } from './wake-lock.ts';
@@ -34,4 +36,8 @@ export interface Platform {
   readonly visibility: PageVisibility;
   /** Whether a phone is held sideways (a browser tab does not keep portrait). */
   readonly posture: ScreenPosture;
+  /** The system's share sheet, where there is one, and the clipboard. */
+  readonly share: ShareSheet;
+  /** The app's address and the fragment of a link into it. */
+  readonly links: AppLinks;
 }

@@ -2,6 +2,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { Platform } from '../platform/platform.ts';
 import type { AppStore, AppStoreSnapshot } from '../services/app-store.ts';
 import type { CameraIntrinsics } from '../services/camera-intrinsics.ts';
+import type { FootPairs } from '../services/foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
 import type { MeasurementServices } from '../services/measurement-service.ts';
 
@@ -9,6 +10,8 @@ import type { MeasurementServices } from '../services/measurement-service.ts';
 export interface AppGraph {
   readonly platform: Platform;
   readonly store: AppStore;
+  /** The pairs of feet and the feet's names, beside the history. */
+  readonly footPairs: FootPairs;
   readonly measurementServices: MeasurementServices;
   readonly intrinsics: CameraIntrinsics;
   /** Starts a foot guard off the page's thread, where the platform has one (see the options). */

@@ -9,6 +9,8 @@ import { FakePreferences } from './preferences.ts';
 import { FakeWakeLock } from './wake-lock.ts';
 import { FakePageVisibility } from './page-visibility.ts';
 import { FakeScreenPosture } from './screen-posture.ts';
+import { FakeShareSheet } from './share.ts';
+import { FakeAppLinks } from './app-link.ts';
 
 /**
  * A whole platform of fakes for component tests; pass what a test wants to control.
@@ -32,6 +34,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     wakeLock: new FakeWakeLock(),
     visibility: new FakePageVisibility(),
     posture: new FakeScreenPosture(),
+    share: new FakeShareSheet(),
+    links: new FakeAppLinks(),
     ...overrides,
   };
 }
