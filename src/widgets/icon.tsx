@@ -14,6 +14,8 @@ import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import chevronRightSvg from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import textureSvg from '@material-symbols/svg-400/rounded/texture.svg?raw';
 import repeatSvg from '@material-symbols/svg-400/rounded/repeat.svg?raw';
+import shareSvg from '@material-symbols/svg-400/rounded/share.svg?raw';
+import linkOffSvg from '@material-symbols/svg-400/rounded/link_off.svg?raw';
 import wbSunnySvg from '@material-symbols/svg-400/outlined/wb_sunny.svg?raw';
 import backHandSvg from '@material-symbols/svg-400/outlined/back_hand.svg?raw';
 import type { CSSProperties } from 'react';
@@ -37,6 +39,8 @@ const SOURCES = {
   chevron_right: chevronRightSvg,
   texture: textureSvg,
   repeat: repeatSvg,
+  share: shareSvg,
+  link_off: linkOffSvg,
   wb_sunny: wbSunnySvg,
   back_hand: backHandSvg,
   play_circle_outline: playCircleSvg,
