@@ -97,6 +97,8 @@ const LEGEND = [
   'Baselines, measured in this same run and served the same way: "React page" is a production build of one',
   'heading and one line with the same React; "bare video" is a <video> showing the same fake camera;',
   '"bare video keeping the sensors" is that page also keeping both motion sensors\' readings, fed as the scan page\'s are.',
+  '"all threads\' CPU" is the CPU time of every thread of the page\'s renderer (its workers included) per wall time, in % of one core;',
+  'it is taken unthrottled only, since a CPU throttle spins the main thread itself; "no sensor events" is a phone that moved once.',
   'Loads are first visits (fresh context, nothing cached) at 412×915; "entries" are stored results in history_v1,',
   'stored before the load from a page of the origin that loads nothing;',
   '"history shown" is the first rendered frame in which that text is visible. Scan figures are in sample mode.',
