@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useAppGraph } from '../screen-kit/app-graph-context.tsx';
 import { theme } from '../theme.ts';
 import type { SheetContent } from '../screen-kit/navigation-context.tsx';
@@ -11,6 +11,7 @@ import { afterFirstPaint } from './after-first-paint.ts';
 import type { WhenIdle } from './after-first-paint.ts';
 import { SnackBarHost } from '../widgets/snack-bar.tsx';
 import { Shell } from './shell.tsx';
+import { watchSharedLinks } from './shared-links.ts';
 import './app.css';
 
 export interface KorvanAppProps {
@@ -39,6 +40,9 @@ export function KorvanApp({ pages: givenPages, whenIdle: givenWhenIdle, prefetch
       }),
     [whenIdle, pages, prefetch],
   );
+
+  // A link with a size opens its page over the shell before the first paint.
+  useLayoutEffect(() => watchSharedLinks(stack, platform.links), [stack, platform.links]);
 
   useEffect(() => {
     document.title = 'Korvan';

@@ -2,8 +2,14 @@ import type { ScanResult } from '../models/scan-result.ts';
 
 /** The pages pushed over the shell. */
 export type Route =
-  | { readonly kind: 'scan' }
-  | { readonly kind: 'result'; readonly result: ScanResult; readonly fromHistory: boolean };
+  /** `otherFoot`: started from that result's "Scan the other foot", so an accepted scan pairs with it. */
+  | { readonly kind: 'scan'; readonly otherFoot?: ScanResult }
+  /** `otherFoot`: a refused second scan, which offers that foot's other foot again. */
+  | { readonly kind: 'result'; readonly result: ScanResult; readonly fromHistory: boolean; readonly otherFoot?: ScanResult }
+  /** Both feet of a stored pair. */
+  | { readonly kind: 'pair'; readonly first: ScanResult; readonly second: ScanResult }
+  /** A size passed on as a link: its fragment, read by the page itself. */
+  | { readonly kind: 'shared'; readonly link: string };
 
 /** The page stack over the shell, tied to the browser's history so back pops the top page. */
 export interface PageNavigator {

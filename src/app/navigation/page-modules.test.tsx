@@ -8,7 +8,7 @@ afterEach(cleanup);
 // Every part a test does not name is a stub, so no real page is imported.
 const stubs = () => {
   const stub = () => Promise.resolve(() => null);
-  return { layers: stub, scan: stub, result: stub, history: stub, guide: stub };
+  return { layers: stub, scan: stub, result: stub, history: stub, guide: stub, pair: stub, shared: stub };
 };
 
 /** Rendered inside an awaited act, as a suspending first render must be to be retried there. */

@@ -1,6 +1,9 @@
 import { Component, use } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import type { ResultScreenProps } from '../../screens/result-screen.tsx';
+import type { PairScreenProps } from '../../screens/pair-screen.tsx';
+import type { SharedScreenProps } from '../../screens/shared-screen.tsx';
+import type { ScanScreenProps } from '../../screens/scan-screen/scan-screen.tsx';
 import type { SheetContent } from '../../screen-kit/navigation-context.tsx';
 import type { PageStack, StackEntry } from './page-stack.ts';
 
@@ -20,8 +23,10 @@ export interface PageModules {
   /** The pages and sheets over the shell, with their animations. */
   readonly PageLayers: ComponentType<PageLayersProps>;
   /** The scan page, and with it the guard, the recorders and their views. */
-  readonly ScanPage: ComponentType;
+  readonly ScanPage: ComponentType<ScanScreenProps>;
   readonly ResultPage: ComponentType<ResultScreenProps>;
+  readonly PairPage: ComponentType<PairScreenProps>;
+  readonly SharedPage: ComponentType<SharedScreenProps>;
   readonly HistoryTab: ComponentType;
   readonly GuideTab: ComponentType;
   /** Starts fetching all of them; later calls reuse the same fetches. */
@@ -36,8 +41,10 @@ export interface PageModules {
 /** Where each part's code comes from: the bundler's split points (a test hands its own). */
 export interface PageLoaders {
   readonly layers: () => Promise<ComponentType<PageLayersProps>>;
-  readonly scan: () => Promise<ComponentType>;
+  readonly scan: () => Promise<ComponentType<ScanScreenProps>>;
   readonly result: () => Promise<ComponentType<ResultScreenProps>>;
+  readonly pair: () => Promise<ComponentType<PairScreenProps>>;
+  readonly shared: () => Promise<ComponentType<SharedScreenProps>>;
   readonly history: () => Promise<ComponentType>;
   readonly guide: () => Promise<ComponentType>;
 }
@@ -46,6 +53,8 @@ const LOADERS: PageLoaders = {
   layers: () => import('./page-layers.tsx').then((m) => m.PageLayers),
   scan: () => import('../../screens/scan-screen/scan-screen.tsx').then((m) => m.ScanScreen),
   result: () => import('../../screens/result-screen.tsx').then((m) => m.ResultScreen),
+  pair: () => import('../../screens/pair-screen.tsx').then((m) => m.PairScreen),
+  shared: () => import('../../screens/shared-screen.tsx').then((m) => m.SharedScreen),
   history: () => import('../../screens/history-screen.tsx').then((m) => m.HistoryScreen),
   guide: () => import('../../screens/guide-screen.tsx').then((m) => m.GuideScreen),
 };
@@ -107,17 +116,22 @@ export function createPageModules(loaders: Partial<PageLoaders> = {}): PageModul
   const result = deferred(all.result);
   const history = deferred(all.history);
   const guide = deferred(all.guide);
+  const pair = deferred(all.pair);
+  const shared = deferred(all.shared);
   return {
     PageLayers: layers.Component,
     ScanPage: scan.Component,
     ResultPage: result.Component,
+    PairPage: pair.Component,
+    SharedPage: shared.Component,
     HistoryTab: history.Component,
     GuideTab: guide.Component,
     prefetch: async () => {
-      await Promise.all([layers.fetch(), history.fetch(), guide.fetch(), result.fetch(), scan.fetch()]);
+      // A pair's page follows a scan as the result page does; a shared page opens with its link.
+      await Promise.all([layers.fetch(), history.fetch(), guide.fetch(), result.fetch(), scan.fetch(), pair.fetch()]);
     },
     retryFailed: () => {
-      for (const part of [layers, scan, result, history, guide]) part.reset();
+      for (const part of [layers, scan, result, history, guide, pair, shared]) part.reset();
     },
   };
 }

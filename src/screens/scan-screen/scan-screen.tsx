@@ -5,14 +5,25 @@ import { useAppGraph } from '../../screen-kit/app-graph-context.tsx';
 import { FootGuard } from '../../services/foot-guard/foot-guard.ts';
 import { ScanView } from './view/scan-view.tsx';
 import { _ScanScreenState } from './state/scan-state.ts';
+import type { ScanResult } from '../../models/scan-result.ts';
+import { secondFootScan } from '../second-foot.ts';
+
+export interface ScanScreenProps {
+  /** Started from this result's "Scan the other foot": an accepted scan makes a pair with it. */
+  readonly otherFoot?: ScanResult;
+}
 
 /** The scan page: opens the camera, coaches the framing, records and measures. */
-export function ScanScreen() {
-  const { platform, store, measurementServices, intrinsics, createFrameJudge } = useAppGraph();
-  const navigator = useNavigator();
+export function ScanScreen({ otherFoot }: ScanScreenProps = {}) {
+  const { platform, store, measurementServices, intrinsics, createFrameJudge, footPairs } = useAppGraph();
+  const pageNavigator = useNavigator();
   const present = useIsPresent();
-  const create = () =>
-    new _ScanScreenState({
+  const create = () => {
+    const storeOne = (result: ScanResult) => store.add(result);
+    const { navigator, storeResult } = otherFoot
+      ? secondFootScan(otherFoot, { store: storeOne, pairs: footPairs, navigator: pageNavigator })
+      : { navigator: pageNavigator, storeResult: storeOne };
+    return new _ScanScreenState({
       camera: platform.camera,
       motion: platform.motion,
       haptics: platform.haptics,
@@ -24,11 +35,12 @@ export function ScanScreen() {
       createFrameJudge,
       focalRatio: () => intrinsics.focalRatio(),
       measurementService: () => measurementServices.current,
-      storeResult: (result) => store.add(result),
+      storeResult,
       wakeLock: platform.wakeLock,
       visibility: platform.visibility,
       posture: platform.posture,
     });
+  };
   const [state] = useState(create);
   const pendingDispose = useRef<{ cancelled: boolean } | null>(null);
 
