@@ -19,6 +19,11 @@ import {
 import { SlideValue, easeInOut, easeOut, tween } from './history-row-swipe.ts';
 import { useRowsShown } from './use-rows-shown.ts';
 import { useAppGraph, useAppStore } from '../screen-kit/app-graph-context.tsx';
+import type { FootPair } from '../services/foot-pairs.ts';
+import { footName } from '../services/pair-sizes.ts';
+import { historyItems } from './history-items.ts';
+import { PairGroup } from './pair-group.tsx';
+import { useFootPairs } from './use-foot-pairs.ts';
 
 const SLIDE_MS = 200;
 const COLLAPSE_MS = 300;
@@ -40,8 +45,11 @@ function rowKeys(history: readonly ScanResult[]): string[] {
 export function HistoryScreen() {
   const { history, persistent } = useAppStore();
   const keys = rowKeys(history);
+  const keyOf = new Map(history.map((r, i) => [r, keys[i]]));
+  // A pair is one entry of the list: a group of its two rows.
+  const items = historyItems(history, useFootPairs());
   // A screenful of rows at first, more as the list scrolls: 50 stored cost what a few do.
-  const { shown, marker } = useRowsShown(history.length);
+  const { shown, marker } = useRowsShown(items.length);
   return (
     <div style={{ padding: '20px 20px 28px' }}>
       <h1 style={{ ...AppText.hero, fontSize: 34, margin: 0 }}>History</h1>
@@ -60,10 +68,18 @@ export function HistoryScreen() {
         </DarkCard>
       ) : (
         <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Saved scans">
-          {history.slice(0, shown).map((r, i) => (
-            <_SwipeRow key={keys[i]} result={r} first={i === 0} position={i + 1} count={history.length} />
-          ))}
-          {shown < history.length && <li ref={marker} aria-hidden="true" style={{ height: 1 }} />}
+          {items.slice(0, shown).map((item, i) =>
+            item.kind === 'one' ? (
+              <_SwipeRow key={keyOf.get(item.result)} result={item.result} first={i === 0} position={i + 1} count={items.length} />
+            ) : (
+              <PairGroup key={`pair-${keyOf.get(item.results[0])}`} pair={item.pair} first={i === 0} position={i + 1} count={items.length}>
+                {item.results.map((r, j) => (
+                  <_SwipeRow key={keyOf.get(r)} result={r} first={j === 0} position={j + 1} count={2} pair={item.pair} />
+                ))}
+              </PairGroup>
+            ),
+          )}
+          {shown < items.length && <li ref={marker} aria-hidden="true" style={{ height: 1 }} />}
         </ul>
       )}
     </div>
@@ -77,9 +93,11 @@ interface SwipeRowProps {
   /** Where the row stands in the whole list, and the list's length: not every row is built. */
   position: number;
   count: number;
+  /** The pair the row's scan belongs to: the row opens the pair's page. */
+  pair?: FootPair;
 }
 
-const _SwipeRow = function SwipeRow({ result, first, position, count }: SwipeRowProps) {
+const _SwipeRow = function SwipeRow({ result, first, position, count, pair }: SwipeRowProps) {
   const showSnackBar = useSnackBar();
   const { store: appStore, platform } = useAppGraph();
   const outer = useRef<HTMLLIElement>(null);
@@ -245,16 +263,19 @@ const _SwipeRow = function SwipeRow({ result, first, position, count }: SwipeRow
         <Icon name="delete_outline" size={24} color={palette.white} />
       </div>
       <div ref={tile} style={{ position: 'relative' }}>
-        <_HistoryTile result={result} />
+        <_HistoryTile result={result} pair={pair} />
       </div>
     </li>
   );
 }
 
-const _HistoryTile = function HistoryTile({ result }: { result: ScanResult }) {
+const _HistoryTile = function HistoryTile({ result, pair }: { result: ScanResult; pair?: FootPair }) {
   const navigator = useNavigator();
+  const open = () =>
+    navigator.push(pair ? { kind: 'pair', first: pair.first, second: pair.second } : { kind: 'result', result, fromHistory: true });
+  const foot = pair ? `${footName(pair, pair.first === result ? 'first' : 'second')} · ` : '';
   return (
-    <DarkCard inset={20} onTap={() => navigator.push({ kind: 'result', result, fromHistory: true })}>
+    <DarkCard inset={20} onTap={open}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div
           style={{
@@ -275,7 +296,7 @@ const _HistoryTile = function HistoryTile({ result }: { result: ScanResult }) {
         <div style={{ flex: 1, minWidth: 0, marginLeft: 16 }}>
           <FitText text={`EU ${result.euLabel} · ${result.fitLabel}`} style={TILE_TITLE} minScale={0.8} />
           <div style={{ ...AppText.body, color: palette.muted, marginTop: 2 }}>
-            {`${wholeMm(result.length_mm)} × ${wholeMm(result.breadth_mm)} mm · ${shortDate(result.created_at)}`}
+            {`${foot}${wholeMm(result.length_mm)} × ${wholeMm(result.breadth_mm)} mm · ${shortDate(result.created_at)}`}
             {result.demo ? ' · sample' : ''}
           </div>
         </div>

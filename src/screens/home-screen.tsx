@@ -14,6 +14,8 @@ import { useNavigator } from '../screen-kit/navigation-context.tsx';
 import type { AppNavigator } from '../screen-kit/navigation-context.tsx';
 import { showSettingsSheet } from './settings-sheet.tsx';
 import { useAppStore, usePlatform } from '../screen-kit/app-graph-context.tsx';
+import { LatestPairCard } from './latest-pair-card.tsx';
+import { useFootPairs } from './use-foot-pairs.ts';
 
 export interface HomeScreenProps {
   readonly onHistory: () => void;
@@ -38,6 +40,9 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
   const serverSet = !store.demoMode;
   const _greeting = greetingFor(new Date(clock.now()).getHours());
   const openSettings = () => void showSettingsSheet(navigator);
+  // The latest scan completed a pair: the card shows the pair's size to buy.
+  const pairs = useFootPairs();
+  const latestPair = store.latest ? pairs.pairOf(store.latest) : null;
 
   return (
     <div style={{ padding: '20px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
@@ -111,7 +116,13 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
         </div>
       </LimeCard>
 
-      {store.latest ? <_LatestCard result={store.latest} /> : <_EmptyCard onTap={onGuide} />}
+      {latestPair ? (
+        <LatestPairCard pair={latestPair} />
+      ) : store.latest ? (
+        <_LatestCard result={store.latest} />
+      ) : (
+        <_EmptyCard onTap={onGuide} />
+      )}
 
       {!store.persistent && (
         <p role="note" style={{ ...AppText.body, color: palette.amber, margin: 0 }}>

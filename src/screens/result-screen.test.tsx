@@ -6,6 +6,11 @@ import { LayerContext } from '../screen-kit/navigation-context.tsx';
 import type { SheetContent } from '../screen-kit/navigation-context.tsx';
 import { PageStack, SHELL_KEY } from '../app/navigation/page-stack.ts';
 import { ResultScreen, _date, lensSentence } from './result-screen.tsx';
+import { AppGraphContext } from '../screen-kit/app-graph-context.tsx';
+import { createAppGraph } from '../app/app-graph.ts';
+import { fakePlatform } from '../platform/fakes/platform.ts';
+import { systemTimers } from '../platform/clock.ts';
+import { SnackBarHost } from '../widgets/snack-bar.tsx';
 import { greetingFor } from './home-screen.tsx';
 
 afterEach(cleanup);
@@ -24,16 +29,22 @@ const accepted = ScanResult.fromJson({
 });
 
 /** The result page as the top page of a stack over the shell. */
-function renderPage(result: ScanResult, fromHistory: boolean) {
+function renderPage(result: ScanResult, fromHistory: boolean, otherFoot?: ScanResult) {
   const history = new FakeHistory();
   const stack = new PageStack<SheetContent>(history);
   stack.attach();
   stack.push(SHELL_KEY, { kind: 'result', result, fromHistory });
   const key = stack.topKey;
+  // Naming the foot and sharing it reach the app's graph and its snack bar.
+  const graph = createAppGraph(fakePlatform(), { defaultServerUrl: 'http://scan.example' });
   render(
-    <LayerContext value={{ stack, key }}>
-      <ResultScreen result={result} fromHistory={fromHistory} />
-    </LayerContext>,
+    <AppGraphContext value={graph}>
+      <SnackBarHost timers={systemTimers}>
+        <LayerContext value={{ stack, key }}>
+          <ResultScreen result={result} fromHistory={fromHistory} otherFoot={otherFoot} />
+        </LayerContext>
+      </SnackBarHost>
+    </AppGraphContext>,
   );
   return { stack, history };
 }
@@ -43,7 +54,20 @@ describe('ResultScreen', () => {
     const { stack } = renderPage(accepted, false);
     expect(screen.queryByText('Scan again')).toBeNull();
     fireEvent.click(screen.getByText('Scan the other foot'));
-    expect(stack.entries.map((e) => (e.kind === 'page' ? e.route.kind : 'sheet'))).toEqual(['scan']);
+    expect(stack.entries.map((e) => (e.kind === 'page' ? e.route : 'sheet'))).toEqual([{ kind: 'scan', otherFoot: accepted }]);
+  });
+
+  it('reopened, scans again without a first foot; a refused second foot offers the other foot again', () => {
+    for (const [result, fromHistory, otherFoot, button, route] of [
+      [accepted, true, undefined, 'Scan again', { kind: 'scan' }],
+      [ScanResult.failure('Too dark.'), false, undefined, 'Scan again', { kind: 'scan' }],
+      [ScanResult.failure('Too dark.'), false, accepted, 'Scan the other foot', { kind: 'scan', otherFoot: accepted }],
+    ] as const) {
+      const { stack } = renderPage(result, fromHistory, otherFoot);
+      fireEvent.click(screen.getByText(button));
+      expect(stack.entries.map((e) => (e.kind === 'page' ? e.route : 'sheet'))).toEqual([route]);
+      cleanup();
+    }
   });
 
   it('formats its numbers: whole millimetres, one decimal for the uncertainty, the fit word', () => {

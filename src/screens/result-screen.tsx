@@ -13,11 +13,15 @@ import { focusOnMount } from '../widgets/focus-on-mount.ts';
 import { longDate, wholeMm } from './date-format.ts';
 import { useNavigator } from '../screen-kit/navigation-context.tsx';
 import type { AppNavigator } from '../screen-kit/navigation-context.tsx';
+import { FootNameChoice } from './foot-name-choice.tsx';
+import { ShareButton } from './share-button.tsx';
 
 export interface ResultScreenProps {
   readonly result: ScanResult;
   /** True when a stored result is reopened; false right after its scan. */
   readonly fromHistory: boolean;
+  /** A refused scan of a second foot: the first one, whose other foot is offered again. */
+  readonly otherFoot?: ScanResult;
 }
 
 const LENS_SENTENCES: Readonly<Record<string, string>> = {
@@ -40,7 +44,7 @@ export function _date(t: DateTime): string {
 }
 
 /** One scan's outcome as a page over the shell. */
-export function ResultScreen({ result, fromHistory }: ResultScreenProps) {
+export function ResultScreen({ result, fromHistory, otherFoot }: ResultScreenProps) {
   const navigator = useNavigator();
   const close = () => navigator.pop();
   return (
@@ -62,15 +66,16 @@ export function ResultScreen({ result, fromHistory }: ResultScreenProps) {
             gap: 14,
           }}
         >
-          {result.ok ? _success(result, fromHistory, navigator) : _failure(result, navigator)}
+          {result.ok ? _success(result, fromHistory, navigator) : _failure(result, navigator, otherFoot)}
         </div>
       </main>
     </>
   );
 }
 
-function _scanAgain(navigator: AppNavigator): void {
-  navigator.replace({ kind: 'scan' });
+/** A new scan in place of this page; with `otherFoot`, one that pairs with that result. */
+function _scanAgain(navigator: AppNavigator, otherFoot?: ScanResult): void {
+  navigator.replace(otherFoot ? { kind: 'scan', otherFoot } : { kind: 'scan' });
 }
 
 function _success(r: ScanResult, fromHistory: boolean, navigator: AppNavigator) {
@@ -108,6 +113,9 @@ function _success(r: ScanResult, fromHistory: boolean, navigator: AppNavigator) 
         </div>
       </LimeCard>
       <DarkCard inset={20}>
+        <FootNameChoice result={r} question="Which foot is this?" />
+      </DarkCard>
+      <DarkCard inset={20}>
         <div style={{ ...AppText.label, color: palette.amber }}>DETAILS</div>
         <div style={{ display: 'flex', gap: 12, margin: '14px 0' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -134,14 +142,15 @@ function _success(r: ScanResult, fromHistory: boolean, navigator: AppNavigator) 
         icon="center_focus_strong"
         style={PillStyle.lime}
         height={58}
-        onTap={() => _scanAgain(navigator)}
+        onTap={() => _scanAgain(navigator, fromHistory ? undefined : r)}
       />
+      <ShareButton what={{ kind: 'one', result: r }} />
       <PillButton text="Done" style={PillStyle.dark} height={58} onTap={() => navigator.pop()} />
     </>
   );
 }
 
-function _failure(r: ScanResult, navigator: AppNavigator) {
+function _failure(r: ScanResult, navigator: AppNavigator, otherFoot?: ScanResult) {
   return (
     <>
       <DarkCard inset={24}>
@@ -167,11 +176,11 @@ function _failure(r: ScanResult, navigator: AppNavigator) {
         </p>
       </DarkCard>
       <PillButton
-        text="Scan again"
+        text={otherFoot ? 'Scan the other foot' : 'Scan again'}
         icon="center_focus_strong"
         style={PillStyle.lime}
         height={58}
-        onTap={() => _scanAgain(navigator)}
+        onTap={() => _scanAgain(navigator, otherFoot)}
       />
       <PillButton text="Back" style={PillStyle.dark} height={58} onTap={() => navigator.pop()} />
     </>
