@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers } from '../src/platform/clock.ts';
-import { browserHttp } from '../src/platform/browser/http.ts';
+import { nodeHttp } from '../src/platform/testing/node-http.ts';
 import type { RecordedFile } from '../src/platform/files.ts';
 import { REPLY_KEYS } from '../src/models/scan-contract.ts';
 import { RemoteMeasurementService } from '../src/services/measurement-service.ts';
@@ -44,7 +44,7 @@ function recorded(path = '/data/user/0/cache/REC_20261220_101500.webm'): Recorde
 }
 
 function remote() {
-  return new RemoteMeasurementService(base, { http: browserHttp, timers: systemTimers, timeoutMs: 5000 });
+  return new RemoteMeasurementService(base, { http: nodeHttp, timers: systemTimers, timeoutMs: 5000 });
 }
 
 describe('the development scan server with the app upload', () => {

@@ -42,8 +42,10 @@ export const DEFAULT_MAX_TEXT_BYTES = 4 * 1024 * 1024;
 export const DEFAULT_CAPTURE_BOUNDS: CaptureBounds = { maxCaptures: 100, maxBytes: 1024 * 1024 * 1024 };
 export const DEFAULT_TIMEOUTS: ScanServerTimeouts = {
   headersMs: 15_000,
-  // Longer than the app's own bound on an upload, so that bound is the one that shows.
-  requestMs: UPLOAD_TIMEOUT_MS + 10_000,
+  // An upload takes what its link needs (the app bounds it by its progress, and a
+  // connection on which nothing moves is closed after idleMs): this only ends one that
+  // trickles for longer than any phone's video needs, past the app's own bound after it.
+  requestMs: 30 * 60_000 + UPLOAD_TIMEOUT_MS,
   idleMs: 30_000,
   keepAliveMs: 5_000,
 };

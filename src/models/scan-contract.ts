@@ -27,8 +27,14 @@ export function isTextPart(name: string): boolean {
 /** The content type of the "video" part, whatever the recording's own type. */
 export const VIDEO_CONTENT_TYPE = 'application/octet-stream';
 
-/** The bound from the start of sending until the reply's status and headers. */
+/**
+ * The bound from the end of the upload until the reply's status and headers. The upload
+ * itself takes what its link needs, bounded by its progress (UPLOAD_STALL_MS).
+ */
 export const UPLOAD_TIMEOUT_MS = 120_000;
+
+/** An upload on which no byte has moved for this long has lost its server. */
+export const UPLOAD_STALL_MS = 30_000;
 
 /** The "sensors" part's arrays, in the order they are written. */
 export const SENSOR_STREAMS = ['accel', 'gyro'] as const;

@@ -1,16 +1,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { systemTimers } from '../platform/clock.ts';
-import { browserHttp } from '../platform/browser/http.ts';
+import { nodeHttp } from '../platform/testing/node-http.ts';
+import { deferred, type Deferred } from '../lib/testing/deferred.ts';
 import type { RecordedFile } from '../platform/files.ts';
 import { FakePreferences } from '../platform/fakes/preferences.ts';
 import { FakeTimers } from '../platform/fakes/timers.ts';
 import { AppStore } from './app-store.ts';
-import type { HttpClient } from '../platform/http.ts';
+import type { HttpClient, HttpReply, UploadWatch } from '../platform/http.ts';
 import {
   DemoMeasurementService,
   MAX_REPLY_BYTES,
+  measuredOfReply,
   MeasurementServices,
   RemoteMeasurementService,
 } from './measurement-service.ts';
@@ -51,7 +53,7 @@ async function serve(handler: (req: IncomingMessage, res: ServerResponse) => voi
 
 // The bounds themselves are tested with fake timers below; here they only must not fire.
 function remote(address: string) {
-  return new RemoteMeasurementService(address, { http: browserHttp, timers: systemTimers });
+  return new RemoteMeasurementService(address, { http: nodeHttp, timers: systemTimers });
 }
 
 describe('RemoteMeasurementService replies', () => {
@@ -168,101 +170,187 @@ describe('RemoteMeasurementService replies', () => {
   });
 });
 
-describe('RemoteMeasurementService time limit', () => {
-  /** A server that holds each step until the test opens it; `got` settles once the upload is in. */
-  function gated() {
-    const gates: Array<() => void> = [];
-    const wait = (i: number) => new Promise<void>((resolve) => (gates[i] = resolve));
-    let got!: () => void;
-    const received = new Promise<void>((resolve) => (got = resolve));
-    const open = async (i: number) => {
-      await vi.waitFor(() => expect(gates[i]).toBeDefined());
-      gates[i]!();
+describe('how a reply ends', () => {
+  const utf8 = (t: string) => new TextEncoder().encode(t);
+  it.each([
+    ['an accepted result', 200, utf8('{"ok":true,"uk_size":8}'), { kind: 'answered' }, true],
+    ['a refusal', 200, utf8('{"ok":false,"hint":"Too dark."}'), { kind: 'answered' }, false],
+    ['a body that is not JSON', 200, utf8('<html>'), { kind: 'unreachable' }, false],
+    ['a body that is not UTF-8', 200, new Uint8Array([0xff, 0xfe]), { kind: 'unreachable' }, false],
+    ['a busy server', 503, utf8('{"ok":true}'), { kind: 'status', status: 503 }, false],
+    ['a busy server with a body that is not UTF-8', 503, new Uint8Array([0xff]), { kind: 'status', status: 503 }, false],
+    ['a refused upload', 400, utf8('{"ok":false}'), { kind: 'status', status: 400 }, false],
+  ])('%s', (_name, status, bytes, end, ok) => {
+    const measured = measuredOfReply(status, bytes);
+    expect(measured.end).toEqual(end);
+    expect(measured.result.ok).toBe(ok);
+  });
+});
+
+describe('RemoteMeasurementService time bounds', () => {
+  /** An HTTP client whose every request the test moves on: progress, end of upload, head. */
+  function scripted() {
+    const calls: Array<{ watch: UploadWatch | undefined; signal: AbortSignal; head: Deferred<HttpReply> }> = [];
+    const http: HttpClient = {
+      postMultipart: (_url, _parts, signal, watch) => {
+        const head = deferred<HttpReply>();
+        signal.addEventListener('abort', () => head.reject(new DOMException('aborted', 'AbortError')));
+        calls.push({ watch, signal, head });
+        return head.promise;
+      },
     };
-    return { wait, received, got, open };
-  }
-
-  function timed(address: string, timeoutMs: number, bodyTimeoutMs?: number) {
     const timers = new FakeTimers();
-    const service = new RemoteMeasurementService(address, { http: browserHttp, timers, timeoutMs, bodyTimeoutMs });
-    return { timers, service };
+    const stages: string[] = [];
+    const service = new RemoteMeasurementService('http://10.0.0.2:8000', { http, timers });
+    const measure = (file: RecordedFile = video()) =>
+      service.measureWatched(null, SENSORS, file, (s) => stages.push(s.stage === 'sending' ? `${s.sent}/${s.total}` : 'measuring'));
+    const call = async () => {
+      await vi.waitFor(() => expect(calls).toHaveLength(1));
+      return calls[0];
+    };
+    return { timers, stages, measure, call };
   }
 
-  it('still gives the result of a server whose headers come just before the limit and whose body is slow', async () => {
-    const g = gated();
-    const url = await serve(async (_req, res) => {
-      g.got();
-      await g.wait(0);
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.flushHeaders();
-      const pieces = ['{"ok":true,', '"uk_size":8,', '"hint":"slow"', '}'];
-      for (let i = 0; i < pieces.length; i++) {
-        await g.wait(i + 1);
-        res.write(pieces[i]);
-      }
-      res.end();
-    });
-    const { timers, service } = timed(url, 300);
-    const pending = service.measure(1.0, SENSORS, video());
-    await g.received;
-    timers.advance(299);
-    await g.open(0);
-    // Headers are in once the send bound has given way to the (long) body bound.
-    await vi.waitFor(() => expect(timers.made).toBe(2));
-    for (let i = 1; i <= 4; i++) {
-      timers.advance(120);
-      await g.open(i);
-    }
-    expect(await pending).toMatchObject({ ok: true, uk_size: 8, hint: 'slow' });
-  });
+  const reply = (status = 200, text = '{"ok":true,"uk_size":8}'): HttpReply => ({ status, bytes: async () => new TextEncoder().encode(text) });
 
-  it('abandons a request whose headers come after the limit', async () => {
-    const g = gated();
-    let answered = false;
-    const url = await serve(async (_req, res) => {
-      g.got();
-      await g.wait(0);
-      answered = true;
-      if (!res.destroyed) res.end('{"ok":true}');
-    });
-    const { timers, service } = timed(url, 300);
-    const pending = service.measure(1.0, SENSORS, video());
-    await g.received;
-    timers.advance(300);
-    const r = await pending;
-    expect(r.hint).toBe(UNREACHABLE);
-    // It gave up at the limit rather than waiting for the late answer.
-    expect(answered).toBe(false);
-  });
-
-  it('bounds the time until the headers even while the video is still being read', async () => {
-    const stuck: RecordedFile = { path: 'x.webm', read: () => new Promise<Blob>(() => {}) };
-    const { timers, service } = timed('http://127.0.0.1:9', 200);
-    const pending = service.measure(1.0, SENSORS, stuck);
-    timers.advance(200);
-    expect((await pending).hint).toBe(UNREACHABLE);
-  });
-
-  it('gives up on a body that stalls beyond its own limit', async () => {
-    const g = gated();
-    const url = await serve((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"ok":tr');
-      g.got();
-    });
-    const { timers, service } = timed(url, 300, 300);
-    const pending = service.measure(1.0, SENSORS, video());
-    await g.received;
-    // The body bound starts once the headers are in: wait for the send bound to be replaced.
-    timers.advance(299);
-    await vi.waitFor(() => expect(timers.made).toBe(2));
+  async function settledYet(p: Promise<unknown>): Promise<boolean> {
     let settled = false;
-    void pending.then(() => (settled = true));
+    void p.then(() => (settled = true));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    return settled;
+  }
+
+  it('an upload that keeps moving is never cut off, however long it takes; 120 s for the status start at its end', async () => {
+    const s = scripted();
+    const pending = s.measure();
+    const { watch, head } = await s.call();
+    // Twenty minutes of a slow link, a byte moving every 29 s.
+    for (let t = 0; t < 20 * 60; t += 29) {
+      s.timers.advance(29_000);
+      watch!.progress(t * 100, 1_000_000);
+    }
+    watch!.sent();
+    s.timers.advance(119_999);
+    expect(await settledYet(pending)).toBe(false);
+    head.resolve(reply());
+    expect(await pending).toMatchObject({ result: { ok: true, uk_size: 8 }, end: { kind: 'answered' } });
+    expect(s.stages[0]).toBe('0/1000000');
+    expect(s.stages.at(-1)).toBe('measuring');
+    expect(s.stages.filter((x) => x === 'measuring')).toHaveLength(1);
+  });
+
+  it.each([
+    ['while connecting', [] as number[]],
+    ['mid-upload', [10, 20_000, 40_000]],
+  ])('no byte moved for 30 s %s: unreachable, and the request is given up', async (_when, moves) => {
+    const s = scripted();
+    const pending = s.measure();
+    const { watch, signal } = await s.call();
+    for (const sent of moves) {
+      s.timers.advance(10_000);
+      watch!.progress(sent, 1_000_000);
+    }
+    s.timers.advance(29_999);
+    expect(await settledYet(pending)).toBe(false);
+    s.timers.advance(1);
+    expect(await pending).toMatchObject({ result: { ok: false, hint: UNREACHABLE }, end: { kind: 'unreachable' } });
+    expect(signal.aborted).toBe(true);
+  });
+
+  it('no status 120 s after the end of the upload: the time ran out', async () => {
+    const s = scripted();
+    const pending = s.measure();
+    const { watch, signal } = await s.call();
+    watch!.progress(1_000_000, 1_000_000);
+    watch!.sent();
+    // Past the stall bound: nothing moves once the upload is done, and that is no stall.
+    s.timers.advance(119_999);
+    expect(await settledYet(pending)).toBe(false);
+    s.timers.advance(1);
+    expect(await pending).toMatchObject({ result: { hint: UNREACHABLE }, end: { kind: 'timeout' } });
+    expect(signal.aborted).toBe(true);
+  });
+
+  it('a video still being read counts as no byte moving', async () => {
+    const s = scripted();
+    const pending = s.measure({ path: 'x.webm', read: () => new Promise<Blob>(() => {}) });
+    s.timers.advance(30_000);
+    expect(await pending).toMatchObject({ result: { hint: UNREACHABLE }, end: { kind: 'unreachable' } });
+  });
+
+  it('a video that cannot be read sends nothing and says so as its end', async () => {
+    const s = scripted();
+    const pending = s.measure({ path: 'x.webm', read: () => Promise.reject(new Error('gone')) });
+    expect(await pending).toMatchObject({ result: { hint: UNREACHABLE }, end: { kind: 'unreadable' } });
+  });
+
+  it('against a server that reads nothing: the upload stops moving, and after the stall bound the server is unreachable', async () => {
+    const sockets: Socket[] = [];
+    const server = createServer((req) => {
+      // Takes the head, then reads no more of the body.
+      req.pause();
+      req.socket.pause();
+      sockets.push(req.socket);
+    });
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const service = new RemoteMeasurementService(url, { http: nodeHttp, timers: systemTimers, stallMs: 3000 });
+    let sent = 0;
+    let total = 0;
+    const big = new Uint8Array(32 * 1024 * 1024);
+    const measured = await service.measureWatched(null, SENSORS, { path: 'REC_1.mp4', read: async () => new Blob([big]) }, (s) => {
+      if (s.stage === 'sending') [sent, total] = [s.sent, s.total];
+    });
+    expect(measured).toMatchObject({ result: { hint: UNREACHABLE }, end: { kind: 'unreachable' } });
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThan(total);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('a server whose headers come just inside the bound and whose body comes slowly still gives its result', async () => {
+    let answer!: (res: ServerResponse) => void;
+    const got = new Promise<ServerResponse>((resolve) => (answer = resolve));
+    const url = await serve((_req, res) => answer(res));
+    const timers = new FakeTimers();
+    const stages: string[] = [];
+    const service = new RemoteMeasurementService(url, { http: nodeHttp, timers, timeoutMs: 300 });
+    const pending = service.measureWatched(1.0, SENSORS, video(), (s) => stages.push(s.stage));
+    const res = await got;
+    await vi.waitFor(() => expect(stages.at(-1)).toBe('measuring'));
     timers.advance(299);
-    await Promise.resolve();
-    expect(settled).toBe(false);
+    const before = timers.made;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.flushHeaders();
+    // Headers are in once the wait for them has given way to the body's own bound.
+    await vi.waitFor(() => expect(timers.made).toBe(before + 1));
+    for (const piece of ['{"ok":true,', '"uk_size":8,', '"hint":"slow"']) {
+      timers.advance(120);
+      res.write(piece);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    res.end('}');
+    expect((await pending).result).toMatchObject({ ok: true, uk_size: 8, hint: 'slow' });
+  });
+
+  it('gives up on a body that stalls beyond its own bound', async () => {
+    let answer!: (res: ServerResponse) => void;
+    const got = new Promise<ServerResponse>((resolve) => (answer = resolve));
+    const url = await serve((_req, res) => answer(res));
+    const timers = new FakeTimers();
+    const stages: string[] = [];
+    const service = new RemoteMeasurementService(url, { http: nodeHttp, timers, timeoutMs: 300, bodyTimeoutMs: 300 });
+    const pending = service.measureWatched(1.0, SENSORS, video(), (s) => stages.push(s.stage));
+    const res = await got;
+    await vi.waitFor(() => expect(stages.at(-1)).toBe('measuring'));
+    const before = timers.made;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"ok":tr');
+    await vi.waitFor(() => expect(timers.made).toBe(before + 1));
+    timers.advance(299);
+    expect(await settledYet(pending)).toBe(false);
     timers.advance(1);
-    expect((await pending).hint).toBe(UNREACHABLE);
+    expect(await pending).toMatchObject({ result: { hint: UNREACHABLE }, end: { kind: 'timeout' } });
   });
 });
 
@@ -270,9 +358,9 @@ describe('RemoteMeasurementService time limit', () => {
 function countingHttp() {
   const sent: string[] = [];
   const http: HttpClient = {
-    postMultipart: (url, parts, signal) => {
+    postMultipart: (url, parts, signal, watch) => {
       sent.push(url);
-      return browserHttp.postMultipart(url, parts, signal);
+      return nodeHttp.postMultipart(url, parts, signal, watch);
     },
   };
   return { http, sent };
@@ -341,17 +429,26 @@ describe('RemoteMeasurementService reply size', () => {
   it('gives up on a body that trickles for ever at the body bound, and closes the connection', async () => {
     let reply: ServerResponse | null = null;
     let sent = 0;
+    let answer!: () => void;
+    const got = new Promise<void>((resolve) => (answer = resolve));
     const url = await serve((_req, res) => {
       reply = res;
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"ok":true,"hint":"');
+      answer();
     });
     const timers = new FakeTimers();
-    const service = new RemoteMeasurementService(url, { http: browserHttp, timers, timeoutMs: 300, bodyTimeoutMs: 500 });
+    const service = new RemoteMeasurementService(url, { http: nodeHttp, timers, timeoutMs: 300, bodyTimeoutMs: 500 });
     let settled = false;
-    const pending = service.measure(null, SENSORS, video()).then((r) => ((settled = true), r));
-    // The body bound is set once the headers are in.
-    await vi.waitFor(() => expect(timers.made).toBe(2));
+    let uploaded = false;
+    const pending = service
+      .measureWatched(null, SENSORS, video(), (s) => (uploaded ||= s.stage === 'measuring'))
+      .then((r) => ((settled = true), r.result));
+    // The body bound is set once the headers are in, after the upload's end.
+    await got;
+    await vi.waitFor(() => expect(uploaded).toBe(true));
+    const before = timers.made;
+    reply!.writeHead(200, { 'Content-Type': 'application/json' });
+    reply!.write('{"ok":true,"hint":"');
+    await vi.waitFor(() => expect(timers.made).toBe(before + 1));
     for (let i = 0; i < 4; i++) {
       reply!.write('z'.repeat(100));
       sent++;
@@ -455,7 +552,7 @@ describe('MeasurementServices.current', () => {
   it('follows the store address: blank means the sample service, a new service every call', async () => {
     const prefs = new FakePreferences();
     const store = new AppStore({ openPreferences: prefs.open, defaultServerUrl: 'http://scan.example:8787' });
-    const services = new MeasurementServices(store, { http: browserHttp, timers: systemTimers });
+    const services = new MeasurementServices(store, { http: nodeHttp, timers: systemTimers });
     await store.load();
     const first = services.current;
     expect(first).toBeInstanceOf(RemoteMeasurementService);
@@ -479,7 +576,7 @@ describe('MeasurementServices.current', () => {
     const prefs = new FakePreferences({ server_url: stored });
     const store = new AppStore({ openPreferences: prefs.open, defaultServerUrl: 'http://scan.example:8787' });
     await store.load();
-    const services = new MeasurementServices(store, { http: browserHttp, timers: systemTimers });
+    const services = new MeasurementServices(store, { http: nodeHttp, timers: systemTimers });
     expect(store.demoMode).toBe(sample);
     expect(services.current).toBeInstanceOf(sample ? DemoMeasurementService : RemoteMeasurementService);
     if (!sample) expect((services.current as RemoteMeasurementService).serverUrl).toBe(stored.trim());

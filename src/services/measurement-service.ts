@@ -3,6 +3,7 @@ import { ScanResult } from '../models/scan-result.ts';
 import {
   focalRatioText,
   SCAN_PATH,
+  UPLOAD_STALL_MS,
   UPLOAD_TIMEOUT_MS,
   UploadPart,
   VIDEO_CONTENT_TYPE,
@@ -14,6 +15,7 @@ import type { Timers } from '../platform/clock.ts';
 import type { Release } from '../lib/release.ts';
 import { lastSegment, type RecordedFile } from '../platform/files.ts';
 import type { HttpClient, MultipartPart } from '../platform/http.ts';
+import type { MeasureEnd, MeasureWatch, Measured } from './measurement-outcome.ts';
 
 const UNREACHABLE = 'Could not reach the scan server. Check the address in Settings.';
 const SAMPLE_WAIT_MS = 3000;
@@ -55,7 +57,20 @@ export function scanUrl(serverUrl: string, baseUrl?: string): URL | null {
 
 /** Turns one recorded scan into a result. Never throws: a failure is a failed result. */
 export abstract class MeasurementService {
-  abstract measure(focalRatio: number | null, sensors: SensorsObject, video: RecordedFile): Promise<ScanResult>;
+  /** Whether the scan is uploaded (the sample service sends nothing). */
+  abstract readonly uploads: boolean;
+
+  /** The result, with how the measurement ended; `watch` hears how far it got. */
+  abstract measureWatched(
+    focalRatio: number | null,
+    sensors: SensorsObject,
+    video: RecordedFile,
+    watch?: MeasureWatch,
+  ): Promise<Measured>;
+
+  async measure(focalRatio: number | null, sensors: SensorsObject, video: RecordedFile): Promise<ScanResult> {
+    return (await this.measureWatched(focalRatio, sensors, video)).result;
+  }
 }
 
 /** Where the current scan server address is read from (the app store). */
@@ -82,8 +97,13 @@ export class MeasurementServices {
 }
 
 export interface RemoteOptions extends MeasurementDeps {
-  /** The bound from the start of sending until the reply's status and headers. */
+  /** The bound from the end of the upload until the reply's status and headers. */
   timeoutMs?: number;
+  /**
+   * How long the upload may go without a byte moving (connecting included) before the
+   * server counts as unreachable: the upload takes what its link needs, so long as it moves.
+   */
+  stallMs?: number;
   /** A separate bound on reading the body once the headers are in, so a server that
    *  stalls mid-body cannot keep the scan measuring for ever. */
   bodyTimeoutMs?: number;
@@ -98,27 +118,42 @@ class _Abandoned extends Error {}
  * Never throws.
  */
 export function resultOfReply(status: number, bytes: Uint8Array, clock?: WallClock): ScanResult {
+  return measuredOfReply(status, bytes, clock).result;
+}
+
+/** `resultOfReply`, with how it ended: a read result, a status, or a body that is none. */
+export function measuredOfReply(status: number, bytes: Uint8Array, clock?: WallClock): Measured {
+  const unusable: Measured = { result: ScanResult.failure(UNREACHABLE, clock), end: { kind: 'unreachable' } };
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return ScanResult.failure(UNREACHABLE, clock);
+    return status === 200 ? unusable : { ...unusable, end: { kind: 'status', status } };
   }
-  if (status !== 200) return ScanResult.failure(`The scan server answered with an error (${status}).`, clock);
+  if (status !== 200) {
+    return { result: ScanResult.failure(`The scan server answered with an error (${status}).`, clock), end: { kind: 'status', status } };
+  }
   try {
-    return ScanResult.decode(text, clock);
+    return { result: ScanResult.decode(text, clock), end: { kind: 'answered' } };
   } catch {
-    return ScanResult.failure(UNREACHABLE, clock);
+    return unusable;
   }
 }
 
-/** Uploads the scan to the scan server as one multipart POST and reads its JSON reply. */
+/**
+ * Uploads the scan to the scan server as one multipart POST and reads its JSON reply. The
+ * upload is bounded by its progress, not by a fixed time: it fails as unreachable once no
+ * byte has moved for 30 s (connecting included), however long the whole takes; the 120 s
+ * run from the end of the upload to the reply's status.
+ */
 export class RemoteMeasurementService extends MeasurementService {
+  readonly uploads = true;
   private readonly _http: HttpClient;
   private readonly _timers: Timers;
   private readonly _clock: WallClock | undefined;
   private readonly _baseUrl: string | undefined;
   private readonly _timeoutMs: number;
+  private readonly _stallMs: number;
   private readonly _bodyTimeoutMs: number;
 
   constructor(
@@ -131,10 +166,11 @@ export class RemoteMeasurementService extends MeasurementService {
     this._clock = options.clock;
     this._baseUrl = options.baseUrl;
     this._timeoutMs = options.timeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this._stallMs = options.stallMs ?? UPLOAD_STALL_MS;
     this._bodyTimeoutMs = options.bodyTimeoutMs ?? UPLOAD_TIMEOUT_MS;
   }
 
-  async measure(focalRatio: number | null, sensors: SensorsObject, video: RecordedFile): Promise<ScanResult> {
+  async measureWatched(focalRatio: number | null, sensors: SensorsObject, video: RecordedFile, watch?: MeasureWatch): Promise<Measured> {
     const controller = new AbortController();
     // Settles (rejects) when the request is given up; every wait races against it, so
     // nothing keeps waiting on a request that ran out of time, whatever the client does.
@@ -142,17 +178,28 @@ export class RemoteMeasurementService extends MeasurementService {
       controller.signal.addEventListener('abort', () => reject(new _Abandoned()), { once: true });
     });
     abandoned.catch(() => {});
+    const failed = (end: MeasureEnd): Measured => ({ result: ScanResult.failure(UNREACHABLE, this._clock), end });
+    // What giving up is called: no byte moved, or no answer in time.
+    let givenUp: 'unreachable' | 'timeout' = 'unreachable';
     let cancelTimer: Release = () => {};
-    const bound = (ms: number) => {
+    const bound = (ms: number, reason: 'unreachable' | 'timeout') => {
       cancelTimer();
-      cancelTimer = this._timers.setTimeout(() => controller.abort(), ms);
+      cancelTimer = this._timers.setTimeout(() => {
+        givenUp = reason;
+        controller.abort();
+      }, ms);
     };
     try {
       const target = scanUrl(this.serverUrl, this._baseUrl);
-      if (target === null) throw new TypeError('Not an http or https address.');
+      if (target === null) return failed({ kind: 'unreachable' });
       const url = target.href;
-      bound(this._timeoutMs);
-      const data = await Promise.race([video.read(), abandoned]);
+      bound(this._stallMs, 'unreachable');
+      let data: Blob;
+      try {
+        data = await Promise.race([video.read(), abandoned]);
+      } catch (error) {
+        return failed(error instanceof _Abandoned ? { kind: 'unreachable' } : { kind: 'unreadable' });
+      }
       const parts: MultipartPart[] = [{ kind: 'text', name: UploadPart.sensors, value: JSON.stringify(sensors) }];
       if (focalRatio !== null && focalRatio !== undefined) {
         parts.push({ kind: 'text', name: UploadPart.focalRatio, value: focalRatioText(focalRatio) });
@@ -164,15 +211,35 @@ export class RemoteMeasurementService extends MeasurementService {
         contentType: VIDEO_CONTENT_TYPE,
         data,
       });
-      const reply = await Promise.race([this._http.postMultipart(url, parts, controller.signal), abandoned]);
-      // Status and headers are in: the send limit ends here.
-      bound(this._bodyTimeoutMs);
+      let uploaded = false;
+      let headersIn = false;
+      const reply = await Promise.race([
+        this._http.postMultipart(url, parts, controller.signal, {
+          progress: (sent, total) => {
+            if (uploaded || headersIn) return;
+            // A byte moved: the stall bound starts again.
+            bound(this._stallMs, 'unreachable');
+            watch?.({ stage: 'sending', sent, total });
+          },
+          sent: () => {
+            if (uploaded || headersIn) return;
+            uploaded = true;
+            bound(this._timeoutMs, 'timeout');
+            watch?.({ stage: 'measuring' });
+          },
+        }),
+        abandoned,
+      ]);
+      headersIn = true;
+      if (!uploaded) watch?.({ stage: 'measuring' });
+      // Status and headers are in: the body has a bound of its own.
+      bound(this._bodyTimeoutMs, 'timeout');
       const bytes = await Promise.race([reply.bytes(MAX_REPLY_BYTES), abandoned]);
       cancelTimer();
-      return resultOfReply(reply.status, bytes, this._clock);
+      return measuredOfReply(reply.status, bytes, this._clock);
     } catch {
       controller.abort();
-      return ScanResult.failure(UNREACHABLE, this._clock);
+      return failed({ kind: givenUp });
     } finally {
       cancelTimer();
     }
@@ -181,6 +248,7 @@ export class RemoteMeasurementService extends MeasurementService {
 
 /** Sample mode: waits a moment and gives fixed example numbers. */
 export class DemoMeasurementService extends MeasurementService {
+  readonly uploads = false;
   private readonly _timers: Timers;
   private readonly _clock: WallClock | undefined;
 
@@ -190,10 +258,11 @@ export class DemoMeasurementService extends MeasurementService {
     this._clock = options.clock;
   }
 
-  async measure(focalRatio: number | null, sensors: SensorsObject, _video: RecordedFile): Promise<ScanResult> {
+  async measureWatched(focalRatio: number | null, sensors: SensorsObject, _video: RecordedFile, watch?: MeasureWatch): Promise<Measured> {
+    watch?.({ stage: 'measuring' });
     await new Promise<void>((resolve) => this._timers.setTimeout(resolve, SAMPLE_WAIT_MS));
     const gyro: unknown = (sensors as Partial<SensorsObject> | null)?.gyro;
-    return new ScanResult({
+    const result = new ScanResult({
       ok: true,
       demo: true,
       issues: [],
@@ -203,5 +272,6 @@ export class DemoMeasurementService extends MeasurementService {
       focal_source: focalRatio === null || focalRatio === undefined ? 'assumed' : 'device',
       created_at: DateTime.now(this._clock),
     });
+    return { result, end: { kind: 'answered' } };
   }
 }
