@@ -83,6 +83,22 @@ describe('a scan just recorded', () => {
     expect(t.history).toEqual([]);
   });
 
+  it('stores its accepted result its own way when it has one (a second foot pairs up), and not in the history besides', async () => {
+    for (const uploads of [true, false]) {
+      const t = tab();
+      t.measurer.uploads = uploads;
+      t.measurer.answerAll = () => ending({ kind: 'answered' });
+      const own: number[] = [];
+      const outcome = await t.kept.measureScan(scan(), watchLog(), async (r) => {
+        own.push(r.uk_size);
+      });
+      expect(own).toEqual([7.5]);
+      expect(t.history).toEqual([]);
+      expect(outcome.result.ok).toBe(true);
+      expect(t.store.kept).toEqual([]);
+    }
+  });
+
   it('a phone without a network says so as the reason it waits', async () => {
     const t = tab();
     t.connectivity.goOffline();

@@ -108,6 +108,15 @@ function fileOf(r: KeptRecordingData): RecordedFile {
   return { path: r.videoName, read: async () => r.video };
 }
 
+interface _Fresh {
+  readonly id: string;
+  readonly madeAt: number;
+  readonly scan: RecordedScan;
+  readonly service: RecordingMeasurer;
+  readonly watch: ScanWatch;
+  readonly store: (result: ScanResult) => Promise<void>;
+}
+
 type _Settled =
   | { readonly kind: 'measured' | 'refused' | 'gone'; readonly result: ScanResult; readonly keptId: null }
   | { readonly kind: 'kept'; readonly result: ScanResult; readonly keptId: string | null; readonly lastTry: SendTry };
@@ -165,21 +174,23 @@ export class KeptRecordings extends ChangeNotifier {
 
   /**
    * Measures a scan just recorded. Unless nothing is uploaded (sample mode), the recording
-   * is kept first; an accepted result is stored in the history before this resolves.
-   * Rejects only when the video cannot be had or the history cannot be written.
+   * is kept first; an accepted result is stored (through `store`, the history's `add` unless
+   * the scan stores its own way) before this resolves. Rejects only when the video cannot be
+   * had or the result cannot be stored.
    */
-  async measureScan(scan: RecordedScan, watch: ScanWatch): Promise<ScanMeasurement> {
+  async measureScan(scan: RecordedScan, watch: ScanWatch, store: (result: ScanResult) => Promise<void> = (r) => this._d.history.add(r)): Promise<ScanMeasurement> {
     const service = this._d.measurer();
     if (!service.uploads) {
       const { result } = await service.measureWatched(scan.focalRatio, scan.sensors, scan.video, watch.stage);
-      if (result.ok) await this._d.history.add(result);
+      if (result.ok) await store(result);
       return { result, keptId: null };
     }
     const id = this._newId();
     const madeAt = this._d.clock.now();
-    const held = await this._d.locks.whenFree(LOCK_PREFIX + id, () => this._measureNew(id, madeAt, scan, service, watch));
+    const fresh = { id, madeAt, scan, service, watch, store };
+    const held = await this._d.locks.whenFree(LOCK_PREFIX + id, () => this._measureNew(fresh));
     // A new name is free; were it not, the scan would still be measured, only not kept.
-    return held.held ? held.value : this._measureNew(id, madeAt, scan, service, watch, false);
+    return held.held ? held.value : this._measureNew(fresh, false);
   }
 
   /** "Send again": one kept recording, now, by hand; the page that asked shows the outcome. */
@@ -239,11 +250,7 @@ export class KeptRecordings extends ChangeNotifier {
   }
 
   private async _measureNew(
-    id: string,
-    madeAt: number,
-    scan: RecordedScan,
-    service: RecordingMeasurer,
-    watch: ScanWatch,
+    { id, madeAt, scan, service, watch, store }: _Fresh,
     keep = true,
   ): Promise<ScanMeasurement> {
     const video = await scan.video.read();
@@ -270,7 +277,7 @@ export class KeptRecordings extends ChangeNotifier {
       this._setSending(id, null);
     }
     try {
-      const settled = await this._settle(id, measured, true);
+      const settled = await this._settle(id, measured, store);
       return { result: settled.result, keptId: settled.keptId };
     } finally {
       await this._refresh();
@@ -332,7 +339,7 @@ export class KeptRecordings extends ChangeNotifier {
       } finally {
         this._setSending(id, null);
       }
-      const settled = await this._settle(id, measured, false);
+      const settled = await this._settle(id, measured, null);
       if (settled.kind === 'kept') return { kind: 'kept', result: settled.result, lastTry: settled.lastTry };
       return settled.kind === 'gone' ? { kind: 'gone' } : { kind: settled.kind, result: settled.result };
     });
@@ -342,11 +349,11 @@ export class KeptRecordings extends ChangeNotifier {
 
   /**
    * Handles a try's end: a recording that may do better later stays with its try written
-   * down; an accepted result is written into the recording, stored in the history and the
-   * recording let go; a refusal lets it go. `live`: the scan's own page shows the outcome,
-   * so its result is stored even should the recording have gone meanwhile.
+   * down; an accepted result is written into the recording, stored and the recording let
+   * go; a refusal lets it go. `live`: how the scan just recorded stores its result; its page
+   * shows the outcome, so the result is stored even should the recording have gone meanwhile.
    */
-  private async _settle(id: string, measured: Measured, live: boolean): Promise<_Settled> {
+  private async _settle(id: string, measured: Measured, live: ((result: ScanResult) => Promise<void>) | null): Promise<_Settled> {
     const { result, end } = measured;
     if (staysKept(end)) {
       const lastTry = sendTry(end, this._d.connectivity.online, this._d.clock.now());
@@ -359,8 +366,8 @@ export class KeptRecordings extends ChangeNotifier {
         // Storage that fails now: the history still gets the result.
         () => true,
       );
-      if (!marked && !live) return { kind: 'gone', result, keptId: null };
-      await this._d.history.add(result);
+      if (!marked && live === null) return { kind: 'gone', result, keptId: null };
+      await (live ?? ((r: ScanResult) => this._d.history.add(r)))(result);
     }
     await this._d.store.delete(id).catch(() => {});
     return { kind: result.ok ? 'measured' : 'refused', result, keptId: null };
