@@ -6,9 +6,3 @@ export interface PageVisibility {
   /** Called with the new state each time the page is hidden or shown again. */
   onChange(listener: (hidden: boolean) => void): Release;
 }
-
-/** A page that is always shown (a host without visibility events). */
-export const alwaysVisible: PageVisibility = Object.freeze({
-  hidden: () => false,
-  onChange: (): Release => () => {},
-});

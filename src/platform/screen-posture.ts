@@ -10,9 +10,3 @@ export interface ScreenPosture {
   /** Called with the new state each time it changes. */
   onChange(listener: (sideways: boolean) => void): Release;
 }
-
-/** A screen that is never held sideways. */
-export const alwaysUpright: ScreenPosture = Object.freeze({
-  sideways: () => false,
-  onChange: (): Release => () => {},
-});

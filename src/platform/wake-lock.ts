@@ -8,6 +8,3 @@ export interface WakeLock {
    */
   request(): Promise<Release>;
 }
-
-/** A platform without a screen lock. */
-export const noWakeLock: WakeLock = Object.freeze({ request: async (): Promise<Release> => () => {} });

@@ -30,9 +30,9 @@ function rgba(hex: string): readonly [number, number, number, number] {
 const MASK_RGBA = MASK_COLOURS.map((c) => (c === null ? null : rgba(c)));
 
 /**
- * The report's per-cell overlay (`_MaskPainter`) as a picture of one pixel per grid cell,
- * RGBA, row by row: the view stretches it over the preview, so each cell is a solid block
- * and neighbouring cells meet without seams. Writes into `out` (GRID_CELLS × 4 bytes).
+ * The report's per-cell overlay, as `MaskPainter` shows it: a picture of one pixel per grid
+ * cell, RGBA, row by row. The view stretches it over the preview, so each cell is a solid
+ * block and neighbouring cells meet without seams. Writes into `out` (GRID_CELLS × 4 bytes).
  */
 export function maskPixels<T extends Uint8ClampedArray>(cells: Uint8Array, out: T): T {
   for (let k = 0; k < GRID_COLS * GRID_ROWS; k++) {
@@ -50,7 +50,10 @@ export function maskPixels<T extends Uint8ClampedArray>(cells: Uint8Array, out: 
   return out;
 }
 
-/** A circle with a dot at `turn` of the way round, clockwise from three o'clock (`_OrbitPainter`). */
+/**
+ * A circle with a dot at `turn` of the way round, clockwise from three o'clock: the motion
+ * coach's `_OrbitPainter`.
+ */
 export function paintOrbit(ctx: PaintContext, size: PaintSize, turn: number): void {
   const r = size.width / 2 - 4;
   const cx = size.width / 2;
@@ -67,7 +70,7 @@ export function paintOrbit(ctx: PaintContext, size: PaintSize, turn: number): vo
   ctx.fill();
 }
 
-/** A thick open arc of 252° from three o'clock, clockwise (`_ArcPainter`). */
+/** A thick open arc of 252° from three o'clock, clockwise: the measuring overlay's `_ArcPainter`. */
 export function paintArc(ctx: PaintContext, size: PaintSize): void {
   const w = size.width - 12;
   const h = size.height - 12;

@@ -84,10 +84,6 @@ export class FrameBudget {
   get guard(): Pick<FootGuard, 'analyze'> | null {
     return this._guard;
   }
-  /** What the guard is built for, wherever it runs. */
-  get setup(): FrameSetup {
-    return this._setup;
-  }
 
   /** Started with the screen, so that it is running by the time the camera is open. */
   startJudge(): void {

@@ -218,9 +218,6 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   set _sharpHistory(history: number[]) {
     this._focusJudge.history = history;
   }
-  get _sharpPeak(): number {
-    return this._focusJudge.peak;
-  }
   get _focusPoint(): NormalizedPoint | null {
     return this._focus.point;
   }
