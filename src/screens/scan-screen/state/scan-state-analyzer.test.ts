@@ -5,7 +5,7 @@ import type { HeldFrame } from '../../../platform/camera-image.ts';
 import type { FakeHeldFrame } from '../../../platform/fakes/camera.ts';
 import type { FrameJudge, FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
-import { deferred, flush, harness, report, T0, type Deferred, type Harness } from '../testing/scan-harness.ts';
+import { deferred, flush, harness, modeShown, report, T0, type Deferred, type Harness } from '../testing/scan-harness.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
@@ -76,16 +76,14 @@ describe('frames judged elsewhere', () => {
     const { h, analyzer, held } = await opened();
     const wants = h.camera.controller.wants!;
     held();
-    expect(h.state._busy).toBe(true);
     await h.at(500);
     // Long past the gap, but the report is not back: not wanted, and left unread if sent.
     expect(wants()).toBe(false);
     expect(held().state).toBe('dropped');
     expect(analyzer.taken).toHaveLength(1);
     await analyzer.answer(report({ aligned: false, message: 'Move the phone closer' }));
-    expect(h.state._busy).toBe(false);
-    expect(h.state._frames).toBe(1);
-    expect(h.state.getSnapshot().statusText).toBe('Move the phone closer');
+    expect(wants()).toBe(true);
+    expect(h.view.statusText).toBe('Move the phone closer');
     // The gap counts from the frame's acceptance (at 0), not from its report.
     expect(held().state).toBe('taken');
     await analyzer.answer();
@@ -93,7 +91,16 @@ describe('frames judged elsewhere', () => {
     expect(held().state).toBe('dropped');
     await h.at(640);
     expect(held().state).toBe('taken');
-    expect(h.state._lastFrameAt).toBe(T0 + 640);
+    await analyzer.answer();
+    // And the next gap from this frame's, at 640.
+    await h.at(779);
+    expect(held().state).toBe('dropped');
+    await h.at(780);
+    expect(held().state).toBe('taken');
+    await analyzer.answer();
+    // Reports were taken, so no fall back to manual mode.
+    await h.at(4000);
+    expect(modeShown(h.view)).toBe('guided');
   });
 
   it('tells the camera for how long no frame is wanted: the rest of the gap, else a short while', async () => {
@@ -119,11 +126,11 @@ describe('frames judged elsewhere', () => {
     };
     for (let t = 0; t <= 1650; t += 150) await frameAt(t);
     // Five reports fill the focus history (ready from 600 ms on); 1100 ms later it starts.
-    expect(h.state._readySince).toBe(T0 + 600);
-    expect(h.state._phase).toBe('ready');
+    expect(h.view.ring).toBeCloseTo(1050 / 1100, 10);
+    expect(h.view.phase).toBe('ready');
     await frameAt(1800);
     expect(h.camera.calls).toContain('startVideoRecording');
-    expect(h.state._phase).toBe('recording');
+    expect(h.view.phase).toBe('recording');
   });
 
   it('follows the sole with the focus point as reports come back', async () => {
@@ -142,34 +149,43 @@ describe('frames judged elsewhere', () => {
     held();
     const rebuilds = h.rebuilds;
     await fail(analyzer);
-    expect(h.state._assisted).toBe(false);
-    expect(h.state._busy).toBe(false);
+    expect(modeShown(h.view)).toBe('manual');
     expect(h.rebuilds).toBeGreaterThan(rebuilds);
+    await h.at(140);
+    expect(held().state).toBe('taken');
   });
 
   it('gives up on a report not back within 2 s: manual mode, and the late report is ignored', async () => {
     const { h, analyzer, held } = await opened();
+    const wants = h.camera.controller.wants!;
+    // The guard's summary line shows the latest report, in either mode.
+    h.actions.toggleDebug();
     held();
     await h.at(1999);
-    expect(h.state._busy).toBe(true);
+    expect(wants()).toBe(false);
     await h.at(2000);
-    expect(h.state._busy).toBe(false);
-    expect(h.state._assisted).toBe(false);
+    expect(wants()).toBe(true);
+    expect(modeShown(h.view)).toBe('manual');
+    const shown = h.view;
     await analyzer.answer(report({ aligned: false, message: 'Too dark' }));
-    expect(h.state._report).toBeNull();
-    expect(h.state._frames).toBe(0);
+    expect(h.view.debugLine).toBeNull();
+    expect(h.view).toBe(shown);
   });
 
   it('judges frames on the page while the analyzer does not take them', async () => {
     const { h, analyzer, held } = await opened();
     analyzer.ready = false;
+    const wants = h.camera.controller.wants!;
     const frame = held();
     expect(frame.state).toBe('read');
-    expect(h.state._busy).toBe(true);
+    // Past the gap, while the frame is read: not wanted.
+    vi.setSystemTime(T0 + 500);
+    expect(wants()).toBe(false);
     await flush();
     expect(h.guard.analyze).toHaveBeenCalledTimes(1);
-    expect(h.state._frames).toBe(1);
-    expect(h.state._busy).toBe(false);
+    // The harness's report: aligned, its focus not yet judged.
+    expect(h.view.statusText).toBe('Focusing…');
+    expect(wants()).toBe(true);
     expect(analyzer.taken).toHaveLength(0);
   });
 
@@ -177,22 +193,53 @@ describe('frames judged elsewhere', () => {
     ['the page closed', (h: Harness) => h.state.dispose()],
     ['the page hidden', (h: Harness) => h.visibility.set(true)],
     ['the phone turned sideways', (h: Harness) => h.posture.set(true)],
-    ['the recording begun', (h: Harness) => void h.state._start({ force: true })],
+    ['the recording begun', (h: Harness) => h.actions.scanAnyway()],
   ])('a report that comes back after %s is ignored', async (_name, act) => {
     const { h, analyzer, held } = await opened();
+    // The guard's summary line shows the latest report, in every phase.
+    h.actions.toggleDebug();
     held();
     act(h);
     await flush();
     const rebuilds = h.rebuilds;
-    const phase = h.state._phase;
+    const shown = h.view;
     await analyzer.answer(report({ aligned: true, sharpness: 100, centerU: 0.2, centerV: 0.2 }));
-    expect(h.state._report).toBeNull();
-    expect(h.state._frames).toBe(0);
-    expect(h.state._sharpHistory).toEqual([]);
-    expect(h.state._phase).toBe(phase);
+    // Nothing shown changes, the mode included.
+    expect(h.view).toBe(shown);
+    expect(h.view.debugLine).toBeNull();
     expect(h.rebuilds).toBe(rebuilds);
     expect(h.camera.calls).not.toContain('setFocusPoint(0.2,0.2)');
-    expect(h.state._assisted).toBe(true);
+  });
+
+  it.each([
+    ['the page hidden', (h: Harness) => h.visibility.set(true), (h: Harness) => h.visibility.set(false)],
+    ['the phone turned sideways', (h: Harness) => h.posture.set(true), (h: Harness) => h.posture.set(false)],
+  ])('a report that comes back after %s counts for nothing once framing goes on', async (_name, leave, back) => {
+    const { h, analyzer, held } = await opened();
+    held();
+    leave(h);
+    await flush();
+    await analyzer.answer(report({ aligned: true, sharpness: 100 }));
+    await h.at(1000);
+    back(h);
+    await flush();
+    // No frame was counted: guided mode falls back to manual 4 s after framing went on.
+    await h.at(4999);
+    expect(modeShown(h.view)).toBe('guided');
+    await h.at(5000);
+    expect(modeShown(h.view)).toBe('manual');
+    // Its sharpness is not in the focus history: four reports more are not enough.
+    for (const t of [5000, 5150, 5300, 5450]) {
+      await h.at(t);
+      held();
+      await analyzer.answer(report({ aligned: true, sharpness: 100 }));
+    }
+    expect(h.view.guide?.dashed).toBe(true);
+    await h.at(5600);
+    held();
+    await analyzer.answer(report({ aligned: true, sharpness: 100 }));
+    // Every check holds: the outline turns solid.
+    expect(h.view.guide?.dashed).toBe(false);
   });
 
   it('lets go of the analyzer with the screen', async () => {
@@ -216,7 +263,8 @@ describe('frames judged elsewhere', () => {
     const { h, analyzer } = await openedWhileStarting();
     const early = h.camera.controller.emitHeld()!;
     expect(early.state).toBe('dropped');
-    expect(h.state._busy).toBe(false);
+    // A frame dropped unread leaves the budget as it was.
+    expect(h.camera.controller.wants!()).toBe(true);
     expect(h.aspects).toEqual([]);
     // Not a frame's gap later: the very next frame goes once the analyzer runs.
     analyzer.ready = true;
@@ -248,6 +296,8 @@ describe('frames judged elsewhere', () => {
     expect(h.camera.controller.emitHeld()).toBeNull();
     expect(h.emit()).toBe(true);
     expect(h.guard.analyze).toHaveBeenCalledTimes(1);
-    expect(h.state._busy).toBe(false);
+    // Judged and over at once: the next image is wanted as soon as its gap has passed.
+    vi.setSystemTime(T0 + 140);
+    expect(h.camera.controller.wants!()).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraException, type CameraErrorCode } from '../../../platform/camera.ts';
 import type { FakeCameraOperation } from '../../../platform/fakes/camera.ts';
 import { SAVE_FAILED_TEXT } from './scan-state.ts';
-import { flush, harness, T0, type Harness } from '../testing/scan-harness.ts';
+import { flush, harness, metChecks, modeShown, T0, type Harness } from '../testing/scan-harness.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
@@ -27,10 +27,23 @@ function lastRoute(h: Harness) {
   return route;
 }
 
+/** "Scan anyway", and the start it begins run as far as it goes. */
+async function forceStart(h: Harness): Promise<void> {
+  h.actions.scanAnyway();
+  await flush();
+}
+
 async function recording(h: Harness): Promise<void> {
   await h.open();
-  await h.state._start({ force: true });
-  expect(h.state._phase).toBe('recording');
+  await forceStart(h);
+  expect(h.view.phase).toBe('recording');
+}
+
+/** Runs a started recording to its end and the measurement after it. */
+async function measureRecording(h: Harness): Promise<void> {
+  h.ticker.advance(4100);
+  await vi.advanceTimersByTimeAsync(300);
+  await flush();
 }
 
 describe('a camera lost', () => {
@@ -40,14 +53,14 @@ describe('a camera lost', () => {
       const h = harness();
       await h.open();
       h.camera.controller.lose(code);
-      expect(h.state._phase).toBe('error');
-      expect(h.state._error).toBe(`The camera could not start (${code}).`);
-      expect(h.state.getSnapshot().preview).toBeNull();
+      expect(h.view.phase).toBe('error');
+      expect(h.view.error).toBe(`The camera could not start (${code}).`);
+      expect(h.view.preview).toBeNull();
       expectAllReleased(h);
       // The tick is gone too: nothing changes later.
-      const shown = h.state.getSnapshot();
+      const shown = h.view;
       await h.at(20_000);
-      expect(h.state.getSnapshot()).toBe(shown);
+      expect(h.view).toBe(shown);
     },
   );
 
@@ -57,11 +70,11 @@ describe('a camera lost', () => {
     h.state.mount();
     await flush();
     h.camera.controller.lose('CameraNotFound');
-    expect(h.state._phase).toBe('error');
+    expect(h.view.phase).toBe('error');
     (await held).release();
     await flush();
-    expect(h.state._phase).toBe('error');
-    expect(h.state._camera).toBeNull();
+    expect(h.view.phase).toBe('error');
+    expect(h.view.preview).toBeNull();
     expect(h.camera.calls).not.toContain('startImageStream');
     expectAllReleased(h);
   });
@@ -86,20 +99,19 @@ describe('a camera lost', () => {
     const h = harness();
     await h.open();
     const held = h.camera.hold('startVideoRecording');
-    const start = h.state._start({ force: true });
-    await flush();
+    await forceStart(h);
     h.camera.controller.lose('CameraNotFound');
     (await held).fail(new Error('the camera is gone'));
-    await start;
-    expect(h.state._error).toBe('The camera could not start (CameraNotFound).');
-    expect(h.state._starting).toBe(false);
+    await flush();
+    expect(h.view.phase).toBe('error');
+    expect(h.view.error).toBe('The camera could not start (CameraNotFound).');
   });
 
   it('is not heard while the page is hidden, nor after measuring has begun', async () => {
     const h = harness();
     await recording(h);
     h.ticker.advance(4100);
-    expect(h.state._phase).toBe('measuring');
+    expect(h.view.phase).toBe('measuring');
     // The video is in hand (a loss while it stops fails the stop itself).
     await flush();
     h.camera.controller.lose('CameraInUse');
@@ -113,8 +125,8 @@ describe('a camera lost', () => {
     // Seen by the camera before the page heard it was hidden.
     hidden.visibility.set(true);
     controller.lose('CameraInUse');
-    expect(hidden.state._phase).toBe('starting');
-    expect(hidden.state._error).toBe('');
+    expect(hidden.view.phase).toBe('starting');
+    expect(hidden.view.error).toBe('');
   });
 });
 
@@ -135,12 +147,14 @@ describe('the page hidden', () => {
   it('while framing lets go of the camera, and shown again opens it anew', async () => {
     const h = harness();
     await h.open();
+    // The guard's summary line shows the latest report, in every phase.
+    h.actions.toggleDebug();
     h.emit();
-    expect(h.state._report).not.toBeNull();
+    expect(h.view.debugLine).not.toBeNull();
     h.visibility.set(true);
-    expect(h.state._phase).toBe('starting');
-    expect(h.state.getSnapshot().statusText).toBe('Starting camera…');
-    expect(h.state._report).toBeNull();
+    expect(h.view.phase).toBe('starting');
+    expect(h.view.statusText).toBe('Starting camera…');
+    expect(h.view.debugLine).toBeNull();
     expectAllReleased(h);
     await h.at(10_000);
     expect(h.camera.controllers).toHaveLength(1);
@@ -148,15 +162,19 @@ describe('the page hidden', () => {
     h.visibility.set(false);
     await flush();
     expect(h.camera.controllers).toHaveLength(2);
-    expect(h.state._phase).toBe('ready');
-    expect(h.state._camera).toBe(h.camera.controller);
+    expect(h.view.phase).toBe('ready');
+    expect(h.view.preview).toBe(h.camera.controller);
     expect(h.camera.controller.streaming).toBe(true);
     expect(h.motion.accelSubscribed).toBe(true);
     expect(h.wakeLock.held).toBe(1);
-    expect(h.state._openedAt).toBe(T0 + 10_000);
     // The new camera's frames are analysed.
     h.emit();
     expect(h.guard.analyze).toHaveBeenCalledTimes(2);
+    // Framing time counts from the new opening: "Scan anyway" comes 12 s after it.
+    await h.at(21_999);
+    expect(h.view.offerAnyway).toBe(false);
+    await h.at(22_000);
+    expect(h.view.offerAnyway).toBe(true);
   });
 
   it.each<FakeCameraOperation>(['availableCameras', 'initialize', 'setZoomLevel', 'startImageStream'])(
@@ -169,11 +187,11 @@ describe('the page hidden', () => {
       h.visibility.set(true);
       (await held).release();
       await flush();
-      expect(h.state._phase).toBe('starting');
+      expect(h.view.phase).toBe('starting');
       expectAllReleased(h);
       h.visibility.set(false);
       await flush();
-      expect(h.state._phase).toBe('ready');
+      expect(h.view.phase).toBe('ready');
       expect(h.camera.controller.streaming).toBe(true);
       expect(h.camera.controllers.filter((c) => !c.disposed)).toEqual([h.camera.controller]);
     },
@@ -187,7 +205,7 @@ describe('the page hidden', () => {
     expect(h.wakeLock.requests).toBe(0);
     h.visibility.set(false);
     await flush();
-    expect(h.state._phase).toBe('ready');
+    expect(h.view.phase).toBe('ready');
   });
 
   it('while measuring changes nothing: the measurement goes on and is stored', async () => {
@@ -207,9 +225,9 @@ describe('the screen lock', () => {
     h.state.mount();
     await flush();
     expect(h.wakeLock.held).toBe(1);
-    await h.state._start({ force: true });
+    await forceStart(h);
     h.ticker.advance(4100);
-    expect(h.state._phase).toBe('measuring');
+    expect(h.view.phase).toBe('measuring');
     expect(h.wakeLock.held).toBe(1);
     await vi.advanceTimersByTimeAsync(300);
     expect(h.routes).toHaveLength(1);
@@ -222,7 +240,7 @@ describe('the screen lock', () => {
     [
       'the recording cannot start',
       (h) => h.camera.failWith('startVideoRecording', new CameraException('RecordingFailed')),
-      (h) => h.state._start({ force: true }),
+      (h) => forceStart(h),
     ],
   ])('is let go when %s', async (_name, before, act) => {
     const h = harness();
@@ -256,10 +274,10 @@ describe('bounded waits', () => {
     h.state.mount();
     await flush();
     await h.at(ms - 1);
-    expect(h.state._phase).toBe('starting');
+    expect(h.view.phase).toBe('starting');
     await h.at(ms);
-    expect(h.state._phase).toBe('error');
-    expect(h.state._error).toBe('The camera could not start (CameraTimeout).');
+    expect(h.view.phase).toBe('error');
+    expect(h.view.error).toBe('The camera could not start (CameraTimeout).');
     // The answer that still comes is let go.
     (await held).release();
     await flush();
@@ -272,10 +290,12 @@ describe('bounded waits', () => {
     void h.camera.hold('setZoomLevel');
     h.state.mount();
     await h.at(14_999);
-    expect(h.state._phase).toBe('starting');
+    expect(h.view.phase).toBe('starting');
     await h.at(15_000);
-    expect(h.state._phase).toBe('ready');
-    expect(h.state._focalRatio).toBeNull();
+    expect(h.view.phase).toBe('ready');
+    await forceStart(h);
+    await measureRecording(h);
+    expect(h.measured.map((m) => m.focal)).toEqual([null]);
   });
 
   it('an image stream that never starts gives manual mode; starting late, it is stopped', async () => {
@@ -283,8 +303,9 @@ describe('bounded waits', () => {
     const held = h.camera.hold('startImageStream');
     await h.open();
     await h.at(15_000);
-    expect(h.state._assisted).toBe(false);
-    expect(h.state._offerAnyway).toBe(true);
+    expect(modeShown(h.view)).toBe('manual');
+    // Offered, but in manual mode the start button itself starts at once, so it is not shown.
+    expect(h.view.offerAnyway).toBe(false);
     (await held).release();
     await flush();
     expect(h.camera.calls.at(-1)).toBe('stopImageStream');
@@ -295,20 +316,34 @@ describe('bounded waits', () => {
     const h = harness();
     void h.camera.hold('setFocusPoint');
     await h.open();
-    expect(h.state._focusing).toBe(true);
+    const focusCalls = () => h.camera.calls.filter((c) => c.startsWith('setFocusPoint'));
+    // Still focusing: a tap is dropped.
+    h.actions.tapPreview(0.3, 0.3);
+    expect(focusCalls()).toEqual(['setFocusPoint(0.5,0.5)']);
     await h.at(5000);
-    expect(h.state._focusing).toBe(false);
-    expect(h.state._focusPoint).toBeNull();
+    void h.camera.hold('setFocusPoint');
+    h.actions.tapPreview(0.3, 0.3);
+    expect(focusCalls()).toEqual(['setFocusPoint(0.5,0.5)', 'setFocusPoint(0.3,0.3)']);
+    // The point that never answered was not taken: the recording locks none.
+    const before = h.camera.calls.length;
+    await forceStart(h);
+    expect(h.camera.calls.slice(before)).toEqual([
+      'stopImageStream',
+      'setFocusMode(locked)',
+      'setExposureMode(locked)',
+      'startVideoRecording',
+    ]);
   });
 
   it('a recording that never starts fails with the timeout; starting late, it is stopped', async () => {
     const h = harness();
     await h.open();
     const held = h.camera.hold('startVideoRecording');
-    const start = h.state._start({ force: true });
+    h.actions.scanAnyway();
     await h.at(10_000);
-    await start;
-    expect(h.state._error).toBe('Recording could not start (CameraTimeout).');
+    await flush();
+    expect(h.view.phase).toBe('error');
+    expect(h.view.error).toBe('Recording could not start (CameraTimeout).');
     (await held).release();
     await flush();
     expect(h.camera.calls.at(-1)).toBe('stopVideoRecording');
@@ -330,46 +365,62 @@ describe('a phone held sideways', () => {
     const h = harness();
     h.posture.set(true);
     await h.open();
-    const view = h.state.getSnapshot();
+    const view = h.view;
     expect([view.turnUpright, view.startEnabled, view.guide]).toEqual([true, false, null]);
     const wants = h.camera.controller.wants!;
     expect(wants()).toBe(false);
     h.emit();
     expect(h.guard.analyze).not.toHaveBeenCalled();
-    await h.state._start({ force: true });
-    expect(h.state._phase).toBe('ready');
+    await forceStart(h);
+    expect(h.view.phase).toBe('ready');
     await h.at(13_000);
-    expect([h.state._assisted, h.state._offerAnyway]).toEqual([true, false]);
+    expect(modeShown(h.view)).toBe('guided');
 
-    // Upright again: framing starts, its time counted from now.
+    // Upright again: framing starts, its time counted from now; nothing was offered meanwhile.
     h.posture.set(false);
-    expect(h.state._openedAt).toBe(T0 + 13_000);
-    expect(h.state.getSnapshot().turnUpright).toBe(false);
+    expect(h.view.turnUpright).toBe(false);
+    expect(h.view.offerAnyway).toBe(false);
     expect(wants()).toBe(true);
     await h.at(16_999);
-    expect(h.state._assisted).toBe(true);
+    expect(modeShown(h.view)).toBe('guided');
     await h.at(17_000);
-    expect(h.state._assisted).toBe(false);
+    expect(modeShown(h.view)).toBe('manual');
   });
 
   it('turned sideways while the checks hold clears them, so the hold starts over', async () => {
     const h = harness();
     await h.open();
-    h.state._sharpHistory = [100, 100, 100, 100];
-    h.emit();
-    expect(h.state._ready).toBe(true);
+    const framesAt = async (times: number[]) => {
+      for (const t of times) {
+        await h.at(t);
+        h.emit();
+      }
+    };
+    // The fifth frame fills the focus history: every check holds, and the hold runs.
+    await framesAt([0, 150, 300, 450, 600, 750]);
+    expect(h.view.instruction).toBe('Starting automatically · tap to start now');
+    expect(h.view.ring).toBeCloseTo(150 / 1100, 10);
     h.posture.set(true);
-    expect([h.state._ready, h.state._hold, h.state._readySince, h.state._report]).toEqual([false, 0, null, null]);
-    expect(h.state._sharpHistory).toEqual([]);
+    expect(metChecks(h.view)).toEqual([]);
+    expect(h.view.ring).toBe(0);
+    expect(h.view.instruction).toBe('Scan starts when your foot is ready');
+    expect(h.view.statusText).toBe('Looking for your foot…');
+    // Upright again, the focus history starts empty and the hold from the next ready frame.
+    h.posture.set(false);
+    await framesAt([1000, 1150, 1300, 1450]);
+    expect(metChecks(h.view)).not.toContain('In focus');
+    await framesAt([1600]);
+    expect(metChecks(h.view)).toEqual(['Aligned', 'In focus', 'Good light', 'Steady']);
+    expect(h.view.ring).toBe(0);
   });
 
   it('while recording changes nothing', async () => {
     const h = harness();
     await recording(h);
     h.posture.set(true);
-    expect(h.state.getSnapshot().turnUpright).toBe(false);
+    expect(h.view.turnUpright).toBe(false);
     h.ticker.advance(4100);
-    expect(h.state._phase).toBe('measuring');
+    expect(h.view.phase).toBe('measuring');
   });
 });
 

@@ -1,9 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraException } from '../../../platform/camera.ts';
 import { fakeImage, type FakeCameraOperation } from '../../../platform/fakes/camera.ts';
+import type { Release } from '../../../lib/release.ts';
 import { ScanResult } from '../../../models/scan-result.ts';
 import { NO_CAMERA_TEXT, PERMISSION_TEXT, SAVE_FAILED_TEXT } from './scan-state.ts';
-import { accepted, deferred, flush, harness, report, T0 } from '../testing/scan-harness.ts';
+import {
+  accepted,
+  deferred,
+  flush,
+  harness,
+  metChecks,
+  modeShown,
+  report,
+  T0,
+  unhandledDuring,
+  type Harness,
+} from '../testing/scan-harness.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
@@ -11,6 +23,36 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** An image lying on its side, which the frame turns by the camera's sensor orientation. */
+const SIDEWAYS_IMAGE = () => fakeImage(64, 36);
+
+/** The turn of the frame the guard was last given. */
+function lastRotation(h: Harness): number | undefined {
+  return h.guard.analyze.mock.calls.at(-1)?.[0].rotation;
+}
+
+/** "Scan anyway", and the start it begins run as far as it goes. */
+async function forceStart(h: Harness): Promise<void> {
+  h.actions.scanAnyway();
+  await flush();
+}
+
+/** The camera calls of a forced start from framing: what the recording is started with. */
+async function startCalls(h: Harness): Promise<string[]> {
+  const before = h.camera.calls.length;
+  await forceStart(h);
+  return h.camera.calls.slice(before);
+}
+
+/** Runs a started recording to its end and the measurement after it. */
+async function measureRecording(h: Harness): Promise<void> {
+  h.ticker.advance(4100);
+  await vi.advanceTimersByTimeAsync(300);
+  await flush();
+}
+
+const focusCalls = (h: Harness) => h.camera.calls.filter((c) => c.startsWith('setFocusPoint'));
 
 describe('start-up', () => {
   it('opens the back camera, tunes it, starts the recorder, the stream and focuses at the centre', async () => {
@@ -33,16 +75,24 @@ describe('start-up', () => {
       'setExposurePoint(0.5,0.5)',
     ]);
     expect(h.camera.controller.settings).toEqual({ preset: 'high', enableAudio: false, imageFormat: 'yuv420' });
-    const s = h.state;
-    expect(s._phase).toBe('ready');
-    expect(s._camera).toBe(h.camera.controller);
-    expect(s._focalRatio).toBe(0.78);
-    expect(s._sensorOrientation).toBe(90);
-    expect(s._openedAt).toBe(T0);
-    expect(s._streaming).toBe(true);
-    expect(s._focusPoint).toEqual({ x: 0.5, y: 0.5 });
+    expect(h.view.phase).toBe('ready');
+    expect(h.view.preview).toBe(h.camera.controller);
+    expect(h.camera.controller.streaming).toBe(true);
     expect(h.motion.accelSubscribed && h.motion.gyroSubscribed).toBe(true);
     expect(h.aspects).toEqual([0.5625]);
+    // Frames are turned by the chosen camera's sensor orientation.
+    h.emit(SIDEWAYS_IMAGE());
+    expect(lastRotation(h)).toBe(90);
+    // The recording keeps the centre's focus point, and the measurement gets the lens' focal ratio.
+    expect(await startCalls(h)).toEqual([
+      'stopImageStream',
+      'setFocusPoint(0.5,0.5)',
+      'setFocusMode(locked)',
+      'setExposureMode(locked)',
+      'startVideoRecording',
+    ]);
+    await measureRecording(h);
+    expect(h.measured.map((m) => m.focal)).toEqual([0.78]);
   });
 
   it('uses the only camera when none faces back', async () => {
@@ -50,7 +100,8 @@ describe('start-up', () => {
     h.camera.cameras = [{ name: 'front 1', lensDirection: 'front', sensorOrientation: 270 }];
     await h.open();
     expect(h.camera.calls[1]).toBe('createController(front 1)');
-    expect(h.state._sensorOrientation).toBe(270);
+    h.emit(SIDEWAYS_IMAGE());
+    expect(lastRotation(h)).toBe(270);
   });
 
   it.each([
@@ -63,7 +114,7 @@ describe('start-up', () => {
     const h = harness();
     h.camera.previewSize = size;
     await h.open();
-    expect(h.state._aspect).toBe(aspect);
+    expect(h.view.aspect).toBe(aspect);
     expect(h.aspects).toEqual([aspect]);
   });
 
@@ -78,9 +129,9 @@ describe('start-up', () => {
     if (op === 'empty') h.camera.cameras = [];
     else h.camera.failWith(op, error);
     await h.open();
-    expect(h.state._phase).toBe('error');
-    expect(h.state._error).toBe(text);
-    expect(h.state._camera).toBeNull();
+    expect(h.view.phase).toBe('error');
+    expect(h.view.error).toBe(text);
+    expect(h.view.preview).toBeNull();
     for (const c of h.camera.controllers) expect(c.disposed).toBe(true);
     expect(h.rebuilds).toBe(1);
   });
@@ -92,38 +143,56 @@ describe('start-up', () => {
     h.camera.failWith('setZoomLevel', new CameraException('NotSupported'));
     await h.open();
     expect(h.camera.calls).toContain('setZoomLevel(1)');
-    expect(h.state._phase).toBe('ready');
+    expect(h.view.phase).toBe('ready');
   });
 
   it('a failed focus point keeps the old one but still notes the request', async () => {
     const h = harness();
     h.camera.failWith('setExposurePoint', new CameraException('NotSupported'));
     await h.open();
-    expect(h.state._focusPoint).toBeNull();
-    expect(h.state._lastFocusAt).toBe(T0);
-    expect(h.state._focusing).toBe(false);
+    expect(focusCalls(h)).toEqual(['setFocusPoint(0.5,0.5)']);
+    // The request ended at the opening (T0) and is over: following the sole waits 1500 ms from then.
+    const framed = (ms: number) => {
+      vi.setSystemTime(T0 + ms);
+      h.reports(() => report({ aligned: false, centerU: 0.3, centerV: 0.3 }));
+      h.emit();
+    };
+    framed(1500);
+    expect(focusCalls(h)).toHaveLength(1);
+    framed(1700);
+    expect(focusCalls(h)).toHaveLength(2);
+    await flush();
+    // Neither point was taken: the recording locks none.
+    expect(await startCalls(h)).toEqual(['stopImageStream', 'setFocusMode(locked)', 'setExposureMode(locked)', 'startVideoRecording']);
   });
 
   it('clamps a focus tap at the edge and drops a tap while focusing', async () => {
     const h = harness();
     await h.open();
     const held = h.camera.hold('setFocusPoint');
-    const first = h.state._focusAt(0, 1);
-    await h.state._focusAt(0.3, 0.3);
+    h.actions.tapPreview(0, 1);
+    h.actions.tapPreview(0.3, 0.3);
     (await held).release();
-    await first;
-    expect(h.camera.calls.filter((c) => c.startsWith('setFocusPoint')).slice(1)).toEqual(['setFocusPoint(0.05,0.95)']);
-    expect(h.state._focusPoint).toEqual({ x: 0.05, y: 0.95 });
+    await flush();
+    expect(focusCalls(h).slice(1)).toEqual(['setFocusPoint(0.05,0.95)']);
+    expect((await startCalls(h)).slice(0, 2)).toEqual(['stopImageStream', 'setFocusPoint(0.05,0.95)']);
   });
 
   it('an image stream that cannot start gives manual mode and offers "Scan anyway"', async () => {
     const h = harness();
     h.camera.failWith('startImageStream', new CameraException('CameraError'));
     await h.open();
-    expect(h.state._phase).toBe('ready');
-    expect(h.state._assisted).toBe(false);
-    expect(h.state._offerAnyway).toBe(true);
-    expect(h.state._streaming).toBe(false);
+    expect(h.view.phase).toBe('ready');
+    expect(modeShown(h.view)).toBe('manual');
+    // Offered, but in manual mode the start button itself starts at once, so it is not shown.
+    expect(h.view.offerAnyway).toBe(false);
+    expect(h.camera.controller.streaming).toBe(false);
+    // No stream to stop when the recording starts.
+    const before = h.camera.calls.length;
+    h.actions.tapStart();
+    await flush();
+    expect(h.camera.calls.slice(before)).not.toContain('stopImageStream');
+    expect(h.view.phase).toBe('recording');
   });
 });
 
@@ -139,8 +208,13 @@ describe('frames', () => {
     await h.at(140);
     h.emit();
     expect(h.guard.analyze).toHaveBeenCalledTimes(2);
-    expect(h.state._frames).toBe(2);
-    expect(h.state._lastFrameAt).toBe(T0 + 140);
+    // The gap counts from the last image taken, at 140.
+    await h.at(279);
+    h.emit();
+    expect(h.guard.analyze).toHaveBeenCalledTimes(2);
+    await h.at(280);
+    h.emit();
+    expect(h.guard.analyze).toHaveBeenCalledTimes(3);
   });
 
   it('a frame that changes nothing on screen keeps the snapshot and tells no one', async () => {
@@ -148,13 +222,13 @@ describe('frames', () => {
     await h.open();
     h.reports(() => report({ aligned: false, soleSeen: false, message: 'Move the phone closer' }));
     h.emit();
-    const shown = h.state.getSnapshot();
+    const shown = h.view;
     const rebuilds = h.rebuilds;
     expect(shown.statusText).toBe('Move the phone closer');
     await h.at(150);
     h.emit();
     expect(h.guard.analyze).toHaveBeenCalledTimes(2);
-    expect(h.state.getSnapshot()).toBe(shown);
+    expect(h.view).toBe(shown);
     expect(h.rebuilds).toBe(rebuilds);
   });
 
@@ -169,15 +243,25 @@ describe('frames', () => {
     expect(wants()).toBe(false);
     await h.at(140);
     expect(wants()).toBe(true);
-    // It says what _onImage does: an image it wanted is analysed.
+    // It says what the image handler does: an image it wanted is analysed.
     h.emit();
     expect(h.guard.analyze).toHaveBeenCalledTimes(2);
     await h.at(400);
-    h.state._starting = true;
+    expect(wants()).toBe(true);
+    // While a recording starts.
+    const held = h.camera.hold('stopImageStream');
+    h.actions.scanAnyway();
+    await flush();
     expect(wants()).toBe(false);
-    h.state._starting = false;
-    h.state.dispose();
-    expect(wants()).toBe(false);
+    (await held).release();
+
+    // Once the page is closed.
+    const closed = harness();
+    await closed.open();
+    const closedWants = closed.camera.controller.wants!;
+    expect(closedWants()).toBe(true);
+    closed.state.dispose();
+    expect(closedWants()).toBe(false);
   });
 
   it('drops images while one is analysed and while a recording starts', async () => {
@@ -192,19 +276,19 @@ describe('frames', () => {
     });
     h.emit();
     expect(h.guard.analyze).toHaveBeenCalledTimes(1);
-    expect(h.state._busy).toBe(false);
+    // The analysis is over: the next image is wanted again.
+    expect(h.camera.controller.wants!()).toBe(true);
 
-    h.state._assisted = false;
     const held = h.camera.hold('startVideoRecording');
-    void h.state._start();
+    h.actions.scanAnyway();
     await flush();
-    expect(h.state._starting).toBe(true);
-    h.state._streaming = true; // a late image still arriving
     await h.at(2000);
-    h.camera.controller.emit(fakeImage()); // the stream was stopped; call the handler directly
-    h.state._onImage(fakeImage());
+    expect(h.emit()).toBe(false); // the stream was stopped
+    h.lateImage(); // but one it had on its way still comes
     expect(h.guard.analyze).toHaveBeenCalledTimes(1);
     (await held).release();
+    await flush();
+    expect(h.view.phase).toBe('recording');
   });
 
   it.each([
@@ -219,9 +303,11 @@ describe('frames', () => {
       });
     }
     h.camera.controller.emit(image());
-    expect(h.state._assisted).toBe(false);
-    expect(h.state._busy).toBe(false);
+    expect(modeShown(h.view)).toBe('manual');
     expect(h.rebuilds).toBeGreaterThanOrEqual(2);
+    // The frame's analysis is over: the next image is wanted when its gap has passed.
+    vi.setSystemTime(T0 + 140);
+    expect(h.camera.controller.wants!()).toBe(true);
   });
 
   const sequences: Array<[string, number[], boolean]> = [
@@ -244,22 +330,24 @@ describe('frames', () => {
       h.emit();
     });
     expect(h.guard.analyze).toHaveBeenCalledTimes(values.length);
-    expect(h.state._inFocus).toBe(expected);
+    expect(metChecks(h.view).includes('In focus')).toBe(expected);
   });
 
+  // The exact bound (a motion of 0.3 is not steady) is the readiness rule's; here, that the
+  // recorder's motion is what the check reads.
   it.each([
-    [0.29, true],
-    [0.3, false],
-  ])('a motion of %d is steady: %s', async (motion, steady) => {
+    ['held still', true, 0],
+    ['shaken', false, 6],
+  ])('a phone %s is steady: %s', async (_name, steady, swing) => {
     const h = harness();
     await h.open();
+    for (let i = 0; i < 60; i++) h.motion.emitAccel(i % 2 === 0 ? swing : -swing, 0, 9.81);
     h.reports(() => report({ aligned: false }));
-    h.state._recorder.motion.value = motion;
     h.emit();
-    expect(h.state._steady).toBe(steady);
+    expect(metChecks(h.view).includes('Steady')).toBe(steady);
   });
 
-  async function readyRun(h: ReturnType<typeof harness>, times: number[], notReadyAt: number[] = []) {
+  async function readyRun(h: Harness, times: number[], notReadyAt: number[] = []) {
     h.reports(() => report({ aligned: !notReadyAt.includes(Date.now() - T0) }));
     // Five frames fill the sharpness history; the fifth is the first ready one (at 0).
     for (const t of [-600, -450, -300, -150]) {
@@ -278,28 +366,31 @@ describe('frames', () => {
     const h = harness();
     await h.open();
     await readyRun(h, [0, 150, 300, 450, 600, 750, 900, 1050]);
-    expect(h.state._phase).toBe('ready');
-    expect(h.state._ready).toBe(true);
-    expect(h.state._hold).toBeCloseTo(1050 / 1100, 10);
-    await readyRun(h, [1200]);
-    expect(h.state._hold).toBe(1);
+    expect(h.view.phase).toBe('ready');
+    expect(metChecks(h.view)).toEqual(['Aligned', 'In focus', 'Good light', 'Steady']);
+    expect(h.view.instruction).toBe('Starting automatically · tap to start now');
+    expect(h.view.ring).toBeCloseTo(1050 / 1100, 10);
+    vi.setSystemTime(T0 + 10_000 + 1200);
+    h.emit();
+    // The full ring is shown as the start begins.
+    expect(h.view.ring).toBe(1);
+    await flush();
     expect(h.camera.calls).toContain('startVideoRecording');
-    expect(h.state._phase).toBe('recording');
+    expect(h.view.phase).toBe('recording');
   });
 
   it('one frame that is not ready restarts the hold', async () => {
     const h = harness();
     await h.open();
     await readyRun(h, [0, 150, 300, 450, 600, 750, 900, 1050, 1200], [600]);
-    expect(h.state._phase).toBe('ready');
-    expect(h.state._readySince).toBe(T0 + 10_000 + 750);
-    expect(h.state._hold).toBeCloseTo(450 / 1100, 10);
+    expect(h.view.phase).toBe('ready');
+    // The run began again at 750.
+    expect(h.view.ring).toBeCloseTo(450 / 1100, 10);
   });
 
   it('refocuses only on a centre moved more than 0.04, and not within 1500 ms of the last request', async () => {
     const h = harness();
     await h.open();
-    const focusCalls = () => h.camera.calls.filter((c) => c.startsWith('setFocusPoint')).length;
     const at = async (ms: number, u: number, v: number, framed = true) => {
       vi.setSystemTime(T0 + ms);
       h.reports(() => report({ aligned: false, centerU: u, centerV: v, roughlyFramed: framed }));
@@ -307,17 +398,17 @@ describe('frames', () => {
       await flush();
     };
     await at(2000, 0.5, 0.46);
-    expect(focusCalls()).toBe(1);
+    expect(focusCalls(h)).toHaveLength(1);
     await at(2200, 0.6, 0.6, false);
-    expect(focusCalls()).toBe(1);
+    expect(focusCalls(h)).toHaveLength(1);
     await at(2400, 0.6, 0.6);
-    expect(focusCalls()).toBe(2);
+    expect(focusCalls(h)).toHaveLength(2);
     expect(h.camera.calls.at(-2)).toBe('setFocusPoint(0.6,0.6)');
     // The last request ended at 2400: 1500 ms later is still too soon, 1501 is not.
     await at(3900, 0.2, 0.2);
-    expect(focusCalls()).toBe(2);
+    expect(focusCalls(h)).toHaveLength(2);
     await at(4100, 0.2, 0.2);
-    expect(focusCalls()).toBe(3);
+    expect(focusCalls(h)).toHaveLength(3);
   });
 });
 
@@ -326,14 +417,14 @@ describe('the one-second tick', () => {
     const h = harness();
     await h.open();
     await h.at(3999);
-    expect(h.state._assisted).toBe(true);
+    expect(modeShown(h.view)).toBe('guided');
     await h.at(4000);
-    expect(h.state._assisted).toBe(false);
+    expect(modeShown(h.view)).toBe('manual');
     h.reports(() => report({ aligned: false }));
     h.emit();
     await h.at(6000);
-    expect(h.state._frames).toBe(1);
-    expect(h.state._assisted).toBe(false);
+    expect(h.guard.analyze).toHaveBeenCalledTimes(1);
+    expect(modeShown(h.view)).toBe('manual');
   });
 
   it('stays guided once a frame was analysed', async () => {
@@ -342,21 +433,32 @@ describe('the one-second tick', () => {
     h.reports(() => report({ aligned: false }));
     h.emit();
     await h.at(5000);
-    expect(h.state._assisted).toBe(true);
+    expect(modeShown(h.view)).toBe('guided');
   });
 
   it('offers "Scan anyway" at 12 s, or at the first later tick at which the checks are not met', async () => {
     const h = harness();
     await h.open();
-    await h.at(11_000);
-    h.state._ready = true;
+    // One frame keeps the page guided; four ready ones later fill the focus history.
+    h.reports(() => report({ aligned: false }));
+    h.emit();
+    h.reports(() => report());
+    for (const t of [11_400, 11_550, 11_700, 11_850]) {
+      await h.at(t);
+      h.emit();
+    }
+    expect(h.view.instruction).toBe('Starting automatically · tap to start now');
+    // The checks are met at the 12 s tick, short of the hold: nothing is offered.
     await h.at(12_000);
-    expect(h.state._offerAnyway).toBe(false);
-    h.state._ready = false;
+    h.reports(() => report({ aligned: false }));
+    await h.at(12_100);
+    h.emit();
+    expect(h.view.phase).toBe('ready');
+    expect(h.view.offerAnyway).toBe(false);
     await h.at(12_999);
-    expect(h.state._offerAnyway).toBe(false);
+    expect(h.view.offerAnyway).toBe(false);
     await h.at(13_000);
-    expect(h.state._offerAnyway).toBe(true);
+    expect(h.view.offerAnyway).toBe(true);
   });
 });
 
@@ -364,22 +466,29 @@ describe('recording', () => {
   it('a tap in guided mode before the checks only clicks; manual mode starts', async () => {
     const h = harness();
     await h.open();
-    await h.state._start();
+    h.actions.tapStart();
+    await flush();
     expect(h.haptics.selectionClick).toHaveBeenCalledTimes(1);
     expect(h.camera.calls).not.toContain('startVideoRecording');
-    h.state._assisted = false;
-    await h.state._start();
-    expect(h.state._phase).toBe('recording');
+    // No frame in 4 s: manual mode.
+    await h.at(4000);
+    expect(modeShown(h.view)).toBe('manual');
+    h.actions.tapStart();
+    await flush();
+    expect(h.view.phase).toBe('recording');
+    expect(h.haptics.selectionClick).toHaveBeenCalledTimes(1);
   });
 
   it('locks the picture, starts the video and marks the recorder, once', async () => {
     const h = harness();
     await h.open();
+    await h.at(1500);
+    h.motion.emitAccel(1, 2, 3);
+    await h.at(2000);
     const before = h.camera.calls.length;
-    const mark = vi.spyOn(h.state._recorder, 'markVideoStart');
-    const first = h.state._start({ force: true });
-    const second = h.state._start({ force: true });
-    await Promise.all([first, second]);
+    h.actions.scanAnyway();
+    h.actions.scanAnyway();
+    await flush();
     expect(h.camera.calls.slice(before)).toEqual([
       'stopImageStream',
       'setFocusPoint(0.5,0.5)',
@@ -387,51 +496,60 @@ describe('recording', () => {
       'setExposureMode(locked)',
       'startVideoRecording',
     ]);
-    expect(mark).toHaveBeenCalledTimes(1);
     expect(h.haptics.mediumImpact).toHaveBeenCalledTimes(1);
-    expect(h.state._phase).toBe('recording');
-    expect(h.state._streaming).toBe(false);
-    expect(h.state._progress.isAnimating).toBe(true);
-    expect(h.state._starting).toBe(false);
+    expect(h.view.phase).toBe('recording');
+    expect(h.camera.controller.streaming).toBe(false);
+    expect(h.view.progress.isAnimating).toBe(true);
+    // The motion is timed from the video's start: half a second before it, half a second into it.
+    await h.at(2500);
+    h.motion.emitAccel(4, 5, 6);
+    await measureRecording(h);
+    expect(h.measured[0].sensors.accel).toEqual([
+      [-0.5, 1, 2, 3],
+      [0.5, 4, 5, 6],
+    ]);
   });
 
   it('a failed lock skips the rest of the lock and still records', async () => {
     const h = harness();
     await h.open();
     h.camera.failWith('setFocusMode', new CameraException('NotSupported'));
-    await h.state._start({ force: true });
+    await forceStart(h);
     expect(h.camera.calls).not.toContain('setExposureMode(locked)');
-    expect(h.state._phase).toBe('recording');
+    expect(h.view.phase).toBe('recording');
   });
 
   it('a camera error at the start of the recording shows its code', async () => {
     const h = harness();
     await h.open();
     h.camera.failWith('startVideoRecording', new CameraException('NotSupported'));
-    await h.state._start({ force: true });
-    expect(h.state._phase).toBe('error');
-    expect(h.state._error).toBe('Recording could not start (NotSupported).');
-    expect(h.state._starting).toBe(false);
+    await forceStart(h);
+    expect(h.view.phase).toBe('error');
+    expect(h.view.error).toBe('Recording could not start (NotSupported).');
   });
 
   it('any other failure at the start leaves the page in ready and raises the error', async () => {
     const h = harness();
     await h.open();
     h.camera.failWith('startVideoRecording', new TypeError('odd'));
-    await expect(h.state._start({ force: true })).rejects.toThrow('odd');
-    expect(h.state._phase).toBe('ready');
-    expect(h.state._starting).toBe(false);
+    const errors = await unhandledDuring(() => h.actions.scanAnyway());
+    expect(errors).toEqual([new TypeError('odd')]);
+    expect(h.view.phase).toBe('ready');
+    // The start is over: a second one runs again.
+    const again = await unhandledDuring(() => h.actions.scanAnyway());
+    expect(again).toHaveLength(1);
+    expect(h.camera.calls.filter((c) => c === 'startVideoRecording')).toHaveLength(2);
   });
 });
 
 describe('finish', () => {
-  async function recorded(h: ReturnType<typeof harness>) {
+  async function recorded(h: Harness) {
     await h.open();
-    await h.state._start({ force: true });
+    await forceStart(h);
     h.ticker.advance(3990);
-    expect(h.state._phase).toBe('recording');
+    expect(h.view.phase).toBe('recording');
     h.ticker.advance(100);
-    expect(h.state._phase).toBe('measuring');
+    expect(h.view.phase).toBe('measuring');
   }
 
   it('measures after 300 ms more motion, stores an accepted result and shows it', async () => {
@@ -464,7 +582,7 @@ describe('finish', () => {
     expect(route.kind === 'result' && route.result.hint).toBe('The scan server refused the video.');
   });
 
-  it.each<[string, (h: ReturnType<typeof harness>) => void]>([
+  it.each<[string, (h: Harness) => void]>([
     ['the video cannot be stopped', (h) => h.camera.failWith('stopVideoRecording', new CameraException('RecordingFailed'))],
     ['the measurement throws', (h) => h.measureWith(async () => Promise.reject(new Error('no file')))],
     ['storing fails', (h) => h.storeWith(async () => Promise.reject(new Error('quota')))],
@@ -486,12 +604,12 @@ describe('actions', () => {
   it('close pops the page in every phase but measuring', async () => {
     const h = harness();
     await h.open();
-    const { close } = h.state.getSnapshot().actions;
+    const { close } = h.view.actions;
     close();
     expect(h.navigator.pop).toHaveBeenCalledTimes(1);
-    await h.state._start({ force: true });
+    await forceStart(h);
     h.ticker.advance(4100);
-    expect(h.state._phase).toBe('measuring');
+    expect(h.view.phase).toBe('measuring');
     close();
     expect(h.navigator.pop).toHaveBeenCalledTimes(1);
   });
@@ -499,12 +617,12 @@ describe('actions', () => {
   it('the start button and a preview tap act only while framing; "Scan anyway" forces the start', async () => {
     const h = harness();
     await h.open();
-    const { tapStart, tapPreview, scanAnyway } = h.state.actions;
+    const { tapStart, tapPreview, scanAnyway } = h.actions;
     tapStart();
     expect(h.haptics.selectionClick).toHaveBeenCalledTimes(1);
     scanAnyway();
     await flush();
-    expect(h.state._phase).toBe('recording');
+    expect(h.view.phase).toBe('recording');
     const before = h.camera.calls.length;
     tapPreview(0.2, 0.2);
     tapStart();
@@ -517,19 +635,26 @@ describe('actions', () => {
 describe('disposal', () => {
   it('releases timer, animations, recorder, camera and ticker in that order', async () => {
     const h = harness();
-    await h.open();
-    await h.state._start({ force: true });
-    h.state._orbit.repeat();
     const order: string[] = [];
-    const s = h.state;
-    const timer = s._timer!;
-    s._timer = () => {
-      order.push('timer');
-      timer();
+    /** Notes `name` in the order when `release` is called. */
+    const noted = (name: string, release: Release): Release => () => {
+      order.push(name);
+      release();
     };
-    for (const [name, obj] of [['progress', s._progress], ['orbit', s._orbit], ['recorder', s._recorder]] as const) {
-      const original = obj.dispose.bind(obj);
-      vi.spyOn(obj, 'dispose').mockImplementation(() => {
+    const setInterval = h.timers.setInterval;
+    vi.spyOn(h.timers, 'setInterval').mockImplementation((fn, ms) => noted('timer', setInterval(fn, ms)));
+    const accelerometer = h.motion.accelerometer.bind(h.motion);
+    vi.spyOn(h.motion, 'accelerometer').mockImplementation((onEvent, onError) =>
+      noted('recorder', accelerometer(onEvent, onError)),
+    );
+    await h.open();
+    await forceStart(h);
+    const { progress, orbit } = h.view;
+    // As a view showing the orbit does.
+    orbit.subscribeShown(() => {});
+    for (const [name, animation] of [['progress', progress], ['orbit', orbit]] as const) {
+      const original = animation.dispose.bind(animation);
+      vi.spyOn(animation, 'dispose').mockImplementation(() => {
         order.push(name);
         original();
       });
@@ -544,7 +669,7 @@ describe('disposal', () => {
       order.push('ticker');
       return originalLog(...items);
     };
-    s.dispose();
+    h.state.dispose();
     // The animations stop their own frames when disposed; the screen's ticker releases last.
     expect(order.filter((o) => o !== 'ticker')).toEqual(['timer', 'progress', 'orbit', 'recorder', 'camera']);
     expect(h.ticker.listeners).toBe(0);
@@ -553,7 +678,7 @@ describe('disposal', () => {
     // Nothing runs afterwards: no tick, no finish.
     h.ticker.advance(5000);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(h.state._phase).toBe('recording');
+    expect(h.view.phase).toBe('recording');
     expect(h.routes).toHaveLength(0);
   });
 
@@ -595,7 +720,7 @@ describe('disposal', () => {
     expect(h.rebuilds).toBe(0);
     expect(h.camera.controller.disposed).toBe(true);
     expect(h.motion.accelSubscribed).toBe(false);
-    expect(h.state._phase).toBe('starting');
+    expect(h.view.phase).toBe('starting');
   });
 
   it('a page closed while a refused start-up waits shows no error', async () => {
@@ -606,7 +731,7 @@ describe('disposal', () => {
     h.state.dispose();
     (await held).fail(new CameraException('CameraAccessDenied'));
     await flush();
-    expect(h.state._phase).toBe('starting');
+    expect(h.view.phase).toBe('starting');
     expect(h.rebuilds).toBe(0);
   });
 
@@ -617,14 +742,13 @@ describe('disposal', () => {
       await h.open();
       const rebuilds = h.rebuilds;
       const held = h.camera.hold(op);
-      const start = h.state._start({ force: true });
+      h.actions.scanAnyway();
       await flush();
       h.state.dispose();
       (await held).release();
-      await start;
-      expect(h.state._phase).toBe('ready');
+      await flush();
+      expect(h.view.phase).toBe('ready');
       expect(h.rebuilds).toBe(rebuilds);
-      expect(h.state._starting).toBe(false);
       expect(h.camera.controller.disposed).toBe(true);
       h.ticker.advance(5000);
       expect(h.routes).toHaveLength(0);
@@ -636,7 +760,7 @@ describe('disposal', () => {
     async (where) => {
       const h = harness();
       await h.open();
-      await h.state._start({ force: true });
+      await forceStart(h);
       const measuring = deferred<ScanResult>();
       const storing = deferred<void>();
       if (where === 'measure') h.measureWith(() => measuring.promise);

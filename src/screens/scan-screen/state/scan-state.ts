@@ -3,7 +3,6 @@ import {
   type CameraController,
   type CameraErrorCode,
   type CameraPlugin,
-  type NormalizedPoint,
 } from '../../../platform/camera.ts';
 import type { CameraImage } from '../../../platform/camera-image.ts';
 import type { Clock, Timers } from '../../../platform/clock.ts';
@@ -37,6 +36,7 @@ import { FocusJudge } from './focus-judge.ts';
 import { FocusPoint } from './focus-point.ts';
 import { FrameBudget } from './frame-budget.ts';
 import { PageRestart } from './page-restart.ts';
+import { readinessAt, tickChanges } from './readiness.ts';
 import { ScreenAwake } from './screen-awake.ts';
 import { _ScreenTicker } from './screen-ticker.ts';
 import type { ScanFields, _Phase } from './scan-fields.ts';
@@ -79,10 +79,6 @@ export interface ScanStateDeps {
 export { NO_CAMERA_TEXT, PERMISSION_TEXT } from './camera-error-text.ts';
 export const SAVE_FAILED_TEXT = 'The scan could not be saved. Please try again.';
 
-const HOLD_MS = 1100;
-const MANUAL_AFTER_S = 4;
-const OFFER_ANYWAY_AFTER_S = 12;
-const STEADY_BELOW = 0.3;
 const AFTER_VIDEO_MS = 300;
 
 /**
@@ -193,39 +189,6 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
       this,
     );
     this._snapshot = this._view.snapshot;
-  }
-
-  // ---- The frames' and the focus' state, as the scan's own ----
-
-  /** A frame's analysis runs: later frames are dropped until its report is back. */
-  get _busy(): boolean {
-    return this._budget.busy;
-  }
-  /** Reports taken. */
-  get _frames(): number {
-    return this._budget.frames;
-  }
-  get _lastFrameAt(): number {
-    return this._budget.lastFrameAt;
-  }
-  /** Judges frames on the page; null until the camera opens and while it is let go. */
-  get _guard(): Pick<FootGuard, 'analyze'> | null {
-    return this._budget.guard;
-  }
-  get _sharpHistory(): number[] {
-    return this._focusJudge.history;
-  }
-  set _sharpHistory(history: number[]) {
-    this._focusJudge.history = history;
-  }
-  get _focusPoint(): NormalizedPoint | null {
-    return this._focus.point;
-  }
-  get _focusing(): boolean {
-    return this._focus.focusing;
-  }
-  get _lastFocusAt(): number {
-    return this._focus.lastAt;
   }
 
   // ---- What the view reads ----
@@ -364,17 +327,19 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   _tick(): void {
     // Held sideways nothing is framed, so the time does not count.
     if (!this._mounted || this._phase !== 'ready' || this._sideways) return;
-    const s = this._openedAt === null ? 0 : Math.trunc((this._now() - this._openedAt) / 1000);
-    let changed = false;
-    if (this._assisted && this._frames === 0 && s >= MANUAL_AFTER_S) {
-      this._assisted = false;
-      changed = true;
-    }
-    if (!this._offerAnyway && !this._ready && s >= OFFER_ANYWAY_AFTER_S) {
-      this._offerAnyway = true;
-      changed = true;
-    }
-    if (changed) this._rebuild();
+    const turn = tickChanges({
+      assisted: this._assisted,
+      frames: this._budget.frames,
+      ready: this._ready,
+      offerAnyway: this._offerAnyway,
+      openedAt: this._openedAt,
+      now: this._now(),
+    });
+    if (!turn.manual && !turn.offerAnyway) return;
+    this._rebuild(() => {
+      if (turn.manual) this._assisted = false;
+      if (turn.offerAnyway) this._offerAnyway = true;
+    });
   }
 
   _fail(message: string): void {
@@ -441,7 +406,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
 
   async _startAnalysis(): Promise<void> {
     const camera = this._camera;
-    if (!camera || !this._guard || this._streaming) return;
+    if (!camera || !this._budget.guard || this._streaming) return;
     const stream = camera.startImageStream((image) => this._onImage(image), this._budget.streamOptions());
     try {
       await within(stream, STREAM_START_MS, this._deps.timers, timedOut('The image stream'), () => {
@@ -479,12 +444,9 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
 
   _handleReport(report: GuardReport, time: number): void {
     const inFocus = this._focusJudge.judge(report.sharpness);
-    const steady = this._recorder.motion.value < STEADY_BELOW;
-    const ready = report.aligned && report.lightOk && inFocus && steady;
-
-    if (ready) this._readySince ??= time;
-    else this._readySince = null;
-    const hold = this._readySince === null ? 0 : Math.min(1, Math.trunc(time - this._readySince) / HOLD_MS);
+    const checks = { aligned: report.aligned, lightOk: report.lightOk, inFocus, motion: this._recorder.motion.value };
+    const readiness = readinessAt(checks, this._readySince, time);
+    this._readySince = readiness.readySince;
 
     this._focus.follow(this._camera, report, time);
 
@@ -492,11 +454,11 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     this._rebuild(() => {
       this._report = report;
       this._inFocus = inFocus;
-      this._steady = steady;
-      this._ready = ready;
-      this._hold = hold;
+      this._steady = readiness.steady;
+      this._ready = readiness.ready;
+      this._hold = readiness.hold;
     });
-    if (ready && hold >= 1) void this._start();
+    if (readiness.start) void this._start();
   }
 
   // ---- Recording ----
@@ -547,7 +509,8 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   private async _lockPicture(camera: CameraController): Promise<void> {
     const bound = <T>(work: Promise<T>): Promise<T> => within(work, SETTING_MS, this._deps.timers, timedOut('The picture lock'));
     try {
-      if (this._focusPoint) await bound(camera.setFocusPoint(this._focusPoint));
+      const point = this._focus.point;
+      if (point) await bound(camera.setFocusPoint(point));
       await bound(camera.setFocusMode('locked'));
       await bound(camera.setExposureMode('locked'));
     } catch {

@@ -1,6 +1,7 @@
 // The scan state with a fake camera, sensors, guard, service and store, driven by fake timers.
 import { vi } from 'vitest';
-import { systemClock, systemTimers } from '../../../platform/clock.ts';
+import type { CameraImage } from '../../../platform/camera-image.ts';
+import { systemClock, systemTimers, type Timers } from '../../../platform/clock.ts';
 import { FakeCameraPlugin, fakeImage } from '../../../platform/fakes/camera.ts';
 import { FakeMotionSensors } from '../../../platform/fakes/motion.ts';
 import { FakePageVisibility } from '../../../platform/fakes/page-visibility.ts';
@@ -8,11 +9,13 @@ import { FakeScreenPosture } from '../../../platform/fakes/screen-posture.ts';
 import { FakeWakeLock } from '../../../platform/fakes/wake-lock.ts';
 import { FakeTicker } from '../../../platform/fakes/ticker.ts';
 import { ScanResult } from '../../../models/scan-result.ts';
+import type { GuardFrame } from '../../../services/foot-guard/guard-frame.ts';
 import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
 import type { FrameJudge } from '../../../services/foot-guard/frame-judge.ts';
 import type { SensorsObject } from '../../../services/sensor-recorder.ts';
 import type { Route } from '../../../screen-kit/routes.ts';
 import { _ScanScreenState, type ScanMeasurer } from '../state/scan-state.ts';
+import type { ScanViewState } from '../state/scan-view-state.ts';
 
 export const T0 = Date.UTC(2026, 11, 20, 10, 15, 0);
 
@@ -48,6 +51,45 @@ export async function flush(): Promise<void> {
 
 export { deferred, type Deferred } from '../../../lib/testing/deferred.ts';
 
+// Taken before any test fakes the timers: the platform reports an unhandled rejection only
+// once the task that left it has ended.
+const realSetImmediate = globalThis.setImmediate;
+
+/**
+ * Runs `act` and gives the errors it left unhandled, as the platform's report of uncaught
+ * errors would have got them; they are kept from the test runner's own report.
+ */
+export async function unhandledDuring(act: () => void | Promise<void>): Promise<unknown[]> {
+  const errors: unknown[] = [];
+  const runners = process.listeners('unhandledRejection');
+  const take = (error: unknown) => errors.push(error);
+  process.removeAllListeners('unhandledRejection');
+  process.on('unhandledRejection', take);
+  try {
+    await act();
+    await flush();
+    await new Promise<void>((resolve) => realSetImmediate(resolve));
+  } finally {
+    process.off('unhandledRejection', take);
+    for (const l of runners) process.on('unhandledRejection', l);
+  }
+  return errors;
+}
+
+/** The labels of the checks shown as met. */
+export function metChecks(view: ScanViewState): string[] {
+  return view.checks.filter((c) => c.ok).map((c) => c.label);
+}
+
+/**
+ * The mode shown while framing: guided shows the checks, manual only the tips (and a tap
+ * starts at once).
+ */
+export function modeShown(view: ScanViewState): 'guided' | 'manual' {
+  if (view.phase !== 'ready') throw new Error(`No mode is shown in ${view.phase}.`);
+  return view.statusRow === 'checks' ? 'guided' : 'manual';
+}
+
 export function harness(opts: { focal?: () => Promise<number | null>; analyzer?: FrameJudge } = {}) {
   const camera = new FakeCameraPlugin();
   const motion = new FakeMotionSensors();
@@ -55,13 +97,31 @@ export function harness(opts: { focal?: () => Promise<number | null>; analyzer?:
   const visibility = new FakePageVisibility();
   const posture = new FakeScreenPosture();
   const ticker = new FakeTicker();
+  // The system's timers, behind an object of the harness's own that a test may spy on.
+  const timers: Timers = {
+    setTimeout: (fn, ms) => systemTimers.setTimeout(fn, ms),
+    setInterval: (fn, ms) => systemTimers.setInterval(fn, ms),
+  };
+  // Every handler the state gave a camera's image stream, so that a test can deliver an image
+  // that a stream still sends after it was asked to stop.
+  const imageHandlers: Array<(image: CameraImage) => void> = [];
+  const createController = camera.createController.bind(camera);
+  camera.createController = (description, settings) => {
+    const controller = createController(description, settings);
+    const startImageStream = controller.startImageStream.bind(controller);
+    controller.startImageStream = (handler, options) => {
+      imageHandlers.push(handler);
+      return startImageStream(handler, options);
+    };
+    return controller;
+  };
   const haptics = { selectionClick: vi.fn(), mediumImpact: vi.fn(), heavyImpact: vi.fn() };
   const routes: Route[] = [];
   const navigator = { push: vi.fn(), replace: vi.fn((r: Route) => routes.push(r)), pop: vi.fn() };
   let nextReport: (n: number) => GuardReport = () => report();
   const guard = {
     analyses: 0,
-    analyze: vi.fn(() => nextReport(guard.analyses++)),
+    analyze: vi.fn((_frame: GuardFrame) => nextReport(guard.analyses++)),
   };
   const aspects: number[] = [];
   const measured: Array<{ focal: number | null; sensors: SensorsObject; path: string }> = [];
@@ -82,7 +142,7 @@ export function harness(opts: { focal?: () => Promise<number | null>; analyzer?:
     motion,
     haptics,
     clock: systemClock,
-    timers: systemTimers,
+    timers,
     ticker,
     navigator,
     createGuard: (aspect) => {
@@ -110,6 +170,7 @@ export function harness(opts: { focal?: () => Promise<number | null>; analyzer?:
     visibility,
     posture,
     ticker,
+    timers,
     haptics,
     navigator,
     routes,
@@ -119,6 +180,12 @@ export function harness(opts: { focal?: () => Promise<number | null>; analyzer?:
     serviceTaken,
     stored,
     state,
+    /** What the page shows now. */
+    get view(): ScanViewState {
+      return state.getSnapshot();
+    },
+    /** What the page's controls call. */
+    actions: state.actions,
     get rebuilds() {
       return rebuilds;
     },
@@ -136,8 +203,14 @@ export function harness(opts: { focal?: () => Promise<number | null>; analyzer?:
       const target = T0 + ms;
       await vi.advanceTimersByTimeAsync(target - Date.now());
     },
-    emit() {
-      return camera.controller.emit(fakeImage());
+    emit(image: CameraImage = fakeImage()) {
+      return camera.controller.emit(image);
+    },
+    /** An image delivered to the latest stream's handler, even after the stream was stopped. */
+    lateImage(image: CameraImage = fakeImage()) {
+      const handler = imageHandlers.at(-1);
+      if (!handler) throw new Error('No image stream was started.');
+      handler(image);
     },
     async open() {
       state.mount();
