@@ -25,6 +25,10 @@ import { createBrowserVisibility } from './platform/browser/page-visibility.ts';
 import { createBrowserPosture } from './platform/browser/screen-posture.ts';
 import { browserShareSheet } from './platform/browser/share.ts';
 import { browserAppLinks } from './platform/browser/app-link.ts';
+import { createBrowserConnectivity } from './platform/browser/connectivity.ts';
+import { createBrowserLocks } from './platform/browser/locks.ts';
+import { createIndexedDbRecordings } from './platform/browser/recording-store.ts';
+import { startAutoSend } from './services/kept-recordings/auto-send.ts';
 import { palette } from './theme.ts';
 
 const OFFLINE_SHELL_DELAY_MS = 1000;
@@ -50,6 +54,9 @@ async function main(): Promise<void> {
     posture: createBrowserPosture(),
     share: browserShareSheet,
     links: browserAppLinks,
+    recordings: createIndexedDbRecordings(),
+    locks: createBrowserLocks(),
+    connectivity: createBrowserConnectivity(),
   };
 
   // 1. The platform features; a missing one is logged and the app starts without it.
@@ -77,6 +84,9 @@ async function main(): Promise<void> {
   }
   // The pairs of feet point into the history, so they come after it (and never fail).
   await graph.footPairs.load();
+  // The recordings that wait are sent now, when the browser is back online, and when the
+  // address changes; the first screen does not wait for them.
+  startAutoSend(graph.keptRecordings, platform.connectivity, graph.store);
 
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');

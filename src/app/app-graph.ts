@@ -5,6 +5,7 @@ import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
 import { FootPairs } from '../services/foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
 import { MeasurementServices } from '../services/measurement-service.ts';
+import { KeptRecordings } from '../services/kept-recordings/kept-recordings.ts';
 
 export interface AppGraphOptions {
   /** The built-in scan server address, used until the user stores one. */
@@ -18,15 +19,25 @@ export interface AppGraphOptions {
 /** Wires the graph; nothing here reaches a global, so any number of graphs can coexist. */
 export function createAppGraph(platform: Platform, options: AppGraphOptions): AppGraph {
   const store = new AppStore({ openPreferences: platform.preferences, defaultServerUrl: options.defaultServerUrl });
+  const measurementServices = new MeasurementServices(store, {
+    http: platform.http,
+    timers: platform.timers,
+    clock: platform.clock,
+    baseUrl: options.baseUrl,
+  });
   return {
     platform,
     store,
     footPairs: new FootPairs({ openPreferences: platform.preferences, history: store }),
-    measurementServices: new MeasurementServices(store, {
-      http: platform.http,
-      timers: platform.timers,
+    measurementServices,
+    keptRecordings: new KeptRecordings({
+      store: platform.recordings,
+      locks: platform.locks,
+      connectivity: platform.connectivity,
       clock: platform.clock,
-      baseUrl: options.baseUrl,
+      timers: platform.timers,
+      measurer: () => measurementServices.current,
+      history: store,
     }),
     intrinsics: new CameraIntrinsics(platform.lensChannel),
     createFrameJudge: options.createFrameJudge,

@@ -10,6 +10,9 @@ import type { PageVisibility } from './page-visibility.ts';
 import type { OpenPreferences } from './preferences.ts';
 import type { ScreenPosture } from './screen-posture.ts';
 import type { ShareSheet } from './share.ts';
+import type { Connectivity } from './connectivity.ts';
+import type { Locks } from './locks.ts';
+import type { RecordingStore } from './recording-store.ts';
 import type { SystemChrome } from './system-chrome.ts';
 import type { Ticker } from './ticker.ts';
 import type { WakeLock } from './wake-lock.ts';
@@ -38,6 +41,12 @@ export interface Platform {
   readonly posture: ScreenPosture;
   /** The system's share sheet, where there is one, and the clipboard. */
   readonly share: ShareSheet;
+  /** Where recordings wait until a scan server has measured them; shared by the tabs. */
+  readonly recordings: RecordingStore;
+  /** Locks shared by the tabs, so one tab sends a recording at a time. */
+  readonly locks: Locks;
+  /** Whether the phone has a network, and when it finds it again. */
+  readonly connectivity: Connectivity;
   /** The app's address and the fragment of a link into it. */
   readonly links: AppLinks;
 }

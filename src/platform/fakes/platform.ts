@@ -10,6 +10,9 @@ import { FakeWakeLock } from './wake-lock.ts';
 import { FakePageVisibility } from './page-visibility.ts';
 import { FakeScreenPosture } from './screen-posture.ts';
 import { FakeShareSheet } from './share.ts';
+import { FakeConnectivity } from './connectivity.ts';
+import { FakeLocks } from './locks.ts';
+import { FakeRecordingStore } from './recording-store.ts';
 import { FakeAppLinks } from './app-link.ts';
 
 /**
@@ -35,6 +38,9 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     visibility: new FakePageVisibility(),
     posture: new FakeScreenPosture(),
     share: new FakeShareSheet(),
+    recordings: new FakeRecordingStore(),
+    locks: new FakeLocks(),
+    connectivity: new FakeConnectivity(),
     links: new FakeAppLinks(),
     ...overrides,
   };
