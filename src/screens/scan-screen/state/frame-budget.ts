@@ -72,14 +72,8 @@ export class FrameBudget {
     private readonly _host: FrameBudgetHost,
   ) {}
 
-  get busy(): boolean {
-    return this._busy;
-  }
   get frames(): number {
     return this._frames;
-  }
-  get lastFrameAt(): number {
-    return this._lastFrameAt;
   }
   get guard(): Pick<FootGuard, 'analyze'> | null {
     return this._guard;
@@ -175,7 +169,7 @@ export class FrameBudget {
   }
 
   /**
-   * Analyses the frame accepted at `now`: here and at once, or elsewhere, and then `busy`
+   * Analyses the frame accepted at `now`: here and at once, or elsewhere, and then `_busy`
    * stays set (so later frames are dropped) until the report is back or the wait is given up.
    * No report (no guard, no frame) or a failed analysis turns on manual mode. A report that
    * comes back when it no longer applies (the screen closed, the camera changed, the start
@@ -218,7 +212,7 @@ export class FrameBudget {
     this._host.report(report, now);
   }
 
-  /** Handles an analysis' outcome and clears `busy`, unless a later frame's analysis has begun. */
+  /** Handles an analysis' outcome and clears `_busy`, unless a later frame's analysis has begun. */
   private _endAnalysis(analysis: number, wasAssisted: boolean, handle: () => void): void {
     if (analysis !== this._analysis) return;
     try {
