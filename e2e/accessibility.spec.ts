@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { describeFindings, seriousViolations } from './support/axe.ts';
-import { tab } from './support/app.ts';
+import { tab, topPage } from './support/app.ts';
 import { atScanStop, walkApp } from './support/app-walk.ts';
 import { check, scanPage, statusPill } from './support/scan-fixtures.ts';
 import {
@@ -36,7 +36,7 @@ test.describe('focus follows the pages', () => {
     await openHistory(page);
     const row = historyRows(page).first();
     await row.click();
-    const view = page.locator('[data-route="result"]');
+    const view = topPage(page, 'result');
     await expect(view.getByRole('heading', { level: 1 })).toBeFocused();
     await view.getByRole('button', { name: 'Done' }).click();
     await expect(view).toHaveCount(0);
@@ -71,7 +71,7 @@ test.describe('focus follows the pages', () => {
     await openHistory(page);
     const row = historyRows(page).first();
     await row.click();
-    await page.locator('[data-route="result"]').getByRole('button', { name: 'Scan again' }).click();
+    await topPage(page, 'result').getByRole('button', { name: 'Scan again' }).click();
     await expect(statusPill(page)).toBeFocused();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(scanPage(page)).toHaveCount(0);
@@ -141,7 +141,7 @@ scanTest.describe('the scan page speaks once per change: an aligned sole', () =>
   scanTest('a check mark that changes is said once, in words', async ({ cameraPage: page }) => {
     await atScanStop(page, 'ready but moving: the four checks', async () => {
       await expect(check(page, 'Aligned')).toHaveAttribute('data-ok', 'true');
-      const news = page.locator('[data-part="check-news"]');
+      const news = scanPage(page).locator('[data-part="check-news"]');
       await expect(news).toHaveAttribute('aria-live', 'polite');
       await expect(news).toHaveText(/(^|\. )(Aligned|In focus|Good light): done/);
       await expect(check(page, 'Aligned')).toContainText('Aligned, done');

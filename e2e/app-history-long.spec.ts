@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resultJson, seedStorage, swipe, tab, tabBody } from './support/app.ts';
+import { anyPage, resultJson, seedStorage, swipe, tab, tabBody, topPage } from './support/app.ts';
 
 /** `count` stored results, newest first, one a day; the oldest is EU 30 (the others EU 40). */
 function longHistory(count: number): Record<string, unknown>[] {
@@ -45,10 +45,10 @@ test.describe('a long history', () => {
 
     // A row built late opens its result and can be swiped away like the first ones.
     await last.click();
-    await expect(page.locator('[data-route="result"]').getByText('EU', { exact: true })).toBeVisible();
-    await expect(page.locator('[data-route="result"]').getByText('30', { exact: true })).toBeVisible();
+    await expect(topPage(page, 'result').getByText('EU', { exact: true })).toBeVisible();
+    await expect(topPage(page, 'result').getByText('30', { exact: true })).toBeVisible();
     await page.goBack();
-    await expect(page.locator('[data-route]')).toHaveCount(0);
+    await expect(anyPage(page)).toHaveCount(0);
     await swipe(page, rows(page).last(), -300);
     await expect(rows(page)).toHaveCount(49);
     await expect(body.getByText('49 saved on this phone', { exact: true })).toBeVisible();

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { resultJson, seedStorage, seenTexts, swipe, tab, tabBody, watchForTexts } from './support/app.ts';
+import { anyPage, resultJson, seedStorage, seenTexts, swipe, tab, tabBody, topPage, watchForTexts } from './support/app.ts';
 
 mkdirSync('screenshots', { recursive: true });
 
@@ -70,7 +70,7 @@ test.describe('history', () => {
     await page.goto('/');
     await tab(page, 'History').click();
     await rows(page).nth(1).click();
-    const result = page.locator('[data-route="result"]');
+    const result = topPage(page, 'result');
     await expect(result.getByRole('heading', { name: 'Your size' })).toBeVisible();
     await expect(result.getByText('Sample data', { exact: true })).toBeVisible();
     await page.goBack();
@@ -95,11 +95,11 @@ test.describe('history', () => {
 
     // The other way does nothing, and a drag is not a tap.
     await swipe(page, rows(page).nth(1), 260);
-    await expect(page.locator('[data-route]')).toHaveCount(0);
+    await expect(anyPage(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(3);
     // A short drag springs back.
     await swipe(page, rows(page).nth(1), -60);
-    await expect(page.locator('[data-route]')).toHaveCount(0);
+    await expect(anyPage(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(3);
 
     await swipe(page, rows(page).nth(1), -300);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { E2E_SCAN_PORT } from './support/ports.ts';
-import { resultJson, seedStorage, tab, tabBody } from './support/app.ts';
+import { anyPage, resultJson, seedStorage, tab, tabBody, topPage } from './support/app.ts';
 import { openScan, sceneVideo } from './support/scan-fixtures.ts';
 import { scanToResult } from './support/scan-run.ts';
 
@@ -13,7 +13,7 @@ const older = resultJson({ uk_size: 6, eu_size: 39, created_at: '2026-01-20T18:3
 
 const SERVER = `http://127.0.0.1:${E2E_SCAN_PORT}`;
 
-const resultPage = (page: Page) => page.locator('[data-route="result"]');
+const resultPage = (page: Page) => topPage(page, 'result');
 
 /** Goes back once and tells whether the app's own page is still the one shown. */
 async function backStaysInApp(page: Page): Promise<boolean> {
@@ -85,16 +85,16 @@ test.describe('a reload', () => {
     await seedStorage(page, { serverUrl: '' });
     await page.goto('/');
     await openScan(page);
-    await expect(page.locator('[data-route="scan"]')).toBeVisible();
+    await expect(topPage(page, 'scan')).toBeVisible();
 
     await page.reload();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
-    await expect(page.locator('[data-route]')).toHaveCount(0);
+    await expect(anyPage(page)).toHaveCount(0);
     // The entry left by the scan page now lies ahead: back leaves the app at once.
     expect(await backStaysInApp(page)).toBe(false);
     await page.goForward();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
-    await expect(page.locator('[data-route]')).toHaveCount(0);
+    await expect(anyPage(page)).toHaveCount(0);
   });
 
   test('on a refused result, which was never stored, falls back to Home', async ({ page }) => {
@@ -109,7 +109,7 @@ test.describe('a reload', () => {
 
     await page.reload();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
-    await expect(page.locator('[data-route]')).toHaveCount(0);
+    await expect(anyPage(page)).toHaveCount(0);
     expect(await backStaysInApp(page)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { resultJson, seedStorage, tab, tabBody } from './support/app.ts';
+import { anyPage, resultJson, seedStorage, tab, tabBody, topPage } from './support/app.ts';
 
 mkdirSync('screenshots', { recursive: true });
 
@@ -13,7 +13,7 @@ async function openStored(page: Page, result: Record<string, unknown>): Promise<
   await page.goto('/');
   await tab(page, 'History').click();
   await tabBody(page, 'history').getByTestId('history-row').first().click();
-  const view = page.locator('[data-route="result"]');
+  const view = topPage(page, 'result');
   await expect(view).toBeVisible();
   return view;
 }
@@ -117,10 +117,10 @@ test.describe('result page', () => {
   test('"Scan again" replaces the result page by the scan page; back returns to the shell', async ({ page }) => {
     const view = await openStored(page, resultJson());
     await view.getByRole('button', { name: 'Scan again' }).click();
-    await expect(page.locator('[data-route="scan"]')).toBeVisible();
+    await expect(topPage(page, 'scan')).toBeVisible();
     await expect(view).toHaveCount(0);
     await page.goBack();
-    await expect(page.locator('[data-route]')).toHaveCount(0);
+    await expect(anyPage(page)).toHaveCount(0);
     await expect(tab(page, 'History')).toHaveAttribute('aria-current', 'page');
   });
 });

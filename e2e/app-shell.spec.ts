@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { seedStorage, tab, tabBody } from './support/app.ts';
+import { anyPage, seedStorage, tab, tabBody, topPage } from './support/app.ts';
 
 mkdirSync('screenshots', { recursive: true });
 
@@ -82,11 +82,11 @@ test.describe('shell', () => {
       await tabBody(page, from === 'Home' ? 'home' : 'guide')
         .getByRole('button', { name: 'Start a scan' })
         .click();
-      await expect(page.locator('[data-route="scan"]')).toBeVisible();
+      await expect(topPage(page, 'scan')).toBeVisible();
       // The shell is covered: its controls are out of reach.
       await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeHidden();
       await page.goBack();
-      await expect(page.locator('[data-route="scan"]')).toHaveCount(0);
+      await expect(topPage(page, 'scan')).toHaveCount(0);
       await expect(tab(page, from)).toHaveAttribute('aria-current', 'page');
     });
   }
@@ -95,14 +95,14 @@ test.describe('shell', () => {
     await seedStorage(page, { serverUrl: '' });
     await page.goto('/');
     await tabBody(page, 'home').getByRole('button', { name: 'Start a scan' }).click();
-    await expect(page.locator('[data-route="scan"]')).toBeVisible();
+    await expect(topPage(page, 'scan')).toBeVisible();
     await page.reload();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-current', 'page');
-    await expect(page.locator('[data-route]')).toHaveCount(0);
+    await expect(anyPage(page)).toHaveCount(0);
     // The shell's back is refused quietly: the app stays up and usable.
     await tabBody(page, 'home').getByRole('button', { name: 'Start a scan' }).click();
-    await expect(page.locator('[data-route="scan"]')).toBeVisible();
+    await expect(topPage(page, 'scan')).toBeVisible();
     await page.goBack();
-    await expect(page.locator('[data-route="scan"]')).toHaveCount(0);
+    await expect(topPage(page, 'scan')).toHaveCount(0);
   });
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedStorage } from './support/app.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
-import { openScan, statusPill } from './support/scan-fixtures.ts';
+import { openScan, scanPage, statusPill } from './support/scan-fixtures.ts';
 
 // Chromium's own fake camera (no video file): a 1280 × 720 landscape picture whose track
 // reports focus and exposure modes and a focus distance, as a phone's camera does.
@@ -79,7 +79,7 @@ test('focus and exposure follow the camera\'s capabilities: automatic while fram
 
   // A tap at the left edge of the portrait preview focuses there: in the whole landscape
   // picture that is the left edge of its centred part, not of the picture.
-  const preview = page.locator('[data-part="preview"]');
+  const preview = scanPage(page).locator('[data-part="preview"]');
   const box = (await preview.boundingBox())!;
   await page.mouse.click(box.x + 1, box.y + box.height / 2);
   await expect.poll(async () => (await points(page)).length).toBeGreaterThan(1);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedStorage } from './support/app.ts';
+import { seedStorage, topPage } from './support/app.ts';
 import { countScanServerRequests, playCameraEvent } from './support/camera-events.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { cameraState, check, driveSensors, openScan, sceneVideo, statusPill, watchCamera, type Movement } from './support/scan-fixtures.ts';
@@ -48,7 +48,7 @@ test.describe('a camera that goes away', () => {
     try {
       await expect(statusPill(page)).toHaveText('Move the phone in a slow circle');
       await playCameraEvent(page, 'ended');
-      const result = page.locator('[data-route="result"]');
+      const result = topPage(page, 'result');
       // Well within the 4 s the recording would still have run.
       await expect(result).toContainText('The scan could not be saved. Please try again.', { timeout: 3000 });
       await expectReleasedAndNothingSent(page, requests);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { seedStorage } from './support/app.ts';
+import { seedStorage, topPage } from './support/app.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { driveSensors, openScan, sceneVideo, statusPill, watchCamera } from './support/scan-fixtures.ts';
 
@@ -18,7 +18,7 @@ test('a camera lost during the recording hands over no cut video: the scan is no
       const w = window as unknown as { __korvanStreams: MediaStream[] };
       for (const t of w.__korvanStreams.flatMap((s) => s.getVideoTracks())) t.dispatchEvent(new Event('ended'));
     });
-    const result = page.locator('[data-route="result"]');
+    const result = topPage(page, 'result');
     await expect(result).toBeVisible({ timeout: 20_000 });
     await expect(result).toContainText('The scan could not be saved. Please try again.');
   } finally {

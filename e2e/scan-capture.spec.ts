@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { E2E_SCAN_PORT } from './support/ports.ts';
-import { seedStorage, seenTexts, tab, watchForTexts } from './support/app.ts';
+import { anyPage, seedStorage, seenTexts, tab, topPage, watchForTexts } from './support/app.ts';
 import {
   cameraState,
   check,
@@ -47,15 +47,15 @@ test.describe('a scan of an aligned sole', () => {
       await expect(statusPill(page)).toHaveText('Move the phone in a slow circle');
       expect((await seenTexts(page))['Hold still…']).toBe(true);
       await expect(page.getByText('Keep the foot still')).toBeVisible();
-      const coach = page.locator('[data-part="motion-coach"]');
+      const coach = scanPage(page).locator('[data-part="motion-coach"]');
       await expect(coach).toBeVisible();
       await expect(coach).toContainText('Bigger circle');
       await expect(page.getByText('Measuring your foot')).toBeVisible({ timeout: 8000 });
       await expect(page.getByText('Matching the video with the motion sensors.')).toBeVisible();
       await page.screenshot({ path: 'screenshots/scan-measuring.png' });
-      await expect(page.locator('[data-route="result"]')).toBeVisible({ timeout: 15_000 });
-      await expect(page.locator('[data-route="result"]')).toContainText('7.5');
-      await expect(page.locator('[data-route="result"]')).toContainText('41');
+      await expect(topPage(page, 'result')).toBeVisible({ timeout: 15_000 });
+      await expect(topPage(page, 'result')).toContainText('7.5');
+      await expect(topPage(page, 'result')).toContainText('41');
       await expect(scanPage(page)).toHaveCount(0);
     } finally {
       await stop();
@@ -65,9 +65,9 @@ test.describe('a scan of an aligned sole', () => {
     expect(stored).toHaveLength(1);
     expect(JSON.parse(stored[0])).toMatchObject({ ok: true, uk_size: 7.5, eu_size: 41 });
     // A reload rebuilds the stored result's page; back returns to the shell.
-    await expect(page.locator('[data-route="result"]')).toContainText('7.5');
+    await expect(topPage(page, 'result')).toContainText('7.5');
     await page.goBack();
-    await expect(page.locator('[data-route="result"]')).toHaveCount(0);
+    await expect(topPage(page, 'result')).toHaveCount(0);
     await tab(page, 'History').click();
     await expect(page.getByRole('list', { name: 'Saved scans' }).getByText('7.5')).toBeVisible();
   });
@@ -102,7 +102,7 @@ test.describe('a scan of an aligned sole', () => {
       expect(sent.file).toMatch(/^REC_\d{8}_\d{6}\.(mp4|webm)$/);
       const fileName = sent.file;
       expect((await reply).status()).toBe(200);
-      await expect(page.locator('[data-route="result"]')).toBeVisible();
+      await expect(topPage(page, 'result')).toBeVisible();
 
       // The capture the server saved for this upload.
       const root = resolve('test-results', `captures-${E2E_SCAN_PORT}`);
@@ -158,7 +158,7 @@ test.describe('a scan of an aligned sole', () => {
     const stop = await driveSensors(page, () => 'steady');
     try {
       await openScan(page);
-      const result = page.locator('[data-route="result"]');
+      const result = topPage(page, 'result');
       await expect(result).toBeVisible({ timeout: 30_000 });
       await expect(result.getByRole('heading', { name: 'Scan not accepted' })).toBeVisible();
       await expect(result).toContainText('The scan server answered with an error (500).');
@@ -183,7 +183,7 @@ test.describe('a scan of an aligned sole', () => {
       await page.screenshot({ path: 'screenshots/scan-ready.png' });
       movement = 'steady';
       await expect(statusPill(page)).toHaveText('Move the phone in a slow circle');
-      const coach = page.locator('[data-part="motion-coach"]');
+      const coach = scanPage(page).locator('[data-part="motion-coach"]');
       await expect(coach.getByText('Bigger circle')).toHaveCSS('color', 'rgb(245, 181, 68)');
       movement = 'circling';
       await expect(coach.getByText('Good movement')).toHaveCSS('color', LIME, { timeout: 3500 });
@@ -205,7 +205,8 @@ test.describe('closing the scan page', () => {
     await expect.poll(() => cameraState(page)).toEqual({ streams: 1, live: 1 });
     await expect(statusPill(page)).toHaveText('Starting camera…');
     await page.getByRole('button', { name: 'Close' }).click();
-    await expect(scanPage(page)).toHaveCount(0);
+    // Gone from the document, not only closed: nothing of it can show any more.
+    await expect(anyPage(page)).toHaveCount(0);
     await releaseCamera(page);
     await expect.poll(() => cameraState(page)).toEqual({ streams: 1, live: 0 });
     await expect(page.getByRole('button', { name: 'Start a scan' }).first()).toBeVisible();
@@ -226,9 +227,10 @@ test.describe('closing the scan page', () => {
       await expect(statusPill(page)).toHaveText('Move the phone in a slow circle');
       expect(await cameraState(page)).toEqual({ streams: 1, live: 1 });
       await page.getByRole('button', { name: 'Close' }).click();
-      await expect(scanPage(page)).toHaveCount(0);
+      // Gone from the document, not only closed: nothing of it can show any more.
+      await expect(anyPage(page)).toHaveCount(0);
       await expect.poll(() => cameraState(page)).toEqual({ streams: 1, live: 0 });
-      await expect(page.locator('[data-route="result"]')).toHaveCount(0);
+      await expect(topPage(page, 'result')).toHaveCount(0);
       expect((await seenTexts(page))['Measuring your foot'] ?? false).toBe(false);
     } finally {
       await stop();

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { seedStorage } from './support/app.ts';
-import { driveSensors, openScan, sceneVideo, statusPill } from './support/scan-fixtures.ts';
+import { driveSensors, openScan, scanPage, sceneVideo, statusPill } from './support/scan-fixtures.ts';
 
 // The background alone: no sole anywhere.
 const fakeVideo = sceneVideo('empty', { sole: false });
@@ -14,14 +14,14 @@ test('a scene without a sole asks for the sole in the outline, with its hint', a
   try {
     await openScan(page);
     await expect(statusPill(page)).toHaveText('Put the sole in the outline');
-    await expect(page.locator('[data-part="hint"]')).toHaveText(
+    await expect(scanPage(page).locator('[data-part="hint"]')).toHaveText(
       'Face the sole to the camera on a plain surface that differs in colour from your skin.',
     );
     // Nothing seen: no overlay over the preview, only the outline.
-    await expect(page.locator('[data-part="preview"] canvas')).toHaveCount(1);
+    await expect(scanPage(page).locator('[data-part="preview"] canvas')).toHaveCount(1);
     // A long press on the status pill shows the guard's numbers; another hides them.
     const box = (await statusPill(page).boundingBox())!;
-    const debug = page.locator('[data-part="debug"]');
+    const debug = scanPage(page).locator('[data-part="debug"]');
     await expect(debug).toHaveCount(0);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();

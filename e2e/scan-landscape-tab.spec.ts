@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { seedStorage } from './support/app.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { countFrameReads } from './support/frame-reads.ts';
-import { check, driveSensors, openScan, statusPill } from './support/scan-fixtures.ts';
+import { check, driveSensors, openScan, scanPage, statusPill } from './support/scan-fixtures.ts';
 import { webcamVideo } from './support/webcam-scenes.ts';
 
 // A landscape camera picture with the sole in its centred portrait part, seen in a browser
@@ -45,7 +45,7 @@ test('a desktop window: the app stays a centred portrait column, and the webcam 
     await openScan(page);
     await expect(check(page, 'Aligned')).toHaveAttribute('data-ok', 'true');
     await expect(page.getByText(TURN)).toHaveCount(0);
-    const preview = (await page.locator('[data-part="preview"]').boundingBox())!;
+    const preview = (await scanPage(page).locator('[data-part="preview"]').boundingBox())!;
     expect(preview.height).toBeCloseTo(412, 0);
     expect(preview.width / preview.height).toBeCloseTo(406 / 720, 2);
     expect(preview.x + preview.width / 2).toBeCloseTo(915 / 2, 0);
@@ -73,7 +73,7 @@ test.describe('a phone turned sideways', () => {
       await expect(check(page, 'Aligned')).toHaveAttribute('data-ok', 'false');
       await expect(page.getByRole('button', { name: 'Start scan' })).toBeDisabled();
       // No outline over a sideways picture.
-      await expect(page.locator('[data-part="preview"] canvas')).toHaveCount(0);
+      await expect(scanPage(page).locator('[data-part="preview"] canvas')).toHaveCount(0);
 
       await page.setViewportSize({ width: 412, height: 915 });
       await expect(page.getByText(TURN)).toHaveCount(0);

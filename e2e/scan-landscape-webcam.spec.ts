@@ -6,6 +6,7 @@ import {
   useCameraVideo,
 } from './support/steady-scan.ts';
 import { webcamVideo } from './support/webcam-scenes.ts';
+import { scanPage } from './support/scan-fixtures.ts';
 
 // A desktop webcam: an upright landscape picture, with the sole framed in its centred
 // portrait part, the part the app shows and judges.
@@ -15,7 +16,7 @@ test('a landscape webcam is shown and judged by its centred portrait part: the s
   await inSteadyScan(page, async () => {
     await expectPictureSize(page, 1280, 720);
     // The preview is portrait: the landscape picture is cut, not squeezed.
-    const box = (await page.locator('[data-part="preview"]').boundingBox())!;
+    const box = (await scanPage(page).locator('[data-part="preview"]').boundingBox())!;
     expect(box.width / box.height).toBeCloseTo(406 / 720, 2);
     // Exactly the judged part is shown: the whole picture's element, clipped by the box, puts
     // columns 436 to 842 of its 1280 (and every row) in the box, unstretched.
@@ -24,7 +25,7 @@ test('a landscape webcam is shown and judged by its centred portrait part: the s
     expect(whole.height / box.height).toBeCloseTo(1, 3);
     expect((box.x - whole.x) / whole.width).toBeCloseTo(436 / 1280, 3);
     expect(whole.y).toBeCloseTo(box.y, 1);
-    expect(await page.locator('[data-part="preview"]').evaluate((e) => getComputedStyle(e).overflow)).toBe('hidden');
+    expect(await scanPage(page).locator('[data-part="preview"]').evaluate((e) => getComputedStyle(e).overflow)).toBe('hidden');
     await expectAligned(page);
   });
 });

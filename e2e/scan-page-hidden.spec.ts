@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { seedStorage } from './support/app.ts';
+import { seedStorage, topPage } from './support/app.ts';
 import { countScanServerRequests, setPageHidden } from './support/camera-events.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { cameraState, check, driveSensors, openScan, sceneVideo, statusPill, watchCamera, type Movement } from './support/scan-fixtures.ts';
@@ -16,7 +16,7 @@ test('hidden while recording: the scan fails, its cut video is never uploaded an
     await openScan(page);
     await expect(statusPill(page)).toHaveText('Move the phone in a slow circle');
     await setPageHidden(page, true);
-    await expect(page.locator('[data-route="result"]')).toContainText('The scan could not be saved. Please try again.', { timeout: 3000 });
+    await expect(topPage(page, 'result')).toContainText('The scan could not be saved. Please try again.', { timeout: 3000 });
     await expect.poll(() => cameraState(page)).toEqual({ streams: 1, live: 0 });
     expect(requests()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('history_v1'))).toBeNull();
@@ -41,7 +41,7 @@ test('hidden while framing lets go of the camera; shown again, the camera opens 
     await expect.poll(() => cameraState(page)).toEqual({ streams: 2, live: 1 });
     await expect(check(page, 'Aligned')).toHaveAttribute('data-ok', 'true');
     movement = 'steady';
-    await expect(page.locator('[data-route="result"]')).toBeVisible({ timeout: 30_000 });
+    await expect(topPage(page, 'result')).toBeVisible({ timeout: 30_000 });
     await expect.poll(() => cameraState(page)).toEqual({ streams: 2, live: 0 });
   } finally {
     await stop();

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { seedStorage } from './support/app.ts';
-import { openScan, sceneVideo, statusPill } from './support/scan-fixtures.ts';
+import { openScan, scanPage, sceneVideo, statusPill } from './support/scan-fixtures.ts';
 
 // A real refusal: no automatic yes to the camera prompt, and every prompt denied.
 const base = chromiumLaunchOptions({ fakeVideo: sceneVideo('aligned') });
@@ -24,5 +24,5 @@ test('a refused camera permission shows the permission sentence and "Go back" cl
   await expect(page.getByText('In the browser, tap the lock icon next to the address, then allow the camera.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start scan' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Go back' }).click();
-  await expect(page.locator('[data-screen="scan"]')).toHaveCount(0);
+  await expect(scanPage(page)).toHaveCount(0);
 });

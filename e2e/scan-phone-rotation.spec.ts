@@ -9,6 +9,7 @@ import {
   inSteadyScan,
   useCameraVideo,
 } from './support/steady-scan.ts';
+import { topPage } from './support/app.ts';
 
 // A phone's camera: the sensor's landscape picture (1280 × 720) with the sole lying on its
 // side, and frames that say "turn me 90° clockwise" to stand upright.
@@ -20,7 +21,7 @@ test('frames turned by their own metadata are judged upright: aligned, and the s
     // The preview shows the picture upright, as the browser turns it.
     await expectPictureSize(page, 720, 1280);
     await expectAligned(page);
-    await expect(page.locator('[data-route="result"]')).toBeVisible({ timeout: 20_000 });
+    await expect(topPage(page, 'result')).toBeVisible({ timeout: 20_000 });
   });
 });
 

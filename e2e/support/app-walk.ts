@@ -69,7 +69,7 @@ const SCAN_STOPS = [
     name: 'framing: the headline with its hint',
     scene: 'empty',
     movement: 'steady',
-    reach: (page) => expect(page.locator('[data-part="hint"]')).toBeVisible(),
+    reach: (page) => expect(scanPage(page).locator('[data-part="hint"]')).toBeVisible(),
   },
   {
     name: 'ready but moving: the four checks',

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { Route } from '../../src/screen-kit/routes.ts';
 
 /** A stored result as its JSON object; every key can be overridden. */
 export function resultJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -72,6 +73,19 @@ export async function watchForTexts(page: Page, texts: string[]): Promise<void> 
 
 export async function seenTexts(page: Page): Promise<Record<string, boolean>> {
   return page.evaluate(() => (window as unknown as { __korvanSeen: Record<string, boolean> }).__korvanSeen);
+}
+
+/**
+ * The page on top of the stack, the one shown (a sheet may lie over it), when it is of the
+ * kind named: never a page that is closed and still animating out, nor one covered by it.
+ */
+export function topPage(page: Page, route?: Route['kind']): Locator {
+  return page.locator(route ? `[data-route="${route}"][data-top]` : '[data-route][data-top]');
+}
+
+/** Every page in the document, open or still animating out. */
+export function anyPage(page: Page): Locator {
+  return page.locator('[data-route]');
 }
 
 /** The bottom bar's entry for a tab. */

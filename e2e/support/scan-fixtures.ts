@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { SceneOptions } from '../../src/services/foot-guard/testing/scene.ts';
 import { writeSceneVideo } from '../../src/services/foot-guard/testing/y4m.ts';
+import { topPage } from './app.ts';
 
 const VIDEO_DIR = resolve('test-results', 'scan-videos');
 
@@ -119,16 +120,17 @@ export async function cameraState(page: Page): Promise<{ streams: number; live: 
   });
 }
 
+/** The scan page on top: never one that is closed and still animating out. */
 export function scanPage(page: Page): Locator {
-  return page.locator('[data-screen="scan"]');
+  return topPage(page, 'scan').locator('[data-screen="scan"]');
 }
 
 export function statusPill(page: Page): Locator {
-  return page.locator('[data-part="status"]');
+  return scanPage(page).locator('[data-part="status"]');
 }
 
 export function check(page: Page, name: 'Aligned' | 'In focus' | 'Good light' | 'Steady'): Locator {
-  return page.locator(`[data-check="${name}"]`);
+  return scanPage(page).locator(`[data-check="${name}"]`);
 }
 
 /** Opens the scan page from Home. */

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { resultJson, seedStorage, settingsSheet, tab, tabBody } from './app.ts';
+import { anyPage, resultJson, seedStorage, settingsSheet, tab, tabBody, topPage } from './app.ts';
 
 // Ways to bring the app to each of its screens, the same for every check that walks them.
 
@@ -47,9 +47,10 @@ export const FILLED_HISTORY = [
   resultJson({ uk_size: 6, eu_size: 39, width_fit: '', created_at: '2026-01-20T18:30:00.000' }),
 ];
 
-/** Waits until the page's fonts are in and the top layer has finished coming in. */
+/** Waits until the page's fonts are in, no page is on its way out and the top layer is all in. */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
+  await expect(anyPage(page).and(page.locator(':not([data-top])'))).toHaveCount(0);
   await expect(page.locator('.k-app > .k-layer:last-of-type')).toHaveCSS('opacity', '1');
 }
 
@@ -116,7 +117,7 @@ export async function openStoredResult(
   await page.goto('/');
   await tab(page, 'History').click();
   await historyRows(page).first().click();
-  const view = page.locator('[data-route="result"]');
+  const view = topPage(page, 'result');
   await expect(view).toBeVisible();
   await settled(page);
   return view;
