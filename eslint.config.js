@@ -47,12 +47,12 @@ const testing = ['src/**/testing/**'];
  * The import rule of a layer's folder, and of the testing/ helpers inside it. Exception:
  * testing/ helpers may import the platform fakes, which they hand to what they set up.
  */
-function layer(name, files, patterns, extra = {}) {
+function layer(name, files, patterns, extra = {}, ignores = []) {
   const helpers = files.filter((glob) => glob.endsWith('/**')).map((glob) => `${glob}/testing/**`);
   const rule = (more) => ({ 'no-restricted-imports': ['error', { patterns: [upward(name), ...patterns, ...more] }], ...extra });
   return [
-    { files, ignores: [...tests, ...testing], rules: rule([fakes]) },
-    ...(helpers.length > 0 ? [{ files: helpers, ignores: tests, rules: rule([]) }] : []),
+    { files, ignores: [...tests, ...testing, ...ignores], rules: rule([fakes]) },
+    ...(helpers.length > 0 ? [{ files: helpers, ignores: [...tests, ...ignores], rules: rule([]) }] : []),
   ];
 }
 const pure = { 'no-restricted-globals': ['error', ...browserOnly] };
@@ -83,7 +83,7 @@ export default tseslint.config(
   ...layer('widgets', ['src/widgets/**', 'src/theme.ts'], [platformImpl]),
   ...layer('services', ['src/services/**'], [reactImport, platformImpl], pure),
   // The platform's interfaces; their implementations and fakes have rules of their own below.
-  ...layer('platform', ['src/platform/*.ts'], [reactImport, platformImpl], pure),
+  ...layer('platform', ['src/platform/**'], [reactImport, platformImpl], pure, ['src/platform/browser/**', 'src/platform/fakes/**']),
   ...layer('models', ['src/models/**'], [reactImport], pure),
   ...layer('lib', ['src/lib/**'], [reactImport], pure),
   // The real platform: the interfaces it implements, models and lib; reached only from main.tsx.
