@@ -55,9 +55,10 @@ export class FootPairs extends ChangeNotifier {
   private readonly _source: HistorySource;
   /** The entries as last read or written. */
   private _entries: readonly FootEntry[] = [];
-  /** The stored scans by their ids, as the history holds them now. */
+  /** The stored scans by their ids, for the history `_mapped` (kept current while there are entries). */
   private _byId = new Map<string, ScanResult>();
-  private readonly _ids = new WeakMap<ScanResult, string>();
+  private _mapped: readonly ScanResult[] | null = null;
+  private readonly _idCache = new WeakMap<ScanResult, string>();
   private _queue: Promise<unknown> = Promise.resolve();
   private _releaseHistory: Release | null;
   private _releaseChanges: Release | null = null;
@@ -67,7 +68,6 @@ export class FootPairs extends ChangeNotifier {
     super();
     this._open = options.openPreferences;
     this._source = options.history;
-    this._takeHistory();
     this._snapshot = this._makeSnapshot();
     this._releaseHistory = this._source.subscribe(() => this._onHistory());
   }
@@ -77,7 +77,6 @@ export class FootPairs extends ChangeNotifier {
 
   /** Reads the stored entries (call once the history is loaded), then follows other pages' writes. */
   async load(): Promise<void> {
-    this._takeHistory();
     try {
       const prefs = await this._open();
       this._entries = await this._read(prefs);
@@ -100,7 +99,8 @@ export class FootPairs extends ChangeNotifier {
     return this._enqueue(async () => {
       const a = this._idOf(first);
       const b = this._idOf(second);
-      if (a === b || !this._byId.has(a) || !this._byId.has(b)) return null;
+      const ids = this._ids();
+      if (a === b || !ids.has(a) || !ids.has(b)) return null;
       await this._write((entries) => {
         const firstFoot = sideIn(entries, a) ?? otherSide(sideIn(entries, b));
         const rest = entries.filter((e) => !e.scans.includes(a) && !e.scans.includes(b));
@@ -117,7 +117,7 @@ export class FootPairs extends ChangeNotifier {
   name(result: ScanResult, side: FootSide | null): Promise<void> {
     return this._enqueue(async () => {
       const id = this._idOf(result);
-      if (!this._byId.has(id)) return;
+      if (!this._ids().has(id)) return;
       await this._write((entries) => {
         const i = entries.findIndex((e) => e.scans.includes(id));
         const entry = entries[i];
@@ -170,7 +170,8 @@ export class FootPairs extends ChangeNotifier {
   private async _write(change: (entries: readonly FootEntry[]) => readonly FootEntry[]): Promise<void> {
     const prefs = await this._open();
     const read = await this._read(prefs);
-    const whole = (e: FootEntry) => e.scans.every((id) => this._byId.has(id));
+    const ids = this._ids();
+    const whole = (e: FootEntry) => e.scans.every((id) => ids.has(id));
     // A change is made to what is shown: an entry that lost a scan is no more.
     const next = change(read.filter(whole)).filter(whole);
     const texts = next.map(encodeFootEntry);
@@ -181,28 +182,34 @@ export class FootPairs extends ChangeNotifier {
   }
 
   private _onHistory(): void {
+    // With no entries there is nothing to point into the history, and nothing to name.
+    if (this._entries.length === 0) return;
     const before = this._byId;
-    this._takeHistory();
+    const after = this._ids();
     // An entry that was whole and has lost a scan (removed, or past the history's limit)
     // is dissolved for good: written out now rather than at some later write.
-    const lost = this._entries.some(
-      (e) => e.scans.every((id) => before.has(id)) && e.scans.some((id) => !this._byId.has(id)),
-    );
+    const lost = this._entries.some((e) => e.scans.every((id) => before.has(id)) && e.scans.some((id) => !after.has(id)));
     this._publish();
     if (lost) void this._enqueue(() => this._write((entries) => entries)).catch(() => {});
   }
 
-  private _takeHistory(): void {
-    const byId = new Map<string, ScanResult>();
-    for (const r of this._source.history) byId.set(this._idOf(r), r);
-    this._byId = byId;
+  /** The stored scans by their ids, as the history holds them now. */
+  private _ids(): Map<string, ScanResult> {
+    const history = this._source.history;
+    if (this._mapped !== history) {
+      const byId = new Map<string, ScanResult>();
+      for (const r of history) byId.set(this._idOf(r), r);
+      this._byId = byId;
+      this._mapped = history;
+    }
+    return this._byId;
   }
 
   private _idOf(result: ScanResult): string {
-    let id = this._ids.get(result);
+    let id = this._idCache.get(result);
     if (id === undefined) {
       id = scanId(result);
-      this._ids.set(result, id);
+      this._idCache.set(result, id);
     }
     return id;
   }
@@ -213,10 +220,12 @@ export class FootPairs extends ChangeNotifier {
   }
 
   private _makeSnapshot(): FootPairsSnapshot {
+    if (this._entries.length === 0) return NO_FEET;
+    const ids = this._ids();
     const pairs = new Map<string, FootPair>();
     const sides = new Map<string, FootSide>();
     for (const entry of this._entries) {
-      const records = entry.scans.map((id) => this._byId.get(id));
+      const records = entry.scans.map((id) => ids.get(id));
       if (records.some((r) => r === undefined)) continue;
       const [a, b] = entry.scans;
       if (b !== undefined) {
@@ -235,6 +244,9 @@ export class FootPairs extends ChangeNotifier {
     });
   }
 }
+
+/** Nothing paired and nothing named, so nothing to look up: no scan needs its id. */
+const NO_FEET: FootPairsSnapshot = Object.freeze({ pairOf: () => null, sideOf: () => null });
 
 /** The foot an entry names for a scan, or null. */
 function sideIn(entries: readonly FootEntry[], id: string): FootSide | null {

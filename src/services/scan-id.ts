@@ -12,16 +12,29 @@ export function scanId(result: ScanResult): string {
   return `${result.created_at.toIso()}#${fnv1a64(result.encode())}`;
 }
 
-const FNV_OFFSET = 0xcbf29ce484222325n;
-const FNV_PRIME = 0x100000001b3n;
-const MASK_64 = 0xffffffffffffffffn;
-
-/** FNV-1a over the text's UTF-16 units, as 16 hex digits. */
+/**
+ * FNV-1a (64 bits) over the text's UTF-16 units, as 16 hex digits. Worked in four 16-bit
+ * limbs: every product stays well inside a double's exact integers, and there is no BigInt
+ * to allocate per character (fifty stored scans are named before the first frame).
+ */
 export function fnv1a64(text: string): string {
-  let h = FNV_OFFSET;
+  // The offset basis 0xcbf29ce484222325, low limb first.
+  let h0 = 0x2325;
+  let h1 = 0x8422;
+  let h2 = 0x9ce4;
+  let h3 = 0xcbf2;
   for (let i = 0; i < text.length; i++) {
-    h ^= BigInt(text.charCodeAt(i));
-    h = (h * FNV_PRIME) & MASK_64;
+    h0 ^= text.charCodeAt(i);
+    // Times the prime 0x100000001b3 = 0x1b3 + 2^40, modulo 2^64.
+    const t0 = h0 * 0x1b3;
+    const t1 = h1 * 0x1b3 + (t0 >>> 16);
+    const t2 = h2 * 0x1b3 + h0 * 0x100 + Math.floor(t1 / 0x10000);
+    const t3 = h3 * 0x1b3 + h1 * 0x100 + Math.floor(t2 / 0x10000);
+    h0 = t0 & 0xffff;
+    h1 = t1 & 0xffff;
+    h2 = t2 & 0xffff;
+    h3 = t3 & 0xffff;
   }
-  return h.toString(16).padStart(16, '0');
+  const hex = (n: number) => n.toString(16).padStart(4, '0');
+  return hex(h3) + hex(h2) + hex(h1) + hex(h0);
 }
