@@ -4,8 +4,17 @@ import type { ScanResult } from '../models/scan-result.ts';
 export type Route =
   /** `otherFoot`: started from that result's "Scan the other foot", so an accepted scan pairs with it. */
   | { readonly kind: 'scan'; readonly otherFoot?: ScanResult }
-  /** `otherFoot`: a refused second scan, which offers that foot's other foot again. */
-  | { readonly kind: 'result'; readonly result: ScanResult; readonly fromHistory: boolean; readonly otherFoot?: ScanResult }
+  /**
+   * `otherFoot`: a refused second scan, which offers that foot's other foot again.
+   * `keptId`: the scan's recording waits on the phone to be sent again.
+   */
+  | {
+      readonly kind: 'result';
+      readonly result: ScanResult;
+      readonly fromHistory: boolean;
+      readonly otherFoot?: ScanResult;
+      readonly keptId?: string;
+    }
   /** Both feet of a stored pair. */
   | { readonly kind: 'pair'; readonly first: ScanResult; readonly second: ScanResult }
   /** A size passed on as a link: its fragment, read by the page itself. */

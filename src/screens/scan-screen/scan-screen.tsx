@@ -15,7 +15,7 @@ export interface ScanScreenProps {
 
 /** The scan page: opens the camera, coaches the framing, records and measures. */
 export function ScanScreen({ otherFoot }: ScanScreenProps = {}) {
-  const { platform, store, measurementServices, intrinsics, createFrameJudge, footPairs } = useAppGraph();
+  const { platform, store, keptRecordings, intrinsics, createFrameJudge, footPairs } = useAppGraph();
   const pageNavigator = useNavigator();
   const present = useIsPresent();
   const create = () => {
@@ -34,7 +34,7 @@ export function ScanScreen({ otherFoot }: ScanScreenProps = {}) {
       createGuard: (aspect) => new FootGuard(aspect),
       createFrameJudge,
       focalRatio: () => intrinsics.focalRatio(),
-      measurementService: () => measurementServices.current,
+      measureScan: (scan, watch, storeResult) => keptRecordings.measureScan(scan, watch, storeResult),
       storeResult,
       wakeLock: platform.wakeLock,
       visibility: platform.visibility,

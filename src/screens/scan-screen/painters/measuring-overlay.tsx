@@ -2,6 +2,9 @@ import { palette } from '../../../theme.ts';
 import { AppText } from '../../../widgets/app-text.ts';
 import { CanvasView } from '../../../widgets/canvas-view.tsx';
 import type { AnimationController } from '../state/animation-controller.ts';
+import type { MeasureStage } from '../../../services/measurement-outcome.ts';
+import { NOT_KEPT_TEXT } from '../../send-texts.ts';
+import { SendProgress } from '../view/send-progress.tsx';
 import { paintArc } from './painters.ts';
 import { useOrbit } from './use-orbit.ts';
 
@@ -12,8 +15,18 @@ function _ArcPainter() {
   return <CanvasView width={ARC_SIDE} height={ARC_SIDE} paintKey={ARC_SIDE} paint={(ctx, s) => paintArc(ctx, s)} />;
 }
 
+const KEPT_NOTE = 'The recording stays on this phone until the server has measured it.';
+
+interface MeasuringOverlayProps {
+  readonly orbit: AnimationController;
+  /** How far the measuring got; null before it has begun. */
+  readonly stage: MeasureStage | null;
+  /** The phone would not keep a copy of the recording. */
+  readonly notKept: boolean;
+}
+
 /** Covers the page while the scan is measured, taking every touch. */
-export function MeasuringOverlay({ orbit }: { orbit: AnimationController }) {
+export function MeasuringOverlay({ orbit, stage, notKept }: MeasuringOverlayProps) {
   const turn = useOrbit(orbit);
   return (
     <div
@@ -36,10 +49,17 @@ export function MeasuringOverlay({ orbit }: { orbit: AnimationController }) {
       <div style={{ width: ARC_SIDE, height: ARC_SIDE, transform: `rotate(${turn * 360}deg)` }}>
         <_ArcPainter />
       </div>
-      <h2 style={{ ...AppText.title, margin: 0, textAlign: 'center' }}>Measuring your foot</h2>
-      <p style={{ ...AppText.body, color: palette.muted, margin: 0, textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {'Matching the video with the motion sensors.\nThis can take up to a minute.'}
-      </p>
+      <SendProgress stage={stage} />
+      {stage?.stage === 'sending' && notKept ? null : (
+        <p style={{ ...AppText.body, color: palette.muted, margin: 0, textAlign: 'center', whiteSpace: 'pre-line' }}>
+          {stage?.stage === 'sending' ? KEPT_NOTE : 'Matching the video with the motion sensors.\nThis can take up to a minute.'}
+        </p>
+      )}
+      {notKept ? (
+        <p role="note" style={{ ...AppText.body, color: palette.amber, margin: 0, textAlign: 'center' }}>
+          {NOT_KEPT_TEXT}
+        </p>
+      ) : null}
     </div>
   );
 }

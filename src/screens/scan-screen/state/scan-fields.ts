@@ -1,5 +1,6 @@
 import type { CameraController } from '../../../platform/camera.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
+import type { MeasureStage } from '../../../services/measurement-outcome.ts';
 
 /** The scan phases: the camera opens, the user frames the sole, it records, it measures; or it failed. */
 export type _Phase = 'starting' | 'ready' | 'recording' | 'measuring' | 'error';
@@ -24,4 +25,8 @@ export interface ScanFields {
   readonly _error: string;
   /** The phone is held sideways: framing waits until it is upright. */
   readonly _sideways: boolean;
+  /** How far the measuring got: the upload's progress, then the server's work. */
+  readonly _measureStage: MeasureStage | null;
+  /** The phone would not keep a copy of the recording. */
+  readonly _notKept: boolean;
 }

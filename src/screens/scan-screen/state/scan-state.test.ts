@@ -582,6 +582,33 @@ describe('finish', () => {
     expect(route.kind === 'result' && route.result.hint).toBe('The scan server refused the video.');
   });
 
+  it('shows how far the measuring got, and that the recording was not kept, until the result page', async () => {
+    const h = harness();
+    const measuring = deferred<ScanResult>();
+    h.measureWith(() => measuring.promise);
+    await recorded(h);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.view).toMatchObject({ phase: 'measuring', measureStage: null, notKept: false });
+    h.watch.stage({ stage: 'sending', sent: 1_200_000, total: 3_900_000 });
+    expect(h.view.measureStage).toEqual({ stage: 'sending', sent: 1_200_000, total: 3_900_000 });
+    h.watch.notKept();
+    h.watch.stage({ stage: 'measuring' });
+    expect(h.view).toMatchObject({ measureStage: { stage: 'measuring' }, notKept: true });
+    measuring.resolve(accepted());
+    await flush();
+    expect(h.routes).toHaveLength(1);
+  });
+
+  it('a result whose recording waits to be sent again opens its page with the recording', async () => {
+    const h = harness();
+    h.measureWith(async () => ScanResult.failure('Could not reach the scan server. Check the address in Settings.'));
+    h.keepAs('rec-1');
+    await recorded(h);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.routes).toEqual([{ kind: 'result', result: expect.objectContaining({ ok: false }), fromHistory: false, keptId: 'rec-1' }]);
+    expect(h.stored).toHaveLength(0);
+  });
+
   it.each<[string, (h: Harness) => void]>([
     ['the video cannot be stopped', (h) => h.camera.failWith('stopVideoRecording', new CameraException('RecordingFailed'))],
     ['the measurement throws', (h) => h.measureWith(async () => Promise.reject(new Error('no file')))],

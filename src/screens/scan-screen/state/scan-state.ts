@@ -7,7 +7,6 @@ import {
 import type { CameraImage } from '../../../platform/camera-image.ts';
 import type { Clock, Timers } from '../../../platform/clock.ts';
 import type { Release } from '../../../lib/release.ts';
-import type { RecordedFile } from '../../../platform/files.ts';
 import type { Haptics } from '../../../platform/haptics.ts';
 import type { MotionSensors } from '../../../platform/motion.ts';
 import type { PageVisibility } from '../../../platform/page-visibility.ts';
@@ -19,7 +18,9 @@ import { ScanResult } from '../../../models/scan-result.ts';
 import type { FootGuard } from '../../../services/foot-guard/foot-guard.ts';
 import type { FrameJudge } from '../../../services/foot-guard/frame-judge.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
-import { SensorRecorder, type SensorsObject } from '../../../services/sensor-recorder.ts';
+import { SensorRecorder } from '../../../services/sensor-recorder.ts';
+import type { RecordedScan, ScanMeasurement, ScanWatch } from '../../../services/kept-recordings/kept-recordings.ts';
+import type { MeasureStage } from '../../../services/measurement-outcome.ts';
 import type { PageNavigator } from '../../../screen-kit/routes.ts';
 import { within } from '../../../lib/bounded-wait.ts';
 import { AnimationController } from './animation-controller.ts';
@@ -44,10 +45,12 @@ import { ScanViewBuilder, type ScanActions, type ScanViewState } from './scan-vi
 
 export type { _Phase } from './scan-fields.ts';
 
-/** What the scan needs of a measurement service. */
-export interface ScanMeasurer {
-  measure(focalRatio: number | null, sensors: SensorsObject, video: RecordedFile): Promise<ScanResult>;
-}
+/**
+ * Measures the recorded scan with the service for the address stored at that moment,
+ * keeping its recording on the phone until a reply has been handled; an accepted result is
+ * stored through `store`. `watch` hears how far it got.
+ */
+export type MeasureScan = (scan: RecordedScan, watch: ScanWatch, store: (result: ScanResult) => Promise<void>) => Promise<ScanMeasurement>;
 
 export interface ScanStateDeps {
   readonly camera: CameraPlugin;
@@ -65,8 +68,7 @@ export interface ScanStateDeps {
    */
   readonly createFrameJudge?: () => FrameJudge | null;
   readonly focalRatio: () => Promise<number | null>;
-  /** The service for the address stored at the moment of measuring. */
-  readonly measurementService: () => ScanMeasurer;
+  readonly measureScan: MeasureScan;
   readonly storeResult: (result: ScanResult) => Promise<void>;
   /** Keeps the screen on from the camera's start to the result page. */
   readonly wakeLock: WakeLock;
@@ -112,6 +114,10 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   _timer: Release | null = null;
   /** The phone is held sideways: framing waits until it is upright (view). */
   _sideways = false;
+  /** How far the measuring got: the upload's progress, then the server's work. */
+  _measureStage: MeasureStage | null = null;
+  /** The phone would not keep a copy of the recording. */
+  _notKept = false;
   /** Takes frames at most every 140 ms and has them judged, here or by the frame judge. */
   private readonly _budget: FrameBudget;
   /** Judges focus from the latest frames' sharpness. */
@@ -133,7 +139,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   private readonly _ticker: _ScreenTicker;
   private _progressListener: Release | null = null;
   private readonly _deps: ScanStateDeps;
-  private readonly _measurementService: () => ScanMeasurer;
+  private readonly _measureScan: MeasureScan;
   private readonly _storeResult: (result: ScanResult) => Promise<void>;
   private readonly _view: ScanViewBuilder;
   private _snapshot: ScanViewState;
@@ -158,7 +164,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   constructor(deps: ScanStateDeps) {
     super();
     this._deps = deps;
-    this._measurementService = deps.measurementService;
+    this._measureScan = deps.measureScan;
     this._storeResult = deps.storeResult;
     this._ticker = new _ScreenTicker(deps.ticker);
     this._session = new CameraSession(
@@ -531,11 +537,22 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
       // The motion sensors keep recording a little past the video's end.
       await new Promise<void>((resolve) => timers.setTimeout(resolve, AFTER_VIDEO_MS));
       const sensors = this._recorder.stop();
-      const service = this._measurementService();
-      const result = await service.measure(this._focalRatio, sensors, video);
-      if (result.ok) await this._storeResult(result);
+      const { result, keptId } = await this._measureScan(
+        { focalRatio: this._focalRatio, sensors, video },
+        {
+          stage: (stage) =>
+            this._rebuild(() => {
+              this._measureStage = stage;
+            }),
+          notKept: () =>
+            this._rebuild(() => {
+              this._notKept = true;
+            }),
+        },
+        this._storeResult,
+      );
       if (!this._mounted) return;
-      this._showResult(result);
+      this._showResult(result, keptId);
     } catch {
       if (!this._mounted) return;
       this._showResult(ScanResult.failure(SAVE_FAILED_TEXT));
@@ -554,10 +571,15 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     this._showResult(ScanResult.failure(SAVE_FAILED_TEXT));
   }
 
-  /** Replaces the scan page by the result page; the screen may sleep again. */
-  private _showResult(result: ScanResult): void {
+  /**
+   * Replaces the scan page by the result page (of a recording that waits to be sent again,
+   * with `keptId`); the screen may sleep again.
+   */
+  private _showResult(result: ScanResult, keptId: string | null = null): void {
     this._leaving = true;
     this._awake.release();
-    this._deps.navigator.replace({ kind: 'result', result, fromHistory: false });
+    this._deps.navigator.replace(
+      keptId === null ? { kind: 'result', result, fromHistory: false } : { kind: 'result', result, fromHistory: false, keptId },
+    );
   }
 }

@@ -26,7 +26,8 @@ type Mutable = { -readonly [K in keyof ScanFields]: ScanFields[K] };
 function fields(f: Partial<Mutable> = {}): Mutable {
   return {
     _phase: 'ready', _camera: null, _aspect: 0.5625, _report: null, _assisted: true, _inFocus: false, _steady: false,
-    _ready: false, _hold: 0, _offerAnyway: false, _debug: false, _error: '', _sideways: false, ...f,
+    _ready: false, _hold: 0, _offerAnyway: false, _debug: false, _error: '', _sideways: false, _measureStage: null,
+    _notKept: false, ...f,
   };
 }
 

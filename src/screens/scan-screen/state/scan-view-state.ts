@@ -3,6 +3,7 @@ import type { Release } from '../../../lib/release.ts';
 import type { CameraController } from '../../../platform/camera.ts';
 import { WHOLE_PICTURE, type NormalizedRect } from '../../../platform/picture-crop.ts';
 import { palette } from '../../../theme.ts';
+import type { MeasureStage } from '../../../services/measurement-outcome.ts';
 import type { AnimationController } from './animation-controller.ts';
 import { cameraErrorHelp } from './camera-error-text.ts';
 import { sameCodes } from './same-codes.ts';
@@ -82,6 +83,10 @@ export interface ScanViewState extends ScanSources {
   readonly error: string;
   /** The error card's second line, how to put it right; '' for none. */
   readonly errorHelp: string;
+  /** While measuring: the upload's progress, then the server's work; null before either. */
+  readonly measureStage: MeasureStage | null;
+  /** The phone would not keep a copy of the recording. */
+  readonly notKept: boolean;
 }
 
 /** A store the view reads the page from. */
@@ -169,6 +174,8 @@ export class ScanViewBuilder {
     this._set('offerAnyway', guided && s._offerAnyway && !s._ready && !turnUpright);
     this._set('error', s._error);
     this._set('errorHelp', cameraErrorHelp(s._error));
+    this._set('measureStage', phase === 'measuring' ? s._measureStage : null);
+    this._set('notKept', s._notKept);
   }
 
   private _set<K extends keyof Draft>(key: K, value: Draft[K]): void {

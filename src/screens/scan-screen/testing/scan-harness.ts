@@ -14,7 +14,8 @@ import { GuardReport, type GuardReportFields } from '../../../services/foot-guar
 import type { FrameJudge } from '../../../services/foot-guard/frame-judge.ts';
 import type { SensorsObject } from '../../../services/sensor-recorder.ts';
 import type { Route } from '../../../screen-kit/routes.ts';
-import { _ScanScreenState, type ScanMeasurer } from '../state/scan-state.ts';
+import { _ScanScreenState, type MeasureScan } from '../state/scan-state.ts';
+import type { ScanWatch } from '../../../services/kept-recordings/kept-recordings.ts';
 import type { ScanViewState } from '../state/scan-view-state.ts';
 
 export const T0 = Date.UTC(2026, 11, 20, 10, 15, 0);
@@ -126,13 +127,20 @@ export function harness(opts: { focal?: () => Promise<number | null>; analyzer?:
   const aspects: number[] = [];
   const measured: Array<{ focal: number | null; sensors: SensorsObject; path: string }> = [];
   let measureResult: () => Promise<ScanResult> = async () => accepted();
-  const measurer: ScanMeasurer = {
-    async measure(focal, sensors, video) {
-      measured.push({ focal, sensors, path: video.path });
-      return measureResult();
-    },
-  };
+  // The recording's id when it stays kept after measuring, and how the measuring is watched.
+  let keptId: string | null = null;
+  let watch: ScanWatch | null = null;
   const serviceTaken: boolean[] = [];
+  // As the kept recordings do: the service is taken now, an accepted result stored through the scan's own store.
+  const measureScan: MeasureScan = async (scan, scanWatch, storeResult) => {
+    // Whether the sensors still ran when the service was taken.
+    serviceTaken.push(motion.accelSubscribed);
+    measured.push({ focal: scan.focalRatio, sensors: scan.sensors, path: scan.video.path });
+    watch = scanWatch;
+    const result = await measureResult();
+    if (result.ok) await storeResult(result);
+    return { result, keptId };
+  };
   const stored: ScanResult[] = [];
   let store: (r: ScanResult) => Promise<void> = async (r) => {
     stored.push(r);
@@ -151,11 +159,7 @@ export function harness(opts: { focal?: () => Promise<number | null>; analyzer?:
     },
     focalRatio: opts.focal ?? (async () => 0.78),
     createFrameJudge: opts.analyzer ? () => opts.analyzer ?? null : undefined,
-    measurementService: () => {
-      // Whether the sensors still ran when the service was taken.
-      serviceTaken.push(motion.accelSubscribed);
-      return measurer;
-    },
+    measureScan,
     storeResult: (r) => store(r),
     wakeLock,
     visibility,
@@ -194,6 +198,15 @@ export function harness(opts: { focal?: () => Promise<number | null>; analyzer?:
     },
     measureWith(fn: () => Promise<ScanResult>) {
       measureResult = fn;
+    },
+    /** The recording stays kept under this id after measuring. */
+    keepAs(id: string | null) {
+      keptId = id;
+    },
+    /** How the measuring under way is watched. */
+    get watch(): ScanWatch {
+      if (!watch) throw new Error('nothing is being measured');
+      return watch;
     },
     storeWith(fn: (r: ScanResult) => Promise<void>) {
       store = fn;

@@ -52,7 +52,7 @@ export function viewState({
     navigator,
     createGuard: () => ({ analyze: () => viewReport() }),
     focalRatio: async () => null,
-    measurementService: () => {
+    measureScan: () => {
       throw new Error('not measured in view tests');
     },
     storeResult: async () => {

@@ -123,7 +123,7 @@ describe('the orbit', () => {
     expect(turn).toBeGreaterThan(0);
 
     // Two views at once share the one run; it stops only when the last goes.
-    const overlay = render(<MeasuringOverlay orbit={orbit} />);
+    const overlay = render(<MeasuringOverlay orbit={orbit} stage={null} notKept={false} />);
     expect(ticker.listeners).toBe(1);
     coach.unmount();
     expect(ticker.listeners).toBe(1);
@@ -132,7 +132,7 @@ describe('the orbit', () => {
     act(() => ticker.advance(1000));
     expect(orbit.value).toBe(turn);
 
-    render(<MeasuringOverlay orbit={orbit} />);
+    render(<MeasuringOverlay orbit={orbit} stage={null} notKept={false} />);
     expect(ticker.listeners).toBe(1);
     expect(orbit.value).toBe(turn);
   });

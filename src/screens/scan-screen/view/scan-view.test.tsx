@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
 import { ScanView } from './scan-view.tsx';
+import { NOT_KEPT_TEXT } from '../../send-texts.ts';
 import type { _Phase } from '../state/scan-state.ts';
 import { fakeNavigator, setFields, viewReport, viewState, type Fields } from '../testing/view-state.ts';
 
@@ -93,6 +94,21 @@ describe('scan view', () => {
     expect(document.querySelector('[data-part="measuring"]')!.textContent).toContain(
       'Matching the video with the motion sensors.\nThis can take up to a minute.',
     );
+  });
+
+  it('while the video goes out the overlay tells how much has been sent, with a bar that follows it', () => {
+    const s = state({ _phase: 'measuring', _measureStage: { stage: 'sending', sent: 1_234_567, total: 3_900_000 } });
+    const { rerender } = render(<ScanView state={s} />);
+    expect(screen.getByRole('heading', { name: 'Sending 1.2 of 3.9 MB' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Upload' }).getAttribute('aria-valuenow')).toBe('32');
+    setFields(s, { _measureStage: { stage: 'sending', sent: 3_900_000, total: 3_900_000 } });
+    rerender(<ScanView state={s} />);
+    expect(screen.getByRole('progressbar', { name: 'Upload' }).getAttribute('aria-valuenow')).toBe('100');
+    setFields(s, { _measureStage: { stage: 'measuring' }, _notKept: true });
+    rerender(<ScanView state={s} />);
+    expect(screen.getByRole('heading', { name: 'Measuring your foot' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('note').textContent).toBe(NOT_KEPT_TEXT);
   });
 
   it('the start button starts only in ready', () => {

@@ -87,7 +87,7 @@ export function ScanView({ state }: { state: ScanViewSource }) {
           {phase === 'error' ? <ErrorCard message={view.error} help={view.errorHelp} onClose={view.actions.close} /> : <FramedControls view={view} />}
         </div>
       </div>
-      {phase === 'measuring' ? <MeasuringOverlay orbit={view.orbit} /> : null}
+      {phase === 'measuring' ? <MeasuringOverlay orbit={view.orbit} stage={view.measureStage} notKept={view.notKept} /> : null}
     </div>
   );
 }
