@@ -9,6 +9,7 @@ import { PageStack, SHELL_KEY } from './navigation/page-stack.ts';
 import { AppGraphContext } from '../screen-kit/app-graph-context.tsx';
 import { fakePlatform } from '../platform/fakes/platform.ts';
 import { FakeHistory } from '../platform/fakes/history.ts';
+import { SnackBarHost } from '../widgets/snack-bar.tsx';
 
 afterEach(cleanup);
 
@@ -67,9 +68,11 @@ describe('Shell', () => {
     const tabs = { HistoryTab: () => <p>history tab</p>, GuideTab: () => <p>guide tab</p>, retryFailed: () => {} };
     render(
       <AppGraphContext value={graph}>
-        <LayerContext value={{ stack, key: SHELL_KEY }}>
-          <Shell whenIdle={idle.whenIdle} tabs={tabs} />
-        </LayerContext>
+        <SnackBarHost timers={graph.platform.timers}>
+          <LayerContext value={{ stack, key: SHELL_KEY }}>
+            <Shell whenIdle={idle.whenIdle} tabs={tabs} />
+          </LayerContext>
+        </SnackBarHost>
       </AppGraphContext>,
     );
     const body = (id: string) => document.querySelector<HTMLElement>(`[data-tab="${id}"]`)!;

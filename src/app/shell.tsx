@@ -8,6 +8,7 @@ import { EASE_OUT_CUBIC_CSS, SHORT_MOTION_MS } from '../widgets/motion-numbers.t
 import type { IconName } from '../widgets/icon.tsx';
 import { palette, theme } from '../theme.ts';
 import { HomeScreen } from '../screens/home-screen.tsx';
+import { MeasuredNotice } from '../screens/measured-notice.tsx';
 import { ScrollBoxContext } from '../screens/use-rows-shown.ts';
 
 const TABS = [
@@ -99,6 +100,8 @@ export function Shell({ whenIdle, tabs }: ShellProps) {
           </div>
         ))}
       </main>
+      {/* A waiting scan measured by itself is told on Home and History. */}
+      <MeasuredNotice shown={TABS[index].id !== 'guide'} />
       <nav className="k-navbar" aria-label="Tabs">
         <div className="k-navbar-row">
           {TABS.map((tab, i) => (

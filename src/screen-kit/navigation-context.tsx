@@ -1,5 +1,6 @@
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import type { Release } from '../lib/release.ts';
 import type { PageNavigator, Route } from './routes.ts';
 
 /** What a sheet shows; built when the sheet opens. */
@@ -14,6 +15,10 @@ export interface LayerStack {
   replace(owner: number, route: Route): void;
   pop(owner: number): void;
   showSheet(owner: number, content: SheetContent): Promise<void>;
+  /** True while `owner` is the top layer and nothing is being closed. */
+  isActive(owner: number): boolean;
+  /** Hears every change of the layers. */
+  subscribe(listener: () => void): Release;
 }
 
 /** The navigator a screen gets: the page stack, acting on behalf of that screen's layer. */
@@ -47,4 +52,12 @@ export function useNavigator(): AppNavigator {
   if (!layer) throw new Error('useNavigator needs the page stack (KorvanApp)');
   const { stack, key } = layer;
   return useMemo(() => navigatorFor(stack, key), [stack, key]);
+}
+
+/** Whether the calling screen's layer is the one on top (no page or sheet over it). */
+export function useLayerOnTop(): boolean {
+  const layer = useContext(LayerContext);
+  if (!layer) throw new Error('useLayerOnTop needs the page stack (KorvanApp)');
+  const { stack, key } = layer;
+  return useSyncExternalStore(stack.subscribe, () => stack.isActive(key));
 }

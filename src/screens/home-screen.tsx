@@ -13,6 +13,7 @@ import { wholeMm } from './date-format.ts';
 import { useNavigator } from '../screen-kit/navigation-context.tsx';
 import type { AppNavigator } from '../screen-kit/navigation-context.tsx';
 import { showSettingsSheet } from './settings-sheet.tsx';
+import { WaitingScansCard } from './waiting-scans-card.tsx';
 import { useAppStore, usePlatform } from '../screen-kit/app-graph-context.tsx';
 import { LatestPairCard } from './latest-pair-card.tsx';
 import { useFootPairs } from './use-foot-pairs.ts';
@@ -115,6 +116,8 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
           ))}
         </div>
       </LimeCard>
+
+      <WaitingScansCard />
 
       {latestPair ? (
         <LatestPairCard pair={latestPair} />

@@ -15,6 +15,7 @@ import { useNavigator } from '../screen-kit/navigation-context.tsx';
 import type { AppNavigator } from '../screen-kit/navigation-context.tsx';
 import { FootNameChoice } from './foot-name-choice.tsx';
 import { ShareButton } from './share-button.tsx';
+import { KeptRecordingPanel } from './kept-recording-panel.tsx';
 
 export interface ResultScreenProps {
   readonly result: ScanResult;
@@ -22,6 +23,8 @@ export interface ResultScreenProps {
   readonly fromHistory: boolean;
   /** A refused scan of a second foot: the first one, whose other foot is offered again. */
   readonly otherFoot?: ScanResult;
+  /** The scan's recording waits on the phone to be sent again (its id). */
+  readonly keptId?: string;
 }
 
 const LENS_SENTENCES: Readonly<Record<string, string>> = {
@@ -44,7 +47,7 @@ export function _date(t: DateTime): string {
 }
 
 /** One scan's outcome as a page over the shell. */
-export function ResultScreen({ result, fromHistory, otherFoot }: ResultScreenProps) {
+export function ResultScreen({ result, fromHistory, otherFoot, keptId }: ResultScreenProps) {
   const navigator = useNavigator();
   const close = () => navigator.pop();
   return (
@@ -66,7 +69,7 @@ export function ResultScreen({ result, fromHistory, otherFoot }: ResultScreenPro
             gap: 14,
           }}
         >
-          {result.ok ? _success(result, fromHistory, navigator) : _failure(result, navigator, otherFoot)}
+          {result.ok ? _success(result, fromHistory, navigator) : _failure(result, navigator, otherFoot, keptId)}
         </div>
       </main>
     </>
@@ -150,7 +153,7 @@ function _success(r: ScanResult, fromHistory: boolean, navigator: AppNavigator) 
   );
 }
 
-function _failure(r: ScanResult, navigator: AppNavigator, otherFoot?: ScanResult) {
+function _failure(r: ScanResult, navigator: AppNavigator, otherFoot?: ScanResult, keptId?: string) {
   return (
     <>
       <DarkCard inset={24}>
@@ -175,6 +178,7 @@ function _failure(r: ScanResult, navigator: AppNavigator, otherFoot?: ScanResult
           A size is only shown when the scan is good enough to trust. No result is better than a wrong one.
         </p>
       </DarkCard>
+      {keptId !== undefined ? <KeptRecordingPanel id={keptId} /> : null}
       <PillButton
         text={otherFoot ? 'Scan the other foot' : 'Scan again'}
         icon="center_focus_strong"

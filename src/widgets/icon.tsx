@@ -16,6 +16,7 @@ import textureSvg from '@material-symbols/svg-400/rounded/texture.svg?raw';
 import repeatSvg from '@material-symbols/svg-400/rounded/repeat.svg?raw';
 import shareSvg from '@material-symbols/svg-400/rounded/share.svg?raw';
 import linkOffSvg from '@material-symbols/svg-400/rounded/link_off.svg?raw';
+import cloudUploadSvg from '@material-symbols/svg-400/rounded/cloud_upload.svg?raw';
 import wbSunnySvg from '@material-symbols/svg-400/outlined/wb_sunny.svg?raw';
 import backHandSvg from '@material-symbols/svg-400/outlined/back_hand.svg?raw';
 import type { CSSProperties } from 'react';
@@ -41,6 +42,7 @@ const SOURCES = {
   repeat: repeatSvg,
   share: shareSvg,
   link_off: linkOffSvg,
+  cloud_upload: cloudUploadSvg,
   wb_sunny: wbSunnySvg,
   back_hand: backHandSvg,
   play_circle_outline: playCircleSvg,

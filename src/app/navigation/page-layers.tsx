@@ -39,7 +39,7 @@ function renderRoute(route: Route, pages: PageModules): ReactNode {
     case 'scan':
       return <pages.ScanPage otherFoot={route.otherFoot} />;
     case 'result':
-      return <pages.ResultPage result={route.result} fromHistory={route.fromHistory} otherFoot={route.otherFoot} />;
+      return <pages.ResultPage result={route.result} fromHistory={route.fromHistory} otherFoot={route.otherFoot} keptId={route.keptId} />;
     case 'pair':
       return <pages.PairPage first={route.first} second={route.second} />;
     case 'shared':

@@ -1,0 +1,70 @@
+import { ScanResult } from '../models/scan-result.ts';
+import { palette } from '../theme.ts';
+import { AppText } from '../widgets/app-text.ts';
+import { DarkCard } from '../widgets/dark-card.tsx';
+import { Icon } from '../widgets/icon.tsx';
+import { useNavigator } from '../screen-kit/navigation-context.tsx';
+import type { WaitingRecording } from '../services/kept-recordings/kept-recordings.ts';
+import type { MeasureStage } from '../services/measurement-outcome.ts';
+import { madeText, waitHint, waitReasonText, waitingCountText } from './kept-texts.ts';
+import { stageText } from './send-texts.ts';
+import { SwipeAwayRow } from './swipe-away-row.tsx';
+import { useKeptRecordings } from './use-kept-recordings.ts';
+
+/**
+ * The History's list of scans whose recordings wait to be sent, newest first: when each was
+ * made and why it waits. A row opens its result page, which offers "Send again"; a swipe
+ * to the start removes the recording.
+ */
+export function WaitingList() {
+  const { kept, snapshot } = useKeptRecordings();
+  const { waiting, sending } = snapshot;
+  if (waiting.length === 0) return null;
+  return (
+    <section aria-labelledby="k-waiting-title" style={{ marginBottom: 24 }}>
+      <h2 id="k-waiting-title" style={{ ...AppText.title, margin: '0 0 12px' }}>
+        {waitingCountText(waiting.length)}
+      </h2>
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Scans waiting to be sent">
+        {waiting.map((w, i) => (
+          <SwipeAwayRow key={w.id} first={i === 0} position={i + 1} count={waiting.length} testId="waiting-row" onRemove={() => kept.remove(w.id)}>
+            <_WaitingTile recording={w} sending={sending?.id === w.id ? sending.stage : null} />
+          </SwipeAwayRow>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+const _WaitingTile = function WaitingTile({ recording, sending }: { recording: WaitingRecording; sending: MeasureStage | null }) {
+  const navigator = useNavigator();
+  const open = () =>
+    navigator.push({ kind: 'result', result: ScanResult.failure(waitHint(recording.lastTry)), fromHistory: true, keptId: recording.id });
+  return (
+    <DarkCard inset={20} onTap={open}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div
+          style={{
+            width: 64,
+            height: 64,
+            borderRadius: 20,
+            background: palette.chip,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: 'none',
+          }}
+        >
+          <Icon name="cloud_upload" size={28} color={palette.amber} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0, marginLeft: 16 }}>
+          <div style={{ ...AppText.title, fontSize: 19 }}>{madeText(recording.madeAt)}</div>
+          <div style={{ ...AppText.body, color: palette.muted, marginTop: 2 }}>
+            {sending ? stageText(sending) : waitReasonText(recording.lastTry)}
+          </div>
+        </div>
+        <Icon name="chevron_right" size={24} color={palette.muted} />
+      </div>
+    </DarkCard>
+  );
+}
