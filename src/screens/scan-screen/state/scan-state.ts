@@ -187,7 +187,8 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
       open: () => void this._init(),
       letGo: () => this._onHidden(),
     });
-    this._recorder = new SensorRecorder(deps.motion, deps.clock);
+    // The motion coach hears of the movement measure once per displayed frame, not per reading.
+    this._recorder = new SensorRecorder(deps.motion, deps.clock, this._ticker);
     this._progress = new AnimationController(this._ticker, 4000);
     this._orbit = new AnimationController(this._ticker, 2400);
     this._view = new ScanViewBuilder(
