@@ -10,10 +10,8 @@ import type { Ticker } from '../platform/ticker.ts';
  *
  * `value` pulls what the source has gathered since the last read; `getSnapshot` gives what
  * listeners were last told, so a view stays consistent with its notifications. Setting
- * `value` stands until the source next moves on, and is told at once.
- *
- * Without a ticker (a host with no display frames) listeners are told on `changed`, which
- * the source calls whenever it moves on.
+ * `value` stands until the source next moves on, and is told at once. A host without
+ * display frames hands in a timer ticker.
  */
 export class PolledValue<T> extends ValueNotifier<T> {
   private _current: T;
@@ -28,7 +26,7 @@ export class PolledValue<T> extends ValueNotifier<T> {
   constructor(
     initial: T,
     private readonly _pull: () => T | undefined,
-    private readonly _ticker: Ticker | null,
+    private readonly _ticker: Ticker,
   ) {
     super(initial);
     this._current = initial;
@@ -65,11 +63,6 @@ export class PolledValue<T> extends ValueNotifier<T> {
     if (v !== undefined) this._current = v;
   }
 
-  /** The source moved on: without a ticker, listeners hear of it now. */
-  changed(): void {
-    if (this._ticker === null && this._watchers > 0) this._tell();
-  }
-
   override dispose(): void {
     this._ended = true;
     this._frames?.();
@@ -85,7 +78,7 @@ export class PolledValue<T> extends ValueNotifier<T> {
 
   private _watch(delta: number): void {
     this._watchers += delta;
-    if (this._ended || this._ticker === null) return;
+    if (this._ended) return;
     if (this._watchers > 0) this._frames ??= this._ticker.onFrame(() => this._tell());
     else {
       this._frames?.();

@@ -322,20 +322,6 @@ describe('SensorRecorder telling the movement measure', () => {
     recorder.motion.subscribe(() => {});
     expect(ticker.listeners).toBe(0);
   });
-
-  it('without a ticker, tells its listeners of each reading that changes it', () => {
-    const clock = new ManualClock();
-    const sensors = new FakeMotionSensors();
-    const recorder = new SensorRecorder(sensors, clock);
-    recorder.start();
-    const told: number[] = [];
-    recorder.motion.subscribe(() => told.push(recorder.motion.getSnapshot()));
-    sensors.emitAccel(0, G, 0);
-    sensors.emitAccel(0, G, 0);
-    sensors.emitAccel(2, G, 0);
-    expect(told).toEqual([recorder.motion.value]);
-    expect(told[0]).toBeGreaterThan(0);
-  });
 });
 
 describe('SensorRecorder disposal', () => {

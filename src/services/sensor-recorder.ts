@@ -71,7 +71,7 @@ export class SensorRecorder {
   constructor(
     private readonly _sensors: MotionSensors,
     clock: Clock,
-    ticker: Ticker | null = null,
+    ticker: Ticker,
   ) {
     this._clock = new _Stopwatch(clock);
     this._motion = new PolledValue<number>(0.0, () => this._takeInNew(), ticker);
@@ -89,7 +89,6 @@ export class SensorRecorder {
         // Samples about to be shed are taken into the measure first.
         if (this._overCap(this._accel)) this._motion.refresh();
         this._trim(this._accel);
-        this._motion.changed();
       },
     );
     this._gyroSub ??= this._listen(
