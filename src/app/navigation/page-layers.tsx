@@ -143,6 +143,7 @@ function Layer({ stack, pages, entry, present, top, topPage, hidden, enters, ani
   const interactive = top && present;
   useFocusReturn(entry.key, present, focusReturns, open);
   const key = entry.key;
+  // Closed: out at its exit's end (onMotionEnd), or at the bound whether or not that end comes.
   useEffect(() => {
     if (present) return;
     if (!animated) {
