@@ -19,6 +19,7 @@ import {
   openStoredResult,
   refuseCamera,
 } from './screens.ts';
+import { PAIR_LINK, UNREADABLE_LINK, openHistoryWithPair, openHomeWithPair, openLink, openPair } from './feet.ts';
 
 // One walk through every screen and every phase of the scan page, for the checks that must
 // hold everywhere (accessibility, fit on every phone): each check is made at each stop.
@@ -37,6 +38,11 @@ const SCREENS = [
   { name: 'result, refused', open: (page) => openStoredResult(page, REFUSED_RESULT) },
   { name: 'result, failed', open: (page) => openStoredResult(page, FAILED_RESULT) },
   { name: 'settings sheet', open: openSettings },
+  { name: 'home, the latest scan completing a pair', open: openHomeWithPair },
+  { name: 'history, with a pair', open: openHistoryWithPair },
+  { name: 'pair, both feet named, the fits differing', open: (page) => openPair(page, 'left') },
+  { name: 'shared link: a pair', open: (page) => openLink(page, PAIR_LINK) },
+  { name: 'shared link: unreadable', open: (page) => openLink(page, UNREADABLE_LINK) },
 ] as const satisfies readonly ScreenStop[];
 
 /** What the fake camera shows, and how each is said in a title. */

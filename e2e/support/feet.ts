@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ScanResult } from '../../src/models/scan-result.ts';
 import { scanId } from '../../src/services/scan-id.ts';
-import { resultJson, seedStorage, tab, tabBody } from './app.ts';
+import { resultJson, seedStorage, tab, tabBody, topPage } from './app.ts';
 import { settled } from './screens.ts';
 
 // Pairs of feet and shared links: what the tests of both feet, and the walk through every
@@ -47,8 +47,9 @@ export async function seedFeet(page: Page, history: Record<string, unknown>[], e
   }, entries);
 }
 
-export const pairPage = (page: Page): Locator => page.locator('[data-route="pair"]');
-export const sharedPage = (page: Page): Locator => page.locator('[data-route="shared"]');
+/** The pair's page and the shared page, when they are the page shown. */
+export const pairPage = (page: Page): Locator => topPage(page, 'pair');
+export const sharedPage = (page: Page): Locator => topPage(page, 'shared');
 
 /** The stored pair of FIRST_FOOT and SECOND_FOOT, opened from Home's latest card. */
 export async function openPair(page: Page, firstFoot: 'left' | 'right' | null = null): Promise<Locator> {
@@ -58,6 +59,14 @@ export async function openPair(page: Page, firstFoot: 'left' | 'right' | null = 
   await expect(pairPage(page).getByRole('heading', { name: 'Both feet', level: 1 })).toBeVisible();
   await settled(page);
   return pairPage(page);
+}
+
+/** Home whose latest scan completed the pair. */
+export async function openHomeWithPair(page: Page): Promise<void> {
+  await seedFeet(page, [SECOND_FOOT, FIRST_FOOT], [pairEntry(FIRST_FOOT, SECOND_FOOT)]);
+  await page.goto('/');
+  await expect(tabBody(page, 'home').getByRole('button', { name: /Both feet/ })).toBeVisible();
+  await settled(page);
 }
 
 /** The History tab with the pair and one foot alone. */
@@ -105,3 +114,6 @@ export const PAIR_LINK = forgedFragment({
     linkFoot({ length_mm: 312.2, breadth_mm: 128.6, uk_size: 13, eu_size: 48.5, width_fit: 'extra wide', foot: 'left' }),
   ],
 });
+
+/** A link that does not read. */
+export const UNREADABLE_LINK = 'size=1.eyJmZWV0Ijpb';
