@@ -15,9 +15,9 @@ interface Seen {
   /** Each value the upload bar took, in order. */
   readonly bar: number[];
   /** The upload's own progress as the browser told it: first and last event, and the body's size. */
-  readonly upload: { firstAt: number; doneAt: number; total: number } | null;
+  upload: { firstAt: number; doneAt: number; total: number } | null;
   /** When the result page came. */
-  readonly resultAt: number | null;
+  resultAt: number | null;
 }
 
 test('a slowed link: the upload\'s text and bar move as it goes, then "Measuring your foot", then the result', async ({ page }) => {

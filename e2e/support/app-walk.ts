@@ -20,6 +20,7 @@ import {
   refuseCamera,
 } from './screens.ts';
 import { PAIR_LINK, UNREADABLE_LINK, openHistoryWithPair, openHomeWithPair, openLink, openPair } from './feet.ts';
+import { openHistoryWaiting, openHomeWaiting, openKeptResult } from './kept-screens.ts';
 
 // One walk through every screen and every phase of the scan page, for the checks that must
 // hold everywhere (accessibility, fit on every phone): each check is made at each stop.
@@ -43,6 +44,9 @@ const SCREENS = [
   { name: 'pair, both feet named, the fits differing', open: (page) => openPair(page, 'left') },
   { name: 'shared link: a pair', open: (page) => openLink(page, PAIR_LINK) },
   { name: 'shared link: unreadable', open: (page) => openLink(page, UNREADABLE_LINK) },
+  { name: 'home, scans waiting to be sent', open: openHomeWaiting },
+  { name: 'history, scans waiting to be sent', open: openHistoryWaiting },
+  { name: 'result, a recording kept on this phone', open: openKeptResult },
 ] as const satisfies readonly ScreenStop[];
 
 /** What the fake camera shows, and how each is said in a title. */

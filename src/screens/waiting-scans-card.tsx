@@ -4,11 +4,20 @@ import { DarkCard } from '../widgets/dark-card.tsx';
 import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
 import { ProgressBar } from '../widgets/progress-bar.tsx';
 import { useAppStore } from '../screen-kit/app-graph-context.tsx';
+import type { SendTry } from '../platform/recording-store.ts';
+import type { WaitingRecording } from '../services/kept-recordings/kept-recordings.ts';
 import { DROPPED_OLDEST, waitReasonText, waitingCountText } from './kept-texts.ts';
 import { sentShare, stageText } from './send-texts.ts';
 import { useKeptRecordings } from './use-kept-recordings.ts';
 
 const IN_SAMPLE_MODE = 'They are sent once a scan server is set in Settings.';
+
+/** How the latest try of any of them ended: a round stops at the first no server answers. */
+function latestTry(waiting: readonly WaitingRecording[]): SendTry | null {
+  let latest: SendTry | null = null;
+  for (const w of waiting) if (w.lastTry && (latest === null || w.lastTry.at > latest.at)) latest = w.lastTry;
+  return latest;
+}
 
 /** Home's word on the scans that wait to be sent, with "Send now"; and, once, that the oldest went. */
 export function WaitingScansCard() {
@@ -32,7 +41,7 @@ export function WaitingScansCard() {
             <div style={{ ...AppText.label, color: palette.amber }}>NOT MEASURED YET</div>
             <div style={{ ...AppText.title }}>{waitingCountText(waiting.length)}</div>
             <div style={{ ...AppText.body, color: palette.muted }}>
-              {demoMode ? IN_SAMPLE_MODE : waitReasonText(waiting[0].lastTry)}
+              {demoMode ? IN_SAMPLE_MODE : waitReasonText(latestTry(waiting))}
             </div>
             {sending ? (
               <>
