@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resultJson, seedStorage, tabBody } from './support/app.ts';
+import { resultJson, seedStorage, tabBody, topPage } from './support/app.ts';
 import { FIRST_FOOT, SECOND_FOOT, forgedFragment, linkFoot, openLink, openPair, sharedPage } from './support/feet.ts';
 
 type Shared = { title?: string; text?: string; url?: string };
@@ -107,7 +107,7 @@ test.describe('passing a size on', () => {
     await page.goto('/');
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await tabBody(page, 'home').getByRole('button', { name: /LAST SCAN/ }).click();
-    const view = page.locator('[data-route="result"]');
+    const view = topPage(page, 'result');
     await view.getByRole('button', { name: 'Share' }).click();
     await expect(page.getByRole('status')).toHaveText('Copied');
     const copied = await page.evaluate(() => navigator.clipboard.readText());

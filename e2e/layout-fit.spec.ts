@@ -1,5 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { walkApp } from './support/app-walk.ts';
+import { topPage } from './support/app.ts';
 import { expectFitsEverySize, reddishPixels } from './support/layout-check.ts';
 import { PHONE_SIZES, historyRows, holdSwipe, openHistory, settled } from './support/screens.ts';
 import { releaseTime } from './support/scan-phases.ts';
@@ -21,7 +22,7 @@ walkApp('every screen fits every phone', (page) => expectFitsEverySize(page), {
     await fits();
     // The figures stay on one line each (set smaller rather than broken) from the common
     // phone widths up, and "Extra wide" too at 412; only narrower phones may wrap it.
-    const view = page.locator('[data-route="result"]');
+    const view = topPage(page, 'result');
     const oneLine: [number, string[]][] = [
       [393, ['13.5', '49.5', '318 mm', '129 mm']],
       [412, ['13.5', '49.5', '318 mm', '129 mm', 'Extra wide']],
@@ -37,28 +38,29 @@ walkApp('every screen fits every phone', (page) => expectFitsEverySize(page), {
   },
   'framing: the longest headline': async (page, fits) => {
     // "Scan anyway" comes without moving the controls.
-    const start = page.getByRole('button', { name: 'Start scan' });
-    const instruction = page.locator('[data-part="instruction"]');
+    const scan = topPage(page, 'scan');
+    const start = scan.getByRole('button', { name: 'Start scan' });
+    const instruction = scan.locator('[data-part="instruction"]');
     const before = [await start.boundingBox(), await instruction.boundingBox()];
     // Offered after 12 s of framing without the checks met.
-    await expect(page.getByRole('button', { name: 'Scan anyway' })).toBeVisible({
+    await expect(scan.getByRole('button', { name: 'Scan anyway' })).toBeVisible({
       timeout: 30_000,
     });
     expect([await start.boundingBox(), await instruction.boundingBox()]).toEqual(before);
     await fits();
   },
   'ready but moving: the four checks': async (page, fits) => {
-    await expect(page.locator('[data-check]')).toHaveCount(4);
+    await expect(topPage(page, 'scan').locator('[data-check]')).toHaveCount(4);
     await fits();
   },
   recording: async (page, fits) => {
     // Then the result right after the scan.
-    await expect(page.locator('[data-part="motion-coach"]')).toBeVisible();
+    await expect(topPage(page, 'scan').locator('[data-part="motion-coach"]')).toBeVisible();
     await fits();
     await page.setViewportSize({ width: 412, height: 915 });
     await releaseTime(page);
-    await expect(page.locator('[data-route="result"]')).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByRole('button', { name: 'Scan the other foot' })).toBeVisible();
+    await expect(topPage(page, 'result')).toBeVisible({ timeout: 30_000 });
+    await expect(topPage(page, 'result').getByRole('button', { name: 'Scan the other foot' })).toBeVisible();
     await settled(page);
     await fits();
   },

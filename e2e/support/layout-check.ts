@@ -22,8 +22,11 @@ export interface LayoutOptions {
   readonly minGap?: number;
 }
 
-/** The top layer: the last page, sheet or the shell when nothing lies over it. */
-export const TOP_LAYER = '.k-app > .k-layer:last-of-type';
+/**
+ * The top layer: the open page, sheet or the shell when nothing lies over it. Covered layers
+ * and those still animating out are hidden from assistive technology, so exactly one is not.
+ */
+export const TOP_LAYER = '.k-app > .k-layer:not([aria-hidden="true"])';
 
 /**
  * Judges every visible text under the root: each line box of each text node (a Range's

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { anyPage, resultJson, seedStorage, settingsSheet, tab, tabBody, topPage } from './app.ts';
+import { TOP_LAYER } from './layout-check.ts';
 
 // Ways to bring the app to each of its screens, the same for every check that walks them.
 
@@ -51,7 +52,7 @@ export const FILLED_HISTORY = [
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await expect(anyPage(page).and(page.locator(':not([data-top])'))).toHaveCount(0);
-  await expect(page.locator('.k-app > .k-layer:last-of-type')).toHaveCSS('opacity', '1');
+  await expect(page.locator(TOP_LAYER)).toHaveCSS('opacity', '1');
 }
 
 /** Home with no stored scan, in sample mode (its longest form: the sample-mode card shows). */
