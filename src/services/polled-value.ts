@@ -77,8 +77,8 @@ export class PolledValue<T> extends ValueNotifier<T> {
   }
 
   private _watch(delta: number): void {
-    this._watchers += delta;
     if (this._ended) return;
+    this._watchers += delta;
     if (this._watchers > 0) this._frames ??= this._ticker.onFrame(() => this._tell());
     else {
       this._frames?.();
