@@ -19,6 +19,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { driveSensors } from '../e2e/support/scan-fixtures.ts';
 import { interleaved, pause, within } from './bounds.ts';
 import { VIEWPORT } from './page-load.ts';
+import { motionHandlingOver, type MotionHandling } from './motion-trace.ts';
 import { cpuBetween, markCpu, type CpuShare } from './page-cpu.ts';
 import { inPage, loadProbe, seedStorage, stillPhoneProbe, tapProbe } from './page-probe.ts';
 import { EMPTY_TEXT } from './seed.ts';
@@ -29,6 +30,8 @@ const RUNS = 4;
 /** Framing runs this long before the window, so start-up work has settled. */
 const SETTLE_MS = 1000;
 const WINDOW_MS = 2500;
+/** After the window, a trace this long of the motion events' handling (tracing costs time itself). */
+const TRACE_MS = 1500;
 const STEP_TIMEOUT_MS = 45_000;
 /** Pill texts before any coaching: the camera starting, and no report yet. */
 const NOT_COACHING = ['Starting camera…', 'Looking for your foot…'];
@@ -48,6 +51,11 @@ interface Busy {
   readonly script: number;
   /** Every thread of the page: CPU time per wall time, in % of one core. */
   readonly threads: CpuShare;
+}
+
+/** A run with sensor events also traces their handling, after the measured window. */
+interface SensorBusy extends Busy {
+  readonly motion: MotionHandling | null;
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -81,7 +89,7 @@ interface AppRun {
   readonly tapToScan: number;
   readonly tapToCoach: number;
   readonly coachText: string;
-  readonly busy: Busy;
+  readonly busy: SensorBusy;
   readonly stillFraming: boolean;
   /** Motion events the browser itself sent during the window. */
   readonly motionEvents: number;
@@ -120,11 +128,12 @@ async function appRun(browser: Browser, browserCdp: CDPSession, origin: string, 
     const busy = await busyOver(cdp, browserCdp);
     const eventsAfter = await motionEvents(page);
     const after = (await page.locator('[data-part="status"]').textContent())?.trim() ?? '';
+    const motion = sensors === 'circling' ? await motionHandlingOver(cdp, TRACE_MS) : null;
     return {
       tapToScan: t.scan - t.tapAt,
       tapToCoach: t.coached - t.tapAt,
       coachText: t.text,
-      busy,
+      busy: { ...busy, motion },
       stillFraming: after !== '' && !['Move the phone in a slow circle', 'Measuring…', 'Scan unavailable'].includes(after),
       motionEvents: eventsAfter - eventsBefore,
     };
@@ -142,7 +151,7 @@ async function motionEvents(page: Page): Promise<number> {
 /** The bare video page: alone, keeping the sensors' readings, or beside a spinning worker. */
 type VideoVariant = 'alone' | 'sensors' | 'spin';
 
-async function videoRun(browser: Browser, browserCdp: CDPSession, origin: string, throttle: number, variant: VideoVariant): Promise<Busy> {
+async function videoRun(browser: Browser, browserCdp: CDPSession, origin: string, throttle: number, variant: VideoVariant): Promise<SensorBusy> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'block' });
   let stopSensors: (() => Promise<void>) | null = null;
   const sensors = variant === 'sensors';
@@ -163,7 +172,8 @@ async function videoRun(browser: Browser, browserCdp: CDPSession, origin: string
       { polling: 100 },
     );
     await pause(SETTLE_MS);
-    return await busyOver(cdp, browserCdp);
+    const busy = await busyOver(cdp, browserCdp);
+    return { ...busy, motion: sensors ? await motionHandlingOver(cdp, TRACE_MS) : null };
   } finally {
     await stopSensors?.().catch(() => {});
     await context.close().catch(() => {});
@@ -208,7 +218,7 @@ async function measure(browser: Browser, browserCdp: CDPSession, origins: { app:
     const app: AppRun[] = [];
     const still: AppRun[] = [];
     const video: Busy[] = [];
-    const withSensors: Busy[] = [];
+    const withSensors: SensorBusy[] = [];
     // One unmeasured round before the first group: the browser's first camera start is slower.
     const warmup = throttle === THROTTLES[0] ? 1 : 0;
     await interleaved(variants, warmup + RUNS, async (v, round) => {
@@ -254,6 +264,18 @@ async function measure(browser: Browser, browserCdp: CDPSession, origins: { app:
       rows.push({
         suite: 'scan', name: `  of it script, ${throttle}× CPU`, value: script.median, p10: script.p10, p90: script.p90, unit: '%', runs: RUNS,
         baseline: summarize(video.map((b) => pct(b.script))).median,
+      });
+    }
+    {
+      const handling = (list: readonly SensorBusy[]) => list.flatMap((b) => (b.motion ? [b.motion] : []));
+      const v = summarize(handling(appBusy).map((m) => m.msPerSecond));
+      const f = summarize(handling(withSensors).map((m) => m.msPerSecond));
+      const rate = (list: readonly SensorBusy[]) => summarize(handling(list).map((m) => m.perSecond)).median.toFixed(0);
+      rows.push({
+        suite: 'scan', name: `  of it the motion listeners' calls, ${throttle}× CPU (traced, vs bare video keeping the sensors)`,
+        value: v.median, p10: v.p10, p90: v.p90, unit: 'ms/s', runs: handling(appBusy).length,
+        baseline: f.median, ratio: v.median / f.median,
+        note: `traced after the window; ${rate(appBusy)} events/s against ${rate(withSensors)}`,
       });
     }
     rows.push(
