@@ -3,6 +3,8 @@ import { seedStorage } from './support/app.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { keptRecordings, ownScanServer, scanWith, storedScans } from './support/kept-recordings.ts';
 import { sceneVideo } from './support/scan-fixtures.ts';
+import { describeFindings, seriousViolations } from './support/axe.ts';
+import { expectFitsEverySize } from './support/layout-check.ts';
 
 test.use({ launchOptions: chromiumLaunchOptions({ fakeVideo: sceneVideo('aligned') }) });
 
@@ -51,7 +53,17 @@ test('a slowed link: the upload\'s text and bar move as it goes, then "Measuring
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: UPLINK_BYTES_PER_S });
 
-    const result = await scanWith(page, async () => {}, 120_000);
+    const result = await scanWith(
+      page,
+      async () => {
+        // While the video goes out, the measuring page passes the accessibility and fit checks.
+        await expect(page.getByRole('heading', { name: /^Sending / })).toBeVisible({ timeout: 30_000 });
+        expect(describeFindings(await seriousViolations(page))).toBe('');
+        await expectFitsEverySize(page, { root: '[data-part="measuring"]' });
+        await page.setViewportSize({ width: 412, height: 915 });
+      },
+      120_000,
+    );
     await expect(result.getByRole('heading', { name: 'Your size' })).toBeVisible();
     const seen = await page.evaluate(() => (window as unknown as { __korvanSeen: Seen }).__korvanSeen);
 
