@@ -96,6 +96,18 @@ describe('Home\'s card of scans waiting to be sent', () => {
     expect(screen.queryByRole('button', { name: 'Send now' })).toBeNull();
   });
 
+  it('says once that the oldest had to go, until the person has read it', async () => {
+    const t = await setUp({ recordings: Array.from({ length: 10 }, (_, i) => kept(`old${i}`, 100 - i)) });
+    t.show(<WaitingScansCard />);
+    const video = { path: 'REC_1.webm', read: async () => new Blob([new Uint8Array(10)]) };
+    await act(() => t.graph.keptRecordings.measureScan({ focalRatio: null, sensors: { accel: [], gyro: [] }, video }, { stage: () => {}, notKept: () => {} }));
+    expect(screen.getByText('10 scans waiting to be sent')).toBeTruthy();
+    expect(screen.getByRole('note').textContent).toContain('The oldest scan waiting to be sent was removed to make room for a new one.');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('note')).toBeNull();
+    expect(t.recordings.kept.map((r) => r.id)).not.toContain('old0');
+  });
+
   it('shows nothing when nothing waits', async () => {
     const t = await setUp({ recordings: [] });
     const { container } = t.show(<WaitingScansCard />);
