@@ -91,7 +91,14 @@ const plugins: PluginOption[] = [react(), offlineShell(), preloadFirstFont(), co
 
 export default defineConfig({
   plugins,
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // A font subset small enough to be inlined would come as base64 inside the first style
+    // sheet, which every start then downloads and parses whether or not a text needs that
+    // subset; as a file it is fetched only by a text that does.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   // The foot guard's worker is a module worker: it loads as a file of this origin, as the
   // Content-Security-Policy's worker-src asks. Its guard runs on its first frame: compiled ahead too.
   worker: { format: 'es', plugins: () => [compileEagerly()] },
