@@ -27,7 +27,7 @@ import { browserShareSheet } from './platform/browser/share.ts';
 import { browserAppLinks } from './platform/browser/app-link.ts';
 import { createBrowserConnectivity } from './platform/browser/connectivity.ts';
 import { createBrowserLocks } from './platform/browser/locks.ts';
-import { createIndexedDbRecordings } from './platform/browser/recording-store.ts';
+import { deferredRecordingStore } from './app/deferred-recording-store.ts';
 import { startAutoSend } from './services/kept-recordings/auto-send.ts';
 import { palette } from './theme.ts';
 
@@ -54,7 +54,8 @@ async function main(): Promise<void> {
     posture: createBrowserPosture(),
     share: browserShareSheet,
     links: browserAppLinks,
-    recordings: createIndexedDbRecordings(),
+    // The storage's code comes with its first use, once the first screen is shown.
+    recordings: deferredRecordingStore(() => import('./platform/browser/recording-store.ts').then((m) => m.createIndexedDbRecordings())),
     locks: createBrowserLocks(),
     connectivity: createBrowserConnectivity(),
   };
@@ -84,9 +85,11 @@ async function main(): Promise<void> {
   }
   // The pairs of feet point into the history, so they come after it (and never fail).
   await graph.footPairs.load();
-  // The recordings that wait are sent now, when the browser is back online, and when the
-  // address changes; the first screen does not wait for them.
-  startAutoSend(graph.keptRecordings, platform.connectivity, graph.store);
+  // The recordings that wait are sent once the first screen is shown (their code and what is
+  // kept are read then: Home tells how many wait a moment later), when the browser is back
+  // online, and when the address changes.
+  const whenIdle = afterFirstPaint(platform.ticker, platform.timers);
+  whenIdle(() => startAutoSend(graph.keptRecordings, platform.connectivity, graph.store));
 
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
@@ -97,7 +100,7 @@ async function main(): Promise<void> {
     app.render(
       <StrictMode>
         <AppGraphContext value={graph}>
-          <KorvanApp prefetch={camera.prefetch} whenIdle={afterFirstPaint(platform.ticker, platform.timers)} />
+          <KorvanApp prefetch={camera.prefetch} whenIdle={whenIdle} />
         </AppGraphContext>
       </StrictMode>,
     ),

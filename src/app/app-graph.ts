@@ -4,8 +4,8 @@ import { AppStore } from '../services/app-store.ts';
 import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
 import { FootPairs } from '../services/foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
-import { MeasurementServices } from '../services/measurement-service.ts';
-import { KeptRecordings } from '../services/kept-recordings/kept-recordings.ts';
+import { DeferredKeptRecordings } from '../services/kept-recordings/deferred-kept-recordings.ts';
+import type { KeptRecordings } from '../services/kept-recordings/kept-recordings.ts';
 
 export interface AppGraphOptions {
   /** The built-in scan server address, used until the user stores one. */
@@ -16,29 +16,40 @@ export interface AppGraphOptions {
   readonly createFrameJudge?: () => FrameJudge | null;
 }
 
-/** Wires the graph; nothing here reaches a global, so any number of graphs can coexist. */
-export function createAppGraph(platform: Platform, options: AppGraphOptions): AppGraph {
-  const store = new AppStore({ openPreferences: platform.preferences, defaultServerUrl: options.defaultServerUrl });
+/**
+ * The kept recordings and the measurement services they send with: what the first screen
+ * does not need, so their code comes with their first use (the first read of what is kept).
+ */
+async function keptRecordingsOf(platform: Platform, store: AppStore, options: AppGraphOptions): Promise<KeptRecordings> {
+  const [{ KeptRecordings }, { MeasurementServices }] = await Promise.all([
+    import('../services/kept-recordings/kept-recordings.ts'),
+    import('../services/measurement-service.ts'),
+  ]);
   const measurementServices = new MeasurementServices(store, {
     http: platform.http,
     timers: platform.timers,
     clock: platform.clock,
     baseUrl: options.baseUrl,
   });
+  return new KeptRecordings({
+    store: platform.recordings,
+    locks: platform.locks,
+    connectivity: platform.connectivity,
+    clock: platform.clock,
+    timers: platform.timers,
+    measurer: () => measurementServices.current,
+    history: store,
+  });
+}
+
+/** Wires the graph; nothing here reaches a global, so any number of graphs can coexist. */
+export function createAppGraph(platform: Platform, options: AppGraphOptions): AppGraph {
+  const store = new AppStore({ openPreferences: platform.preferences, defaultServerUrl: options.defaultServerUrl });
   return {
     platform,
     store,
     footPairs: new FootPairs({ openPreferences: platform.preferences, history: store }),
-    measurementServices,
-    keptRecordings: new KeptRecordings({
-      store: platform.recordings,
-      locks: platform.locks,
-      connectivity: platform.connectivity,
-      clock: platform.clock,
-      timers: platform.timers,
-      measurer: () => measurementServices.current,
-      history: store,
-    }),
+    keptRecordings: new DeferredKeptRecordings(() => keptRecordingsOf(platform, store, options)),
     intrinsics: new CameraIntrinsics(platform.lensChannel),
     createFrameJudge: options.createFrameJudge,
   };

@@ -4,8 +4,7 @@ import type { AppStore, AppStoreSnapshot } from '../services/app-store.ts';
 import type { CameraIntrinsics } from '../services/camera-intrinsics.ts';
 import type { FootPairs } from '../services/foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
-import type { MeasurementServices } from '../services/measurement-service.ts';
-import type { KeptRecordings } from '../services/kept-recordings/kept-recordings.ts';
+import type { KeptRecordingsApi } from '../services/kept-recordings/deferred-kept-recordings.ts';
 
 /** The app's objects for one run, made from a Platform: once by main.tsx, or by a test. */
 export interface AppGraph {
@@ -13,9 +12,11 @@ export interface AppGraph {
   readonly store: AppStore;
   /** The pairs of feet and the feet's names, beside the history. */
   readonly footPairs: FootPairs;
-  readonly measurementServices: MeasurementServices;
-  /** The recordings kept on the phone until a scan server has measured them. */
-  readonly keptRecordings: KeptRecordings;
+  /**
+   * The recordings kept on the phone until a scan server has measured them, with the
+   * measurement services they are sent with.
+   */
+  readonly keptRecordings: KeptRecordingsApi;
   readonly intrinsics: CameraIntrinsics;
   /** Starts a foot guard off the page's thread, where the platform has one (see the options). */
   readonly createFrameJudge?: () => FrameJudge | null;
