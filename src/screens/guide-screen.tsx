@@ -5,6 +5,7 @@ import { LimeCard } from '../widgets/lime-card.tsx';
 import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { useNavigator } from '../screen-kit/navigation-context.tsx';
+import { backHand, repeat, texture, wbSunny } from '../widgets/glyphs.ts';
 
 const STEPS = [
   {
@@ -22,10 +23,10 @@ const STEPS = [
 ] as const;
 
 const TIPS = [
-  { icon: 'wb_sunny', text: 'Bright, even light. No window behind the foot.' },
-  { icon: 'back_hand', text: 'Bare foot. Socks hide the shape.' },
-  { icon: 'texture', text: 'A plain background helps the outline.' },
-  { icon: 'repeat', text: 'Scan both feet and buy for the larger one.' },
+  { icon: wbSunny, text: 'Bright, even light. No window behind the foot.' },
+  { icon: backHand, text: 'Bare foot. Socks hide the shape.' },
+  { icon: texture, text: 'A plain background helps the outline.' },
+  { icon: repeat, text: 'Scan both feet and buy for the larger one.' },
 ] as const;
 
 /** The third tab: the three steps of a scan, four tips and a start button. */
@@ -70,7 +71,7 @@ export function GuideScreen() {
           <div style={{ ...AppText.label, color: palette.ink, marginBottom: 14 }}>FOR THE BEST RESULT</div>
           <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
             {TIPS.map((tip) => (
-              <li key={tip.icon} style={{ display: 'flex', alignItems: 'flex-start', gap: 12, marginBottom: 12 }}>
+              <li key={tip.icon.name} style={{ display: 'flex', alignItems: 'flex-start', gap: 12, marginBottom: 12 }}>
                 <Icon name={tip.icon} size={22} color={palette.ink} />
                 <span style={{ ...AppText.body, fontWeight: 700, color: palette.ink, flex: 1, minWidth: 0 }}>
                   {tip.text}

@@ -16,6 +16,7 @@ import { footName } from '../services/pair-sizes.ts';
 import { historyItems } from './history-items.ts';
 import { PairGroup } from './pair-group.tsx';
 import { useFootPairs } from './use-foot-pairs.ts';
+import { chevronRight } from '../widgets/glyphs.ts';
 
 const TILE_TITLE = Object.freeze({ ...AppText.title, fontSize: 19 });
 
@@ -127,7 +128,7 @@ const _HistoryTile = function HistoryTile({ result, pair }: { result: ScanResult
             {result.demo ? ' · sample' : ''}
           </div>
         </div>
-        <Icon name="chevron_right" size={24} color={palette.muted} />
+        <Icon name={chevronRight} size={24} color={palette.muted} />
       </div>
     </DarkCard>
   );

@@ -8,6 +8,7 @@ import { useNavigator } from '../screen-kit/navigation-context.tsx';
 import { KEPT_ON_PHONE, madeText, waitReasonText } from './kept-texts.ts';
 import { sentShare, stageText } from './send-texts.ts';
 import { useKeptRecordings } from './use-kept-recordings.ts';
+import { refresh } from '../widgets/glyphs.ts';
 
 const BUSY = 'This recording is being sent right now.';
 
@@ -61,7 +62,7 @@ export function KeptRecordingPanel({ id }: { id: string }) {
             {share !== null ? <ProgressBar share={share} label="Upload" /> : null}
           </div>
         ) : (
-          <PillButton text="Send again" icon="refresh" style={PillStyle.lime} height={52} onTap={() => void sendAgain()} />
+          <PillButton text="Send again" icon={refresh} style={PillStyle.lime} height={52} onTap={() => void sendAgain()} />
         )}
         {busy && !sending ? <p style={{ ...AppText.body, color: palette.muted, margin: '10px 0 0' }}>{BUSY}</p> : null}
       </div>

@@ -3,10 +3,9 @@ import { footName, footResult, pairSizes, type TwoFeet } from '../services/pair-
 import { palette } from '../theme.ts';
 import { AppText } from '../widgets/app-text.ts';
 import { DarkCard } from '../widgets/dark-card.tsx';
-import { Icon } from '../widgets/icon.tsx';
 import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
+import { PageFrame } from '../widgets/page-frame.tsx';
 import { Tag } from '../widgets/tag.tsx';
-import { focusOnMount } from '../widgets/focus-on-mount.ts';
 import { useNavigator } from '../screen-kit/navigation-context.tsx';
 import { longDate } from './date-format.ts';
 import { FeetCard } from './feet-card.tsx';
@@ -35,48 +34,29 @@ export function PairScreen({ first, second }: PairScreenProps) {
   const larger = footResult(feet, sizes.larger);
   const sample = first.demo || second.demo;
   return (
-    <>
-      <header className="k-appbar">
-        <button type="button" className="k-icon-button k-press" aria-label="Back" onClick={() => navigator.pop()}>
-          <Icon name="arrow_back" size={24} color={palette.white} />
-        </button>
-        <h1 ref={focusOnMount} tabIndex={-1} data-page-title style={{ ...AppText.title, margin: 0 }}>
-          Both feet
-        </h1>
-      </header>
-      <main className="k-page-scroll">
-        <div
-          style={{
-            padding: '8px 20px calc(28px + env(safe-area-inset-bottom, 0px))',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 14,
-          }}
-        >
-          <SizeCard
-            label="SIZE TO BUY"
-            tag={feetTag(feet)}
-            uk={larger.ukLabel}
-            eu={larger.euLabel}
-            metrics={[
-              { caption: 'Sized for', value: footName(feet, sizes.larger).replace(/ foot$/, '') },
-              { caption: 'Fit', value: sizes.fitLabel },
-            ]}
-          />
-          <FeetCard feet={feet}>
-            <div style={{ borderTop: `1px solid ${palette.hairline}`, margin: '16px 0 14px' }} />
-            <FootNameChoice result={first} question="Which foot came first?" />
-          </FeetCard>
-          <DarkCard inset={20}>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-              <Tag text={longDate(second.created_at)} background={palette.chip} foreground={palette.white} />
-            </div>
-            <p style={{ ...AppText.body, color: palette.muted, margin: '14px 0 0' }}>{sample ? PAIR_SAMPLE_NOTE : PAIR_NOTE}</p>
-          </DarkCard>
-          <ShareButton what={{ kind: 'pair', feet }} style={PillStyle.lime} />
-          <PillButton text="Done" style={PillStyle.dark} height={58} onTap={() => navigator.pop()} />
+    <PageFrame title="Both feet" onBack={() => navigator.pop()}>
+      <SizeCard
+        label="SIZE TO BUY"
+        tag={feetTag(feet)}
+        uk={larger.ukLabel}
+        eu={larger.euLabel}
+        metrics={[
+          { caption: 'Sized for', value: footName(feet, sizes.larger).replace(/ foot$/, '') },
+          { caption: 'Fit', value: sizes.fitLabel },
+        ]}
+      />
+      <FeetCard feet={feet}>
+        <div style={{ borderTop: `1px solid ${palette.hairline}`, margin: '16px 0 14px' }} />
+        <FootNameChoice result={first} question="Which foot came first?" />
+      </FeetCard>
+      <DarkCard inset={20}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <Tag text={longDate(second.created_at)} background={palette.chip} foreground={palette.white} />
         </div>
-      </main>
-    </>
+        <p style={{ ...AppText.body, color: palette.muted, margin: '14px 0 0' }}>{sample ? PAIR_SAMPLE_NOTE : PAIR_NOTE}</p>
+      </DarkCard>
+      <ShareButton what={{ kind: 'pair', feet }} style={PillStyle.lime} />
+      <PillButton text="Done" style={PillStyle.dark} height={58} onTap={() => navigator.pop()} />
+    </PageFrame>
   );
 }

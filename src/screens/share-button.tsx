@@ -8,6 +8,7 @@ import { useSnackBar } from '../widgets/snack-bar.tsx';
 import { usePlatform } from '../screen-kit/app-graph-context.tsx';
 import { shareText } from './share-text.ts';
 import { useFootPairs } from './use-foot-pairs.ts';
+import { share as shareGlyph } from '../widgets/glyphs.ts';
 
 export const COPIED = 'Copied';
 export const NOT_SHARED = 'The size could not be shared or copied.';
@@ -41,5 +42,5 @@ export function ShareButton({ what, style = PillStyle.dark }: ShareButtonProps) 
       busy.current = false;
     }
   };
-  return <PillButton text="Share" icon="share" style={style} height={58} onTap={() => void onTap()} />;
+  return <PillButton text="Share" icon={shareGlyph} style={style} height={58} onTap={() => void onTap()} />;
 }

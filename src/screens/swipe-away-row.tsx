@@ -11,6 +11,7 @@ import {
 } from '../widgets/swipe-dismissal.ts';
 import { usePlatform } from '../screen-kit/app-graph-context.tsx';
 import { SlideValue, easeInOut, easeOut, tween } from './history-row-swipe.ts';
+import { deleteOutline } from '../widgets/glyphs.ts';
 
 const SLIDE_MS = 200;
 const COLLAPSE_MS = 300;
@@ -195,7 +196,7 @@ export function SwipeAwayRow({ first, position, count, testId, onRemove, childre
           paddingRight: 26,
         }}
       >
-        <Icon name="delete_outline" size={24} color={palette.white} />
+        <Icon name={deleteOutline} size={24} color={palette.white} />
       </div>
       <div ref={tile} style={{ position: 'relative' }}>
         {children}

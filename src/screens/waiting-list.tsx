@@ -10,6 +10,7 @@ import { madeText, waitHint, waitReasonText, waitingCountText } from './kept-tex
 import { stageText } from './send-texts.ts';
 import { SwipeAwayRow } from './swipe-away-row.tsx';
 import { useKeptRecordings } from './use-kept-recordings.ts';
+import { chevronRight, cloudUpload } from '../widgets/glyphs.ts';
 
 /**
  * The History's list of scans whose recordings wait to be sent, newest first: when each was
@@ -55,7 +56,7 @@ const _WaitingTile = function WaitingTile({ recording, sending }: { recording: W
             flex: 'none',
           }}
         >
-          <Icon name="cloud_upload" size={28} color={palette.amber} />
+          <Icon name={cloudUpload} size={28} color={palette.amber} />
         </div>
         <div style={{ flex: 1, minWidth: 0, marginLeft: 16 }}>
           <div style={{ ...AppText.title, fontSize: 19 }}>{madeText(recording.madeAt)}</div>
@@ -63,7 +64,7 @@ const _WaitingTile = function WaitingTile({ recording, sending }: { recording: W
             {sending ? stageText(sending) : waitReasonText(recording.lastTry)}
           </div>
         </div>
-        <Icon name="chevron_right" size={24} color={palette.muted} />
+        <Icon name={chevronRight} size={24} color={palette.muted} />
       </div>
     </DarkCard>
   );

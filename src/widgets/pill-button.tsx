@@ -1,6 +1,7 @@
 import { palette } from '../theme.ts';
 import { AppText } from './app-text.ts';
 import { Icon, type IconName } from './icon.tsx';
+import type { IconGlyph } from './glyphs.ts';
 import { useRipple } from './use-ripple.tsx';
 
 export const PillStyle = Object.freeze({ lime: 'lime', dark: 'dark', black: 'black' } as const);
@@ -16,7 +17,7 @@ export interface PillButtonProps {
   text: string;
   onTap: () => void;
   /** A leading icon, at size 20. */
-  icon?: IconName;
+  icon?: IconName | IconGlyph;
   style?: PillStyle;
   /** The round lime plus badge at the right end. */
   trailingPlus?: boolean;
