@@ -7,8 +7,7 @@ import { LimeCard } from '../widgets/lime-card.tsx';
 import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
 import { Tag } from '../widgets/tag.tsx';
 import { Icon } from '../widgets/icon.tsx';
-import { FitText } from '../widgets/fit-text.tsx';
-import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
+import { SoleMarkView } from '../widgets/sole-mark-view.tsx';
 import { wholeMm } from './date-format.ts';
 import { useNavigator } from '../screen-kit/navigation-context.tsx';
 import type { AppNavigator } from '../screen-kit/navigation-context.tsx';
@@ -16,6 +15,7 @@ import { showSettingsSheet } from './settings-sheet.tsx';
 import { WaitingScansCard } from './waiting-scans-card.tsx';
 import { useAppStore, usePlatform } from '../screen-kit/app-graph-context.tsx';
 import { LatestPairCard } from './latest-pair-card.tsx';
+import { LastScanCard } from './last-scan-card.tsx';
 import { useFootPairs } from './use-foot-pairs.ts';
 
 export interface HomeScreenProps {
@@ -58,7 +58,7 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
             flex: 'none',
           }}
         >
-          <SoleOutlineView color={palette.ink} strokeWidth={2} dashed={false} width={56} height={56} />
+          <SoleMarkView color={palette.ink} strokeWidth={2} width={56} height={56} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ ...AppText.body, color: palette.muted }}>{_greeting}</div>
@@ -155,42 +155,15 @@ function _startScan(navigator: AppNavigator): void {
 const _LatestCard = function LatestCard({ result }: { result: ScanResult }) {
   const navigator = useNavigator();
   return (
-    <DarkCard inset={20} onTap={() => navigator.push({ kind: 'result', result, fromHistory: true })}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <_Dot color={palette.amber} />
-            <span style={{ ...AppText.label, color: palette.amber }}>
-              {result.demo ? 'LAST SCAN · SAMPLE' : 'LAST SCAN'}
-            </span>
-          </div>
-          <FitText
-            text={`UK ${result.ukLabel}  ·  EU ${result.euLabel}`}
-            style={AppText.title}
-            preserveSpaces
-            minScale={0.75}
-            boxStyle={{ margin: '8px 0 4px' }}
-          />
-          <div style={{ ...AppText.body, color: palette.muted }}>
-            {`${wholeMm(result.length_mm)} × ${wholeMm(result.breadth_mm)} mm · ${result.fitLabel}`}
-          </div>
-        </div>
-        <span
-          style={{
-            ...AppText.button,
-            color: palette.ink,
-            background: palette.lime,
-            borderRadius: 999,
-            padding: '10px 18px',
-            flex: 'none',
-          }}
-        >
-          View
-        </span>
-      </div>
-    </DarkCard>
+    <LastScanCard
+      sample={result.demo}
+      title={`UK ${result.ukLabel}  ·  EU ${result.euLabel}`}
+      preserveSpaces
+      detail={`${wholeMm(result.length_mm)} × ${wholeMm(result.breadth_mm)} mm · ${result.fitLabel}`}
+      onTap={() => navigator.push({ kind: 'result', result, fromHistory: true })}
+    />
   );
-}
+};
 
 function _EmptyCard({ onTap }: { onTap: () => void }) {
   return (
@@ -222,8 +195,4 @@ function _Chip({ text }: { text: string }): ReactNode {
       {text}
     </span>
   );
-}
-
-function _Dot({ color }: { color: string }) {
-  return <span aria-hidden="true" style={{ width: 7, height: 7, borderRadius: '50%', background: color, flex: 'none' }} />;
 }
