@@ -27,6 +27,7 @@ export function SizeCard({ label, tag, uk, eu, metrics, children }: SizeCardProp
         <Tag text={tag.text} background={palette.ink} foreground={palette.lime} dot={tag.dot} />
       </div>
       <div style={{ display: 'flex', alignItems: 'flex-end', margin: '18px 0' }}>
+        {/* Each half keeps the same room clear at its end, so no figure meets the divider. */}
         <div style={{ flex: 1, minWidth: 0, paddingRight: 10 }}>
           <BigSize caption="UK" value={uk} />
         </div>
