@@ -163,7 +163,7 @@ const _LatestCard = function LatestCard({ result }: { result: ScanResult }) {
       onTap={() => navigator.push({ kind: 'result', result, fromHistory: true })}
     />
   );
-};
+}
 
 function _EmptyCard({ onTap }: { onTap: () => void }) {
   return (
