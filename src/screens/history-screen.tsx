@@ -2,8 +2,8 @@ import type { ScanResult } from '../models/scan-result.ts';
 import { palette } from '../theme.ts';
 import { AppText } from '../widgets/app-text.ts';
 import { DarkCard } from '../widgets/dark-card.tsx';
-import { Icon } from '../widgets/icon.tsx';
 import { FitText } from '../widgets/fit-text.tsx';
+import { ListTile, TILE_TITLE } from '../widgets/list-tile.tsx';
 import { SoleOutlineView } from '../widgets/sole-outline-view.tsx';
 import { shortDate, wholeMm } from './date-format.ts';
 import { useNavigator } from '../screen-kit/navigation-context.tsx';
@@ -16,9 +16,6 @@ import { footName } from '../services/pair-sizes.ts';
 import { historyItems } from './history-items.ts';
 import { PairGroup } from './pair-group.tsx';
 import { useFootPairs } from './use-foot-pairs.ts';
-import { chevronRight } from '../widgets/glyphs.ts';
-
-const TILE_TITLE = Object.freeze({ ...AppText.title, fontSize: 19 });
 
 /** Keys by creation time, so a row's swipe state stays with its result as the list changes. */
 function rowKeys(history: readonly ScanResult[]): string[] {
@@ -103,33 +100,22 @@ const _HistoryTile = function HistoryTile({ result, pair }: { result: ScanResult
     navigator.push(pair ? { kind: 'pair', first: pair.first, second: pair.second } : { kind: 'result', result, fromHistory: true });
   const foot = pair ? `${footName(pair, pair.first === result ? 'first' : 'second')} · ` : '';
   return (
-    <DarkCard inset={20} onTap={open}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div
-          style={{
-            width: 64,
-            height: 64,
-            borderRadius: 20,
-            background: palette.lime,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
-          }}
-        >
+    <ListTile
+      leadingBackground={palette.lime}
+      leading={
+        <>
           <span style={{ ...AppText.label, letterSpacing: 0.6, color: palette.ink }}>UK</span>
           <span style={{ ...AppText.title, fontSize: 22, lineHeight: 1.05, color: palette.ink }}>{result.ukLabel}</span>
-        </div>
-        <div style={{ flex: 1, minWidth: 0, marginLeft: 16 }}>
-          <FitText text={`EU ${result.euLabel} · ${result.fitLabel}`} style={TILE_TITLE} minScale={0.8} />
-          <div style={{ ...AppText.body, color: palette.muted, marginTop: 2 }}>
-            {`${foot}${wholeMm(result.length_mm)} × ${wholeMm(result.breadth_mm)} mm · ${shortDate(result.created_at)}`}
-            {result.demo ? ' · sample' : ''}
-          </div>
-        </div>
-        <Icon name={chevronRight} size={24} color={palette.muted} />
-      </div>
-    </DarkCard>
+        </>
+      }
+      title={<FitText text={`EU ${result.euLabel} · ${result.fitLabel}`} style={TILE_TITLE} minScale={0.8} />}
+      detail={
+        <>
+          {`${foot}${wholeMm(result.length_mm)} × ${wholeMm(result.breadth_mm)} mm · ${shortDate(result.created_at)}`}
+          {result.demo ? ' · sample' : ''}
+        </>
+      }
+      onTap={open}
+    />
   );
 }

@@ -1,7 +1,7 @@
 import { ScanResult } from '../models/scan-result.ts';
 import { palette } from '../theme.ts';
 import { AppText } from '../widgets/app-text.ts';
-import { DarkCard } from '../widgets/dark-card.tsx';
+import { ListTile, TILE_TITLE } from '../widgets/list-tile.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { useNavigator } from '../screen-kit/navigation-context.tsx';
 import type { WaitingRecording } from '../services/kept-recordings/kept-recordings.ts';
@@ -10,7 +10,7 @@ import { madeText, waitHint, waitReasonText, waitingCountText } from './kept-tex
 import { stageText } from './send-texts.ts';
 import { SwipeAwayRow } from './swipe-away-row.tsx';
 import { useKeptRecordings } from './use-kept-recordings.ts';
-import { chevronRight, cloudUpload } from '../widgets/glyphs.ts';
+import { cloudUpload } from '../widgets/glyphs.ts';
 
 /**
  * The History's list of scans whose recordings wait to be sent, newest first: when each was
@@ -42,30 +42,12 @@ const _WaitingTile = function WaitingTile({ recording, sending }: { recording: W
   const open = () =>
     navigator.push({ kind: 'result', result: ScanResult.failure(waitHint(recording.lastTry)), fromHistory: true, keptId: recording.id });
   return (
-    <DarkCard inset={20} onTap={open}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div
-          style={{
-            width: 64,
-            height: 64,
-            borderRadius: 20,
-            background: palette.chip,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
-          }}
-        >
-          <Icon name={cloudUpload} size={28} color={palette.amber} />
-        </div>
-        <div style={{ flex: 1, minWidth: 0, marginLeft: 16 }}>
-          <div style={{ ...AppText.title, fontSize: 19 }}>{madeText(recording.madeAt)}</div>
-          <div style={{ ...AppText.body, color: palette.muted, marginTop: 2 }}>
-            {sending ? stageText(sending) : waitReasonText(recording.lastTry)}
-          </div>
-        </div>
-        <Icon name={chevronRight} size={24} color={palette.muted} />
-      </div>
-    </DarkCard>
+    <ListTile
+      leadingBackground={palette.chip}
+      leading={<Icon name={cloudUpload} size={28} color={palette.amber} />}
+      title={<div style={TILE_TITLE}>{madeText(recording.madeAt)}</div>}
+      detail={sending ? stageText(sending) : waitReasonText(recording.lastTry)}
+      onTap={open}
+    />
   );
 }
