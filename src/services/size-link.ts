@@ -3,6 +3,9 @@ import { ScanResult, ScanResultFormatError } from '../models/scan-result.ts';
 import type { FootSide } from './foot-pair-form.ts';
 import { otherSide } from './foot-pair-form.ts';
 import type { TwoFeet } from './pair-sizes.ts';
+import { SIZE_LINK_MARK, SIZE_LINK_MAX_LENGTH, isSizeLink } from './size-link-mark.ts';
+
+export { SIZE_LINK_MARK, SIZE_LINK_MAX_LENGTH, isSizeLink } from './size-link-mark.ts';
 
 /**
  * A size passed on as a link: the app's address with the sizes in its fragment
@@ -10,10 +13,7 @@ import type { TwoFeet } from './pair-sizes.ts';
  * base64url of a compact JSON object {"feet":[…]} with one foot (a result) or two (a pair,
  * first foot first), each holding only what the shared page shows.
  */
-export const SIZE_LINK_MARK = 'size=';
 export const SIZE_LINK_VERSION = '1';
-/** Longer than any link the app makes (two feet take about 500 characters). */
-export const SIZE_LINK_MAX_LENGTH = 2048;
 
 /** What a link carries: one foot, or a pair. */
 export type SharedSize =
@@ -53,11 +53,6 @@ function footJson(result: ScanResult, side: FootSide | null): FootJson {
     created_at: result.created_at.toIso(),
     ...(side === null ? {} : { foot: side }),
   };
-}
-
-/** Does this fragment (without "#") claim to be a size link? Whether it reads is `readSizeLink`'s. */
-export function isSizeLink(fragment: string): boolean {
-  return fragment.startsWith(SIZE_LINK_MARK);
 }
 
 /** The fragment (without "#") that carries the size. */
