@@ -11,7 +11,6 @@ import { SoleMarkView } from '../widgets/sole-mark-view.tsx';
 import { wholeMm } from './date-format.ts';
 import { useNavigator } from '../screen-kit/navigation-context.tsx';
 import type { AppNavigator } from '../screen-kit/navigation-context.tsx';
-import { showSettingsSheet } from './settings-sheet.tsx';
 import { WaitingScansCard } from './waiting-scans-card.tsx';
 import { useAppStore, usePlatform } from '../screen-kit/app-graph-context.tsx';
 import { LatestPairCard } from './latest-pair-card.tsx';
@@ -40,7 +39,8 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
   const store = useAppStore();
   const serverSet = !store.demoMode;
   const _greeting = greetingFor(new Date(clock.now()).getHours());
-  const openSettings = () => void showSettingsSheet(navigator);
+  // The sheet's code comes on the first tap (or ahead of it, once the page is idle).
+  const openSettings = () => void import('./settings-sheet.tsx').then((m) => m.showSettingsSheet(navigator), () => {});
   // The latest scan completed a pair: the card shows the pair's size to buy.
   const pairs = useFootPairs();
   const latestPair = store.latest ? pairs.pairOf(store.latest) : null;

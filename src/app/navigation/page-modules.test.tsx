@@ -8,7 +8,7 @@ afterEach(cleanup);
 // Every part a test does not name is a stub, so no real page is imported.
 const stubs = () => {
   const stub = () => Promise.resolve(() => null);
-  return { layers: stub, scan: stub, result: stub, history: stub, guide: stub, pair: stub, shared: stub };
+  return { layers: stub, scan: stub, result: stub, history: stub, guide: stub, pair: stub, shared: stub, settings: () => Promise.resolve({}) };
 };
 
 /** Rendered inside an awaited act, as a suspending first render must be to be retried there. */
@@ -51,6 +51,19 @@ describe('createPageModules', () => {
     expect(screen.getByText('scan page')).toBeTruthy();
     expect(screen.queryByText('waiting')).toBeNull();
     expect(scan.calls()).toBe(1);
+  });
+
+  it('fetches Home’s settings sheet ahead with the pages, and one that cannot be had fails nothing', async () => {
+    let settingsFetches = 0;
+    const pages = createPageModules({
+      ...stubs(),
+      settings: () => {
+        settingsFetches++;
+        return Promise.reject(new TypeError('Failed to fetch'));
+      },
+    });
+    await expect(pages.prefetch()).resolves.toBeUndefined();
+    expect(settingsFetches).toBe(1);
   });
 
   it('suspends a part asked for before its code came, and shows it when it comes', async () => {

@@ -47,6 +47,8 @@ export interface PageLoaders {
   readonly shared: () => Promise<ComponentType<SharedScreenProps>>;
   readonly history: () => Promise<ComponentType>;
   readonly guide: () => Promise<ComponentType>;
+  /** Home's settings sheet, which Home fetches itself on a tap: only fetched ahead here. */
+  readonly settings: () => Promise<unknown>;
 }
 
 const LOADERS: PageLoaders = {
@@ -57,6 +59,7 @@ const LOADERS: PageLoaders = {
   shared: () => import('../../screens/shared-screen.tsx').then((m) => m.SharedScreen),
   history: () => import('../../screens/history-screen.tsx').then((m) => m.HistoryScreen),
   guide: () => import('../../screens/guide-screen.tsx').then((m) => m.GuideScreen),
+  settings: () => import('../../screens/settings-sheet.tsx'),
 };
 
 interface Deferred<P> {
@@ -128,7 +131,16 @@ export function createPageModules(loaders: Partial<PageLoaders> = {}): PageModul
     GuideTab: guide.Component,
     prefetch: async () => {
       // A pair's page follows a scan as the result page does; a shared page opens with its link.
-      await Promise.all([layers.fetch(), history.fetch(), guide.fetch(), result.fetch(), scan.fetch(), pair.fetch()]);
+      // Home's settings sheet comes ahead too, so its first tap finds it ready.
+      await Promise.all([
+        layers.fetch(),
+        history.fetch(),
+        guide.fetch(),
+        result.fetch(),
+        scan.fetch(),
+        pair.fetch(),
+        all.settings().catch(() => {}),
+      ]);
     },
     retryFailed: () => {
       for (const part of [layers, scan, result, history, guide, pair, shared]) part.reset();
