@@ -13,8 +13,6 @@ import type { Platform } from './platform/platform.ts';
 import { deferredFrameJudge } from './platform/browser/frame-judge/deferred-frame-judge.ts';
 import { browserHaptics } from './platform/browser/haptics.ts';
 import { browserHistory } from './platform/browser/history.ts';
-import { browserHttp } from './platform/browser/http.ts';
-import { createBrowserMotion } from './platform/browser/motion.ts';
 import { registerPlugins } from './platform/browser/plugins.ts';
 import { createLocalStoragePreferences } from './platform/browser/preferences.ts';
 import { registerServiceWorker } from './platform/browser/service-worker.ts';
@@ -28,6 +26,8 @@ import { browserAppLinks } from './platform/browser/app-link.ts';
 import { createBrowserConnectivity } from './platform/browser/connectivity.ts';
 import { createBrowserLocks } from './platform/browser/locks.ts';
 import { deferredRecordingStore } from './app/deferred-recording-store.ts';
+import { deferredHttp } from './app/deferred-http.ts';
+import { deferredMotion } from './app/deferred-motion.ts';
 import { startAutoSend } from './services/kept-recordings/auto-send.ts';
 import { palette } from './theme.ts';
 
@@ -36,14 +36,18 @@ const OFFLINE_SHELL_DELAY_MS = 1000;
 async function main(): Promise<void> {
   // The camera's code is fetched for the first scan (ahead of it, once Home is idle), not at start.
   const camera = deferredCamera(() => import('./platform/browser/camera.ts').then((m) => m.createBrowserCamera()));
+  // So are the motion sensors' (a scan opens them once it records).
+  const motion = deferredMotion(() => import('./platform/browser/motion.ts').then((m) => m.createBrowserMotion()));
+  const prefetchScan = () => Promise.all([camera.prefetch(), motion.prefetch()]).then(() => {});
   const platform: Platform = {
     clock: systemClock,
     timers: systemTimers,
     ticker: browserTicker,
     camera,
-    motion: createBrowserMotion(),
+    motion,
     haptics: browserHaptics,
-    http: browserHttp,
+    // The upload's code comes with the measurement services', after the first screen.
+    http: deferredHttp(() => import('./platform/browser/http.ts').then((m) => m.browserHttp)),
     preferences: createLocalStoragePreferences(),
     history: browserHistory,
     systemChrome: browserSystemChrome,
@@ -100,7 +104,7 @@ async function main(): Promise<void> {
     app.render(
       <StrictMode>
         <AppGraphContext value={graph}>
-          <KorvanApp prefetch={camera.prefetch} whenIdle={whenIdle} />
+          <KorvanApp prefetch={prefetchScan} whenIdle={whenIdle} />
         </AppGraphContext>
       </StrictMode>,
     ),
