@@ -14,7 +14,7 @@ import type { AppNavigator } from '../screen-kit/navigation-context.tsx';
 import { FootNameChoice } from './foot-name-choice.tsx';
 import { ShareButton } from './share-button.tsx';
 import { KeptRecordingPanel } from './kept-recording-panel.tsx';
-import { SizeCard } from './size-card.tsx';
+import { FootSizeCard } from './foot-size-card.tsx';
 import { centerFocusStrong, refresh } from '../widgets/glyphs.ts';
 
 export interface ResultScreenProps {
@@ -65,17 +65,7 @@ function _scanAgain(navigator: AppNavigator, otherFoot?: ScanResult): void {
 function _success(r: ScanResult, fromHistory: boolean, navigator: AppNavigator) {
   return (
     <>
-      <SizeCard
-        label="SHOE SIZE"
-        tag={r.demo ? { text: 'Sample data', dot: palette.amber } : { text: `± ${r.uncertainty_mm.toFixed(1)} mm` }}
-        uk={r.ukLabel}
-        eu={r.euLabel}
-        metrics={[
-          { caption: 'Length', value: `${wholeMm(r.length_mm)} mm` },
-          { caption: 'Width', value: `${wholeMm(r.breadth_mm)} mm` },
-          { caption: 'Fit', value: r.fitLabel },
-        ]}
-      />
+      <FootSizeCard result={r} chip={`± ${r.uncertainty_mm.toFixed(1)} mm`} />
       <DarkCard inset={20}>
         <FootNameChoice result={r} question="Which foot is this?" />
       </DarkCard>

@@ -4,10 +4,11 @@ import { palette } from '../theme.ts';
 import { AppText } from '../widgets/app-text.ts';
 import { DarkCard } from '../widgets/dark-card.tsx';
 import { Tag } from '../widgets/tag.tsx';
-import { longDate, wholeMm } from './date-format.ts';
+import { longDate } from './date-format.ts';
 import { FeetCard } from './feet-card.tsx';
 import { feetTag } from './feet-tag.ts';
 import { SizeCard } from './size-card.tsx';
+import { FootSizeCard } from './foot-size-card.tsx';
 
 export const SHARED_NOTE = 'Passed on with Korvan. This page shows only what the link holds, and nothing of it is kept on this phone.';
 export const SHARED_SAMPLE_NOTE = 'These are example numbers from Korvan’s sample mode, not a measured foot.';
@@ -18,20 +19,7 @@ export function SharedSizes({ shared }: { shared: SharedSize }) {
   const sample = shared.kind === 'one' ? shared.result.demo : shared.feet.first.demo || shared.feet.second.demo;
   let sizes;
   if (shared.kind === 'one') {
-    const r = shared.result;
-    sizes = (
-      <SizeCard
-        label="SHOE SIZE"
-        tag={r.demo ? { text: 'Sample data', dot: palette.amber } : { text: 'Shared' }}
-        uk={r.ukLabel}
-        eu={r.euLabel}
-        metrics={[
-          { caption: 'Length', value: `${wholeMm(r.length_mm)} mm` },
-          { caption: 'Width', value: `${wholeMm(r.breadth_mm)} mm` },
-          { caption: 'Fit', value: r.fitLabel },
-        ]}
-      />
-    );
+    sizes = <FootSizeCard result={shared.result} chip="Shared" />;
   } else {
     const feet = shared.feet;
     const p = pairSizes(feet);
