@@ -50,7 +50,8 @@ export interface HttpClient {
    * Sends the parts in the given order with a standard multipart/form-data body; resolves
    * once the reply's status and headers have arrived, rejects on a connection failure or
    * when `signal` aborts. Aborting later also ends the body read. `watch`, when given,
-   * hears of the body going out.
+   * hears of the body going out; in a browser that costs a request to another origin a
+   * preflight, which a request without `watch` goes without.
    */
   postMultipart(url: string, parts: readonly MultipartPart[], signal: AbortSignal, watch?: UploadWatch): Promise<HttpReply>;
 }

@@ -14,7 +14,10 @@ export type MeasureEnd =
    * stall bound, or a reply that is not a scan result.
    */
   | { readonly kind: 'unreachable' }
-  /** The upload went out, but no status came in time (or the body stopped coming). */
+  /**
+   * The upload went out, but no status came in time (or the body stopped coming); for an
+   * upload sent without following its progress, no status within the whole request's bound.
+   */
   | { readonly kind: 'timeout' }
   /** The video could not be read here; nothing was sent. */
   | { readonly kind: 'unreadable' };
@@ -27,6 +30,8 @@ export interface Measured {
 /** How far a measurement got, for the page that waits on it. */
 export type MeasureStage =
   | { readonly stage: 'sending'; readonly sent: number; readonly total: number }
+  /** The video goes out as a request whose progress cannot be followed: no figures. */
+  | { readonly stage: 'sending'; readonly sent: null; readonly total: null }
   | { readonly stage: 'measuring' };
 
 /** Hears how far a measurement got; every stage may come more than once. */

@@ -17,6 +17,7 @@ import {
   RemoteMeasurementService,
 } from './measurement-service.ts';
 import type { SensorsObject } from './sensor-recorder.ts';
+import { UploadKinds } from './upload-kinds.ts';
 
 const UNREACHABLE = 'Could not reach the scan server. Check the address in Settings.';
 const SENSORS: SensorsObject = { accel: [[-0.5, 0.1, 9.7, 0.3]], gyro: [[0.25, 0.01, 0.02, 0.03]] };
@@ -187,39 +188,48 @@ describe('how a reply ends', () => {
   });
 });
 
+/** An HTTP client whose every request the test moves on: progress, end of upload, head. */
+function scriptedHttp() {
+  const calls: Array<{ url: string; watch: UploadWatch | undefined; signal: AbortSignal; head: Deferred<HttpReply> }> = [];
+  const http: HttpClient = {
+    postMultipart: (url, _parts, signal, watch) => {
+      const head = deferred<HttpReply>();
+      signal.addEventListener('abort', () => head.reject(new DOMException('aborted', 'AbortError')));
+      calls.push({ url, watch, signal, head });
+      return head.promise;
+    },
+  };
+  /** The request made `i`-th (from 0), once it is. */
+  const callAt = async (i: number) => {
+    await vi.waitFor(() => expect(calls.length).toBeGreaterThan(i));
+    return calls[i];
+  };
+  return { http, calls, callAt };
+}
+
+/** A remote service on the scripted client and fake timers; `stages` as "sent/total", "sending" (no figures) or "measuring". */
+function scripted(kinds?: UploadKinds) {
+  const { http, calls, callAt } = scriptedHttp();
+  const timers = new FakeTimers();
+  const stages: string[] = [];
+  const service = new RemoteMeasurementService('http://10.0.0.2:8000', { http, timers, uploadKinds: kinds });
+  const measure = (file: RecordedFile = video()) =>
+    service.measureWatched(null, SENSORS, file, (s) =>
+      stages.push(s.stage === 'measuring' ? 'measuring' : s.sent === null ? 'sending' : `${s.sent}/${s.total}`),
+    );
+  return { timers, stages, measure, call: () => callAt(0), callAt, calls };
+}
+
+const reply = (status = 200, text = '{"ok":true,"uk_size":8}'): HttpReply => ({ status, bytes: async () => new TextEncoder().encode(text) });
+
+async function settledYet(p: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  void p.then(() => (settled = true));
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  return settled;
+}
+
 describe('RemoteMeasurementService time bounds', () => {
-  /** An HTTP client whose every request the test moves on: progress, end of upload, head. */
-  function scripted() {
-    const calls: Array<{ watch: UploadWatch | undefined; signal: AbortSignal; head: Deferred<HttpReply> }> = [];
-    const http: HttpClient = {
-      postMultipart: (_url, _parts, signal, watch) => {
-        const head = deferred<HttpReply>();
-        signal.addEventListener('abort', () => head.reject(new DOMException('aborted', 'AbortError')));
-        calls.push({ watch, signal, head });
-        return head.promise;
-      },
-    };
-    const timers = new FakeTimers();
-    const stages: string[] = [];
-    const service = new RemoteMeasurementService('http://10.0.0.2:8000', { http, timers });
-    const measure = (file: RecordedFile = video()) =>
-      service.measureWatched(null, SENSORS, file, (s) => stages.push(s.stage === 'sending' ? `${s.sent}/${s.total}` : 'measuring'));
-    const call = async () => {
-      await vi.waitFor(() => expect(calls).toHaveLength(1));
-      return calls[0];
-    };
-    return { timers, stages, measure, call };
-  }
-
-  const reply = (status = 200, text = '{"ok":true,"uk_size":8}'): HttpReply => ({ status, bytes: async () => new TextEncoder().encode(text) });
-
-  async function settledYet(p: Promise<unknown>): Promise<boolean> {
-    let settled = false;
-    void p.then(() => (settled = true));
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-    return settled;
-  }
-
   it('an upload that keeps moving is never cut off, however long it takes; 120 s for the status start at its end', async () => {
     const s = scripted();
     const pending = s.measure();
@@ -255,6 +265,8 @@ describe('RemoteMeasurementService time bounds', () => {
     s.timers.advance(1);
     expect(await pending).toMatchObject({ result: { ok: false, hint: UNREACHABLE }, end: { kind: 'unreachable' } });
     expect(signal.aborted).toBe(true);
+    // Given up by our own bound, not refused: nothing is sent again.
+    expect(s.calls).toHaveLength(1);
   });
 
   it('no status 120 s after the end of the upload: the time ran out', async () => {
@@ -300,7 +312,7 @@ describe('RemoteMeasurementService time bounds', () => {
     let total = 0;
     const big = new Uint8Array(32 * 1024 * 1024);
     const measured = await service.measureWatched(null, SENSORS, { path: 'REC_1.mp4', read: async () => new Blob([big]) }, (s) => {
-      if (s.stage === 'sending') [sent, total] = [s.sent, s.total];
+      if (s.stage === 'sending' && s.sent !== null) [sent, total] = [s.sent, s.total];
     });
     expect(measured).toMatchObject({ result: { hint: UNREACHABLE }, end: { kind: 'unreachable' } });
     expect(sent).toBeGreaterThan(0);
@@ -351,6 +363,148 @@ describe('RemoteMeasurementService time bounds', () => {
     expect(await settledYet(pending)).toBe(false);
     timers.advance(1);
     expect(await pending).toMatchObject({ result: { hint: UNREACHABLE }, end: { kind: 'timeout' } });
+  });
+});
+
+describe('RemoteMeasurementService and servers that refuse the preflight', () => {
+  // What a browser gives when the server will not agree to the preflight: a failed
+  // connection, with no byte of the body gone out.
+  const refused = () => new TypeError('Failed to fetch');
+
+  it.each([
+    ['with no word of the upload', [] as number[]],
+    ['after a progress of no bytes', [0]],
+  ])('a connection that fails %s is sent once more, plain, with no figures and no stall bound', async (_when, moves) => {
+    const s = scripted();
+    const pending = s.measure();
+    const first = await s.call();
+    expect(first.watch).toBeDefined();
+    for (const sent of moves) first.watch!.progress(sent, 1_000_000);
+    first.head.reject(refused());
+    const plain = await s.callAt(1);
+    expect(plain.url).toBe(first.url);
+    // No upload listeners: the request a browser sends without a preflight.
+    expect(plain.watch).toBeUndefined();
+    // Long past the stall bound without a word: a plain request says nothing while it goes.
+    s.timers.advance(100_000);
+    expect(await settledYet(pending)).toBe(false);
+    plain.head.resolve(reply());
+    expect(await pending).toMatchObject({ result: { ok: true, uk_size: 8 }, end: { kind: 'answered' } });
+    expect(s.stages.filter((x) => !x.startsWith('0/'))).toEqual(['sending', 'measuring']);
+    expect(s.calls).toHaveLength(2);
+  });
+
+  it('the plain try has 120 s from its own start to the status, then the time ran out', async () => {
+    const s = scripted();
+    const pending = s.measure();
+    // The refusal comes late (a slow preflight): the plain try's bound starts only then.
+    s.timers.advance(20_000);
+    (await s.call()).head.reject(refused());
+    const plain = await s.callAt(1);
+    s.timers.advance(119_999);
+    expect(await settledYet(pending)).toBe(false);
+    s.timers.advance(1);
+    expect(await pending).toMatchObject({ result: { ok: false, hint: UNREACHABLE }, end: { kind: 'timeout' } });
+    expect(plain.signal.aborted).toBe(true);
+    expect(s.calls).toHaveLength(2);
+  });
+
+  it('a plain try that reads a reply keeps the reply handling: a status is its error, a body that is no result unreachable', async () => {
+    for (const [answer, end] of [
+      [reply(503), { kind: 'status', status: 503 }],
+      [reply(200, '<html>'), { kind: 'unreachable' }],
+    ] as const) {
+      const s = scripted();
+      const pending = s.measure();
+      (await s.call()).head.reject(refused());
+      (await s.callAt(1)).head.resolve(answer);
+      expect((await pending).end).toEqual(end);
+    }
+  });
+
+  it.each([
+    ['after bytes went out', (w: UploadWatch) => w.progress(16_384, 1_000_000)],
+    ['after the whole body went out', (w: UploadWatch) => (w.progress(1_000_000, 1_000_000), w.sent())],
+  ])('a connection that fails %s is not sent again: unreachable, as any lost server', async (_when, move) => {
+    const s = scripted();
+    const pending = s.measure();
+    const first = await s.call();
+    move(first.watch!);
+    first.head.reject(refused());
+    expect(await pending).toMatchObject({ result: { hint: UNREACHABLE }, end: { kind: 'unreachable' } });
+    expect(s.calls).toHaveLength(1);
+  });
+
+  it('a plain try that fails too is unreachable, and teaches nothing: the next upload asks with progress first again', async () => {
+    const kinds = new UploadKinds();
+    const a = scripted(kinds);
+    const pending = a.measure();
+    (await a.call()).head.reject(refused());
+    (await a.callAt(1)).head.reject(refused());
+    expect(await pending).toMatchObject({ result: { hint: UNREACHABLE }, end: { kind: 'unreachable' } });
+    expect(a.calls).toHaveLength(2);
+    const b = scripted(kinds);
+    void b.measure();
+    expect((await b.call()).watch).toBeDefined();
+  });
+
+  it('an address where the plain kind worked is sent plain from then on: the failed try is paid once', async () => {
+    const kinds = new UploadKinds();
+    const a = scripted(kinds);
+    const first = a.measure();
+    (await a.call()).head.reject(refused());
+    (await a.callAt(1)).head.resolve(reply());
+    await first;
+
+    const b = scripted(kinds);
+    const second = b.measure();
+    const only = await b.call();
+    expect(only.watch).toBeUndefined();
+    // Bounded as a plain try from the start.
+    b.timers.advance(119_999);
+    expect(await settledYet(second)).toBe(false);
+    only.head.resolve(reply());
+    expect((await second).end).toEqual({ kind: 'answered' });
+    expect(b.calls).toHaveLength(1);
+  });
+
+  it('an address that took the preflight before gets no plain try when the connection fails (the network is gone, not the leave)', async () => {
+    const kinds = new UploadKinds();
+    const a = scripted(kinds);
+    const first = a.measure();
+    const watched = await a.call();
+    watched.watch!.progress(1_000_000, 1_000_000);
+    watched.watch!.sent();
+    watched.head.resolve(reply());
+    await first;
+
+    const b = scripted(kinds);
+    const second = b.measure();
+    (await b.call()).head.reject(refused());
+    expect(await second).toMatchObject({ end: { kind: 'unreachable' } });
+    expect(b.calls).toHaveLength(1);
+  });
+
+  it('the services handed out share the memory, each address its own', async () => {
+    const address = { serverUrl: 'http://10.0.0.2:8000' };
+    const { http, callAt } = scriptedHttp();
+    const services = new MeasurementServices(address, { http, timers: new FakeTimers() });
+    const first = services.current.measure(null, SENSORS, video());
+    (await callAt(0)).head.reject(refused());
+    (await callAt(1)).head.resolve(reply());
+    await first;
+
+    const second = services.current.measure(null, SENSORS, video());
+    const plain = await callAt(2);
+    expect(plain.watch).toBeUndefined();
+    plain.head.resolve(reply());
+    expect((await second).ok).toBe(true);
+
+    address.serverUrl = 'http://10.0.0.3:8000';
+    void services.current.measure(null, SENSORS, video());
+    const other = await callAt(3);
+    expect(other.url).toBe('http://10.0.0.3:8000/scan');
+    expect(other.watch).toBeDefined();
   });
 });
 

@@ -14,8 +14,9 @@ import { SAMPLE_SIZES } from '../models/sample-result.ts';
 import type { Timers } from '../platform/clock.ts';
 import type { Release } from '../lib/release.ts';
 import { lastSegment, type RecordedFile } from '../platform/files.ts';
-import type { HttpClient, MultipartPart } from '../platform/http.ts';
+import type { HttpClient, HttpReply, MultipartPart } from '../platform/http.ts';
 import type { MeasureEnd, MeasureWatch, Measured } from './measurement-outcome.ts';
+import { UploadKinds } from './upload-kinds.ts';
 
 const UNREACHABLE = 'Could not reach the scan server. Check the address in Settings.';
 const SAMPLE_WAIT_MS = 3000;
@@ -36,6 +37,8 @@ export interface MeasurementDeps {
    * is resolved; without it such an address is not sent to.
    */
   baseUrl?: string;
+  /** Which kind of upload worked for which address; a service made without it knows none. */
+  uploadKinds?: UploadKinds;
 }
 
 /**
@@ -80,10 +83,15 @@ export interface ServerAddressSource {
 
 /** Hands out the measurement service that fits the address stored at that moment. */
 export class MeasurementServices {
+  private readonly _deps: MeasurementDeps;
+
+  /** The services handed out share one memory of upload kinds, made here unless `deps` has one. */
   constructor(
     private readonly _address: ServerAddressSource,
-    private readonly _deps: MeasurementDeps,
-  ) {}
+    deps: MeasurementDeps,
+  ) {
+    this._deps = { ...deps, uploadKinds: deps.uploadKinds ?? new UploadKinds() };
+  }
 
   /**
    * A new service on every call: the sample service in sample mode, otherwise the remote
@@ -145,6 +153,11 @@ export function measuredOfReply(status: number, bytes: Uint8Array, clock?: WallC
  * upload is bounded by its progress, not by a fixed time: it fails as unreachable once no
  * byte has moved for 30 s (connecting included), however long the whole takes; the 120 s
  * run from the end of the upload to the reply's status.
+ *
+ * Following the progress makes a browser ask a server on another origin for its leave first
+ * (a preflight), which servers made for a plain POST do not answer. So an upload whose
+ * connection fails before a byte went out is sent once more as a plain request, and the
+ * kind that worked is remembered for the address.
  */
 export class RemoteMeasurementService extends MeasurementService {
   readonly uploads = true;
@@ -155,6 +168,7 @@ export class RemoteMeasurementService extends MeasurementService {
   private readonly _timeoutMs: number;
   private readonly _stallMs: number;
   private readonly _bodyTimeoutMs: number;
+  private readonly _kinds: UploadKinds;
 
   constructor(
     readonly serverUrl: string,
@@ -168,6 +182,7 @@ export class RemoteMeasurementService extends MeasurementService {
     this._timeoutMs = options.timeoutMs ?? UPLOAD_TIMEOUT_MS;
     this._stallMs = options.stallMs ?? UPLOAD_STALL_MS;
     this._bodyTimeoutMs = options.bodyTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this._kinds = options.uploadKinds ?? new UploadKinds();
   }
 
   async measureWatched(focalRatio: number | null, sensors: SensorsObject, video: RecordedFile, watch?: MeasureWatch): Promise<Measured> {
@@ -212,25 +227,54 @@ export class RemoteMeasurementService extends MeasurementService {
         data,
       });
       let uploaded = false;
-      let headersIn = false;
-      const reply = await Promise.race([
-        this._http.postMultipart(url, parts, controller.signal, {
-          progress: (sent, total) => {
-            if (uploaded || headersIn) return;
-            // A byte moved: the stall bound starts again.
-            bound(this._stallMs, 'unreachable');
-            watch?.({ stage: 'sending', sent, total });
-          },
-          sent: () => {
-            if (uploaded || headersIn) return;
-            uploaded = true;
-            bound(this._timeoutMs, 'timeout');
-            watch?.({ stage: 'measuring' });
-          },
-        }),
-        abandoned,
-      ]);
-      headersIn = true;
+      const known = this._kinds.kindFor(url);
+      let reply: HttpReply | null = null;
+      if (known !== 'plain') {
+        // Whether this try may still be heard: not once its head is in or it has failed.
+        let heard = true;
+        let moved = false;
+        try {
+          reply = await Promise.race([
+            this._http.postMultipart(url, parts, controller.signal, {
+              progress: (sent, total) => {
+                if (!heard || uploaded) return;
+                if (sent > 0 && !moved) {
+                  moved = true;
+                  // The body goes out only once a preflight, if any, was agreed to.
+                  this._kinds.worked(url, 'watched');
+                }
+                // A byte moved: the stall bound starts again.
+                bound(this._stallMs, 'unreachable');
+                watch?.({ stage: 'sending', sent, total });
+              },
+              sent: () => {
+                if (!heard || uploaded) return;
+                uploaded = true;
+                bound(this._timeoutMs, 'timeout');
+                watch?.({ stage: 'measuring' });
+              },
+            }),
+            abandoned,
+          ]);
+          this._kinds.worked(url, 'watched');
+        } catch (error) {
+          // A connection that failed before any byte went out is what a refused preflight
+          // looks like (and no network too), so it earns one plain try; not a failure after
+          // bytes moved, nor one of our bounds, nor one at an address that takes preflights.
+          if (controller.signal.aborted || moved || uploaded || known === 'watched') throw error;
+        } finally {
+          heard = false;
+        }
+      }
+      if (reply === null) {
+        watch?.({ stage: 'sending', sent: null, total: null });
+        // Without upload listeners the request needs no preflight, but nothing tells whether
+        // its bytes move, so the stall bound could not tell a slow link from a dead server.
+        // The whole request is bounded instead, from the start of this try to the status.
+        bound(this._timeoutMs, 'timeout');
+        reply = await Promise.race([this._http.postMultipart(url, parts, controller.signal), abandoned]);
+        this._kinds.worked(url, 'plain');
+      }
       if (!uploaded) watch?.({ stage: 'measuring' });
       // Status and headers are in: the body has a bound of its own.
       bound(this._bodyTimeoutMs, 'timeout');

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ReplyTooLargeError, type MultipartPart } from '../http.ts';
 import { xhrHttp, type XhrLike } from './http.ts';
+import { FakeTimers } from '../fakes/timers.ts';
+import { RemoteMeasurementService } from '../../services/measurement-service.ts';
+import { UploadKinds } from '../../services/upload-kinds.ts';
 
 type Listener = (e: { loaded: number; total: number; lengthComputable: boolean }) => void;
 
@@ -201,5 +204,49 @@ describe('the XMLHttpRequest client', () => {
     const already = new AbortController();
     already.abort();
     await expect(http.postMultipart('http://10.0.0.2/scan', PARTS, already.signal)).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('the XMLHttpRequest client against a server that refuses preflights', () => {
+  /**
+   * As a browser with a server on another origin that does not answer OPTIONS: a request
+   * with upload listeners is preflighted, refused, and fails with no byte of the body sent;
+   * one without them goes straight out and is answered.
+   */
+  function refusingPreflights() {
+    const made: FakeXhr[] = [];
+    const http = xhrHttp(() => {
+      const x = new FakeXhr();
+      made.push(x);
+      x.send = (body: FormData) => {
+        x.body = body;
+        queueMicrotask(() => {
+          if (x.watchesUpload) {
+            x.fail();
+            return;
+          }
+          x.headers(200);
+          x.load(new TextEncoder().encode('{"ok":true,"uk_size":9}'));
+        });
+      };
+      return x as unknown as XhrLike;
+    });
+    return { http, made };
+  }
+
+  it('the scan is measured by the plain request sent after the refusal, and the next goes plain at once', async () => {
+    const { http, made } = refusingPreflights();
+    const kinds = new UploadKinds();
+    const measure = () =>
+      new RemoteMeasurementService('http://10.0.0.2:8000', { http, timers: new FakeTimers(), uploadKinds: kinds }).measureWatched(
+        null,
+        { accel: [], gyro: [] },
+        { path: 'REC_1.mp4', read: async () => new Blob(['abc']) },
+      );
+    expect(await measure()).toMatchObject({ result: { ok: true, uk_size: 9 }, end: { kind: 'answered' } });
+    expect(made.map((x) => x.watchesUpload)).toEqual([true, false]);
+    expect(made[1].body!.get('video')).toBeInstanceOf(File);
+    expect(await measure()).toMatchObject({ result: { ok: true, uk_size: 9 } });
+    expect(made.map((x) => x.watchesUpload)).toEqual([true, false, false]);
   });
 });

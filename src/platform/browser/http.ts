@@ -20,9 +20,11 @@ function abortError(): DOMException {
 /**
  * XMLHttpRequest + FormData: the one browser API that tells how much of a request's body has
  * gone out (fetch has no upload progress, and a streamed request body needs HTTP/2). No
- * headers of our own; the upload listeners do make a cross-origin POST ask the server's
- * leave first (a preflight), which the scan server answers. The promise resolves when the
- * status and headers arrive, which is where the caller's wait for the status ends.
+ * headers of our own. Upload listeners make a cross-origin POST ask the server's leave first
+ * (a preflight), which a server built for a plain POST may not answer, so they are added
+ * only for a caller that watches: an unwatched request stays a simple one. The promise
+ * resolves when the status and headers arrive, which is where the caller's wait for the
+ * status ends.
  *
  * The body is taken as bytes, so the caller decodes it itself; its arrival is counted as it
  * comes, and one past the caller's limit is cut off there (the request is aborted), so an

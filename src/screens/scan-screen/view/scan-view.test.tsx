@@ -111,6 +111,13 @@ describe('scan view', () => {
     expect(screen.getByRole('note').textContent).toBe(NOT_KEPT_TEXT);
   });
 
+  it('while the video goes out with no word of its progress: "Sending the recording", no bar, the recording said kept', () => {
+    render(<ScanView state={state({ _phase: 'measuring', _measureStage: { stage: 'sending', sent: null, total: null } })} />);
+    expect(screen.getByRole('heading', { name: 'Sending the recording' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(document.querySelector('[data-part="measuring"]')!.textContent).toContain('The recording stays on this phone until the server has measured it.');
+  });
+
   it('the start button starts only in ready', () => {
     const s = state({ _phase: 'starting' });
     const start = vi.spyOn(s, '_start').mockResolvedValue();
