@@ -8,7 +8,8 @@ import { EASE_OUT_CUBIC_CSS, SHORT_MOTION_MS } from '../widgets/motion-numbers.t
 import type { IconName } from '../widgets/icon.tsx';
 import { palette, theme } from '../theme.ts';
 import { HomeScreen } from '../screens/home-screen.tsx';
-import { MeasuredNotice } from '../screens/measured-notice.tsx';
+import { laterPart } from '../screen-kit/later-part.tsx';
+import { useKeptRecordings } from '../screens/use-kept-recordings.ts';
 import { ScrollBoxContext } from '../screens/use-rows-shown.ts';
 
 const TABS = [
@@ -18,6 +19,9 @@ const TABS = [
 ] as const;
 
 const FIRST_ONLY: readonly boolean[] = [true, false, false];
+
+// A waiting scan measured by itself is told once it has been: its code comes then.
+const MeasuredNotice = laterPart(() => import('../screens/measured-notice.tsx').then((m) => m.MeasuredNotice));
 
 export interface ShellProps {
   /** When the tabs not shown may be built: they are not part of the first frame. */
@@ -44,6 +48,7 @@ export function Shell({ whenIdle, tabs }: ShellProps) {
   // Bumped when a tab whose code could not be fetched is chosen again: it tries once more.
   const [attempts, setAttempts] = useState<readonly number[]>([0, 0, 0]);
   const [failed, setFailed] = useState<readonly boolean[]>([false, false, false]);
+  const { notice } = useKeptRecordings().snapshot;
   const select = useCallback(
     (i: number) => {
       setIndex(i);
@@ -101,7 +106,7 @@ export function Shell({ whenIdle, tabs }: ShellProps) {
         ))}
       </main>
       {/* A waiting scan measured by itself is told on Home and History. */}
-      <MeasuredNotice shown={TABS[index].id !== 'guide'} />
+      {notice !== null ? <MeasuredNotice shown={TABS[index].id !== 'guide'} /> : null}
       <nav className="k-navbar" aria-label="Tabs">
         <div className="k-navbar-row">
           {TABS.map((tab, i) => (

@@ -11,11 +11,16 @@ import { SoleMarkView } from '../widgets/sole-mark-view.tsx';
 import { wholeMm } from './date-format.ts';
 import { useNavigator } from '../screen-kit/navigation-context.tsx';
 import type { AppNavigator } from '../screen-kit/navigation-context.tsx';
-import { WaitingScansCard } from './waiting-scans-card.tsx';
+import { laterPart } from '../screen-kit/later-part.tsx';
+import { useKeptRecordings } from './use-kept-recordings.ts';
 import { useAppStore, usePlatform } from '../screen-kit/app-graph-context.tsx';
 import { LatestPairCard } from './latest-pair-card.tsx';
 import { LastScanCard } from './last-scan-card.tsx';
 import { useFootPairs } from './use-foot-pairs.ts';
+
+// Shown only once the recordings kept on the phone have been read, after the first frame:
+// its code comes then, and only when something waits.
+const WaitingScansCard = laterPart(() => import('./waiting-scans-card.tsx').then((m) => m.WaitingScansCard));
 
 export interface HomeScreenProps {
   readonly onHistory: () => void;
@@ -44,6 +49,7 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
   // The latest scan completed a pair: the card shows the pair's size to buy.
   const pairs = useFootPairs();
   const latestPair = store.latest ? pairs.pairOf(store.latest) : null;
+  const { snapshot: kept } = useKeptRecordings();
 
   return (
     <div style={{ padding: '20px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
@@ -117,7 +123,7 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
         </div>
       </LimeCard>
 
-      <WaitingScansCard />
+      {kept.waiting.length > 0 || kept.droppedOldest ? <WaitingScansCard /> : null}
 
       {latestPair ? (
         <LatestPairCard pair={latestPair} />
