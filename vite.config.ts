@@ -98,6 +98,9 @@ export default defineConfig({
     // sheet, which every start then downloads and parses whether or not a text needs that
     // subset; as a file it is fetched only by a text that does.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    // Every browser the app runs in preloads modules itself; the polyfill would only be
+    // carried and run at each start.
+    modulePreload: { polyfill: false },
   },
   // The foot guard's worker is a module worker: it loads as a file of this origin, as the
   // Content-Security-Policy's worker-src asks. Its guard runs on its first frame: compiled ahead too.
