@@ -21,6 +21,7 @@ import {
 } from '../../widgets/motion-numbers.ts';
 import { nextShown, withoutClosed } from './layer-presence.ts';
 import type { ShownLayer } from './layer-presence.ts';
+import './page-layers.css';
 
 // The animation and drag features come in a chunk of their own: nothing moves before a tap.
 const loadMotionFeatures = () => import('./motion-features.ts').then((f) => f.default);
