@@ -80,22 +80,24 @@ test.describe('focus follows the pages', () => {
   });
 });
 
-/** Counts, from now on, the writes to an element's text (not its attributes). */
-async function countTextWrites(page: Page, selector: string, name: string): Promise<void> {
-  await page.evaluate(
-    ({ selector, name }) => {
-      const w = window as unknown as Record<string, number>;
-      w[name] = 0;
+/**
+ * Counts, from now on, the writes to the headline's and the checks' news's text (not their
+ * attributes), and the changes of the marks, all started in one task.
+ */
+async function countWrites(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, number>;
+    const count = (selector: string, name: string, options: MutationObserverInit) => {
       const target = document.querySelector(selector);
       if (!target) throw new Error(`no ${selector}`);
-      new MutationObserver((records) => (w[name] += records.length)).observe(target, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-      });
-    },
-    { selector, name },
-  );
+      w[name] = 0;
+      new MutationObserver((records) => (w[name] += records.length)).observe(target, options);
+    };
+    const text = { subtree: true, childList: true, characterData: true };
+    count('[data-part="status"]', '__pillWrites', text);
+    count('[data-part="check-news"]', '__newsWrites', text);
+    count('[data-part="checks"]', '__markChanges', { subtree: true, attributes: true, attributeFilter: ['data-ok'] });
+  });
 }
 
 scanTest.describe('the scan page speaks once per change: a turned sole', () => {
@@ -109,17 +111,10 @@ scanTest.describe('the scan page speaks once per change: a turned sole', () => {
         const pill = statusPill(page);
         await expect(pill).toHaveAttribute('role', 'status');
         await expect(pill).toHaveAttribute('aria-live', 'polite');
-        await countTextWrites(page, '[data-part="status"]', '__pillWrites');
-        await countTextWrites(page, '[data-part="check-news"]', '__newsWrites');
-        // Each change of a mark, as the row shows it.
-        await page.evaluate(() => {
-          const w = window as unknown as Record<string, number>;
-          w.__markChanges = 0;
-          new MutationObserver((records) => (w.__markChanges += records.length)).observe(
-            document.querySelector('[data-part="checks"]')!,
-            { subtree: true, attributes: true, attributeFilter: ['data-ok'] },
-          );
-        });
+        // The writes to the headline and to the checks' news, and each change of a mark as the
+        // row shows it, counted from one moment: a mark that changed just before a counter
+        // started must not have its news counted without it.
+        await countWrites(page);
         // Ten judged frames that keep the headline write nothing to it; the checks' news is
         // written only for a mark that changed.
         await framesJudged(page, 10);
@@ -139,11 +134,23 @@ scanTest.describe('the scan page speaks once per change: an aligned sole', () =>
   scanTest.use({ cameraVideo: scanVideos.aligned() });
 
   scanTest('a check mark that changes is said once, in words', async ({ cameraPage: page }) => {
+    // Every news the region is given, from the page's start: the moving phone may flip
+    // "Steady" after the others are met, so the region's last words alone need not name them.
+    await page.addInitScript(() => {
+      const said: string[] = [];
+      (window as unknown as { __news: string[] }).__news = said;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-top] [data-part="check-news"]')?.textContent ?? '';
+        if (text !== '' && said.at(-1) !== text) said.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await atScanStop(page, 'ready but moving: the four checks', async () => {
       await expect(check(page, 'Aligned')).toHaveAttribute('data-ok', 'true');
       const news = scanPage(page).locator('[data-part="check-news"]');
       await expect(news).toHaveAttribute('aria-live', 'polite');
-      await expect(news).toHaveText(/(^|\. )(Aligned|In focus|Good light): done/);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __news: string[] }).__news))
+        .toContainEqual(expect.stringMatching(/(^|\. )(Aligned|In focus|Good light): done/));
       await expect(check(page, 'Aligned')).toContainText('Aligned, done');
       await expect(check(page, 'Steady')).toContainText('Steady, not yet');
     });

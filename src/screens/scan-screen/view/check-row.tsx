@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { palette } from '../../../theme.ts';
 import { Tag } from '../../../widgets/tag.tsx';
 import type { ScanCheck } from '../state/scan-view-state.ts';
@@ -38,12 +38,13 @@ export function CheckRow({ checks }: { checks: readonly ScanCheck[] }) {
 /**
  * A polite live region that says which marks have just changed, once per change: the row
  * of checks is the same object until a mark changes, so a frame that changes nothing
- * writes nothing here.
+ * writes nothing here. It is written in the commit that changes the marks (a layout effect),
+ * so the words never lag behind the dots, nor arrive in a later task than the change.
  */
 function CheckNews({ checks }: { checks: readonly ScanCheck[] }) {
   const region = useRef<HTMLSpanElement>(null);
   const last = useRef(checks);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const before = last.current;
     last.current = checks;
     if (before === checks || !region.current) return;
