@@ -12,18 +12,36 @@ export interface LoopbackServer {
 }
 
 /**
+ * How the server meets a preflight: answered as the scan server answers it, refused with a
+ * 404 (a server that knows only POST), or its connection closed without a word.
+ */
+export type PreflightAnswer = 'answer' | 'refuse' | 'close';
+
+/**
  * A scan server of the test's own on loopback. The upload is taken whole before `reply`
  * runs, as a real server does, and every answer may be read by the app's page. The
  * preflight a browser sends before an upload whose progress the page follows is answered
- * here, as the scan server answers it.
+ * here, as the scan server answers it, unless `preflight` says otherwise.
  */
-export async function loopbackServer(reply: (res: ServerResponse, req: IncomingMessage) => void): Promise<LoopbackServer> {
+export async function loopbackServer(
+  reply: (res: ServerResponse, req: IncomingMessage) => void,
+  preflight: PreflightAnswer = 'answer',
+): Promise<LoopbackServer> {
   const requests: string[] = [];
   let preflights = 0;
   const server = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {
       preflights++;
+      if (preflight === 'close') {
+        req.socket.destroy();
+        return;
+      }
+      if (preflight === 'refuse') {
+        res.writeHead(404, { 'Content-Type': 'text/plain' });
+        res.end('Not found');
+        return;
+      }
       res.writeHead(204, { 'Access-Control-Allow-Methods': 'POST', 'Access-Control-Max-Age': '600' });
       res.end();
       return;
