@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resultJson, seedStorage, tab, tabBody } from './support/app.ts';
-import { expectFitsEverySize, TOP_LAYER } from './support/layout-check.ts';
+import { resultJson, seedStorage, tab, tabBody, TOP_LAYER } from './support/app.ts';
+import { expectFitsEverySize } from './support/layout-check.ts';
 import { E2E_SCAN_PORT } from './support/ports.ts';
 import { sceneVideo } from './support/scan-fixtures.ts';
 import { scanToResult } from './support/scan-run.ts';

@@ -83,6 +83,12 @@ export function topPage(page: Page, route?: Route['kind']): Locator {
   return page.locator(route ? `[data-route="${route}"][data-top]` : '[data-route][data-top]');
 }
 
+/**
+ * The top layer: the open page, sheet or the shell when nothing lies over it. Covered layers
+ * and those still animating out are hidden from assistive technology, so exactly one is not.
+ */
+export const TOP_LAYER = '.k-app > .k-layer:not([aria-hidden="true"])';
+
 /** Every page in the document, open or still animating out. */
 export function anyPage(page: Page): Locator {
   return page.locator('[data-route]');

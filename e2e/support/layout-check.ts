@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { PHONE_SIZES } from './screens.ts';
+import { TOP_LAYER } from './app.ts';
 
 /** One thing wrong with how the page's texts are laid out. */
 export interface LayoutProblem {
@@ -22,11 +23,6 @@ export interface LayoutOptions {
   readonly minGap?: number;
 }
 
-/**
- * The top layer: the open page, sheet or the shell when nothing lies over it. Covered layers
- * and those still animating out are hidden from assistive technology, so exactly one is not.
- */
-export const TOP_LAYER = '.k-app > .k-layer:not([aria-hidden="true"])';
 
 /**
  * Judges every visible text under the root: each line box of each text node (a Range's

@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { anyPage, resultJson, seedStorage, settingsSheet, tab, tabBody, topPage } from './app.ts';
-import { TOP_LAYER } from './layout-check.ts';
+import { anyPage, resultJson, seedStorage, settingsSheet, tab, tabBody, TOP_LAYER, topPage } from './app.ts';
 
 // Ways to bring the app to each of its screens, the same for every check that walks them.
 
