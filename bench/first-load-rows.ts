@@ -4,6 +4,8 @@ import { firstLoadSize } from './first-load-size.ts';
 import type { BenchRow } from './types.ts';
 
 const kB = (bytes: number) => bytes / 1000;
+/** What a first visit may download before the page can run: JS and CSS, gzipped, in kB. */
+const FIRST_LOAD_GOAL_KB = 90;
 
 export function firstLoadRows(builds: Builds): BenchRow[] {
   const app = firstLoadSize(builds.app);
@@ -18,7 +20,10 @@ export function firstLoadRows(builds: Builds): BenchRow[] {
     detail,
   });
   return [
-    row('first-load JS + CSS, gzip (vs React page)', app.jsGzip + app.cssGzip, base.jsGzip + base.cssGzip, { files: app.files, baselineFiles: base.files }),
+    {
+      ...row('first-load JS + CSS, gzip (vs React page)', app.jsGzip + app.cssGzip, base.jsGzip + base.cssGzip, { files: app.files, baselineFiles: base.files }),
+      goal: { atMost: FIRST_LOAD_GOAL_KB },
+    },
     row('  JS, gzip', app.jsGzip, base.jsGzip),
     row('  CSS, gzip', app.cssGzip, base.cssGzip),
     row('fonts in the CSS, all subsets (apart)', app.fontBytes, base.fontBytes),

@@ -15,6 +15,8 @@ import { historyTexts } from './seed.ts';
 import { summarize, type BenchRow } from './types.ts';
 
 const RUNS = 3;
+/** Each audit's score, at least. */
+const SCORE_GOAL = 97;
 const AUDIT_TIMEOUT_MS = 120_000;
 
 interface Audit {
@@ -145,8 +147,20 @@ export async function runLighthouse(origins: { app: string; react: string }): Pr
     const b = summarize(base.map(pick)).median;
     return { suite: 'lighthouse', name: label, value: s.median, p10: s.p10, p90: s.p90, unit, runs: RUNS, baseline: b, ratio: s.median / b };
   };
+  const lowest = Math.min(...app.map((a) => a.score));
   return [
-    { ...row(name, 'score', (a) => a.score), goal: { atLeast: 95 } },
+    row(name, 'score', (a) => a.score),
+    // Every audit must reach the goal, not only the median of them.
+    {
+      suite: 'lighthouse',
+      name: `  the lowest of the ${RUNS} audits`,
+      value: lowest,
+      unit: 'score',
+      runs: RUNS,
+      baseline: Math.min(...base.map((a) => a.score)),
+      ratio: lowest / Math.min(...base.map((a) => a.score)),
+      goal: { atLeast: SCORE_GOAL },
+    },
     row('  its first contentful paint (simulated)', 'ms', (a) => a.fcp),
     row('  its largest contentful paint (simulated)', 'ms', (a) => a.lcp),
     row('  its total blocking time (simulated)', 'ms', (a) => a.tbt),

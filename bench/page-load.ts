@@ -14,6 +14,8 @@ const WARMUP = 1;
 // Loads on this shared machine spread widely (a tenth either way): enough runs for a steady median.
 const RUNS = 9;
 const LOAD_TIMEOUT_MS = 60_000;
+/** Home's first contentful paint with 50 stored results, at most this times the React page's. */
+export const FCP_GOAL = 1.25;
 
 export interface LoadTiming {
   readonly fcp: number;
@@ -73,7 +75,7 @@ export async function runPageLoad(browser: Browser, origins: { app: string; reac
       name: `first contentful paint, ${entries} entries, ${THROTTLE}× CPU (vs React page)`,
       value: fcp.median, p10: fcp.p10, p90: fcp.p90, unit: 'ms', runs: RUNS,
       baseline: base.fcp.median, ratio: fcp.median / base.fcp.median,
-      ...(entries === 50 ? { goal: { atMost: 1.5 * base.fcp.median } } : {}),
+      ...(entries === 50 ? { goal: { atMost: FCP_GOAL * base.fcp.median } } : {}),
     });
     rows.push({
       suite: 'load',

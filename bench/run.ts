@@ -102,6 +102,8 @@ const LEGEND = [
   'Loads are first visits (fresh context, nothing cached) at 412×915; "entries" are stored results in history_v1,',
   'stored before the load from a page of the origin that loads nothing;',
   '"history shown" is the first rendered frame in which that text is visible. Scan figures are in sample mode.',
+  '"in the trace" is the same load recorded with the browser\'s tracing: its first contentful paint, and where the page\'s',
+  'main thread spent the time before it (median of each part over the loads; "idle" is waiting for a file or a frame).',
 ].join('\n');
 
 async function main(): Promise<number> {
@@ -156,6 +158,7 @@ async function main(): Promise<number> {
 
     await step('first-load', 'first-load size', async () => (await import('./first-load-rows.ts')).firstLoadRows(builds));
     await step('page-load', 'page load (FCP, stored history)', async () => (await import('./page-load.ts')).runPageLoad(browser, origins));
+    await step('page-load', 'first paint, traced', async () => (await import('./first-paint-trace.ts')).runFirstPaintTrace(browser, origins));
     await step('scan', 'scan page (busy time, tap to coaching)', async () => (await import('./scan-page.ts')).runScanPage(browser, origins));
     await step('frames', 'frame reading and analysis', async () => (await import('./browser.ts')).runBrowserBench(browser));
     // Lighthouse starts browsers of its own: this one would only compete with them.
