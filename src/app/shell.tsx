@@ -10,7 +10,7 @@ import { palette, theme } from '../theme.ts';
 import { HomeScreen } from '../screens/home-screen.tsx';
 import { laterPart } from '../screen-kit/later-part.tsx';
 import { useKeptRecordings } from '../screens/use-kept-recordings.ts';
-import { ScrollBoxContext } from '../screens/use-rows-shown.ts';
+import { ScrollBoxContext } from '../screen-kit/scroll-box-context.ts';
 
 const TABS = [
   { icon: 'home', label: 'Home', id: 'home' },

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { ScrollBoxContext } from '../screen-kit/scroll-box-context.ts';
 import type { RefObject } from 'react';
 
 /** Rows built at first: a tall phone's screenful. */
@@ -8,12 +9,6 @@ export const MORE_ROWS = 8;
 /** How near (px below the visible part of the list's scroll box) counts as coming near. */
 const AHEAD_PX = 240;
 
-/**
- * The box a list scrolls in (a tab's own scroll container), handed down by whoever made it:
- * asking the page for it (computed styles) would force a style pass of content that is
- * not even shown yet. Without one, the viewport.
- */
-export const ScrollBoxContext = createContext<RefObject<Element | null> | null>(null);
 
 /**
  * How many rows of a long list to build: a screenful at first, more as the end of the
