@@ -4,7 +4,7 @@ import { AppStore } from '../services/app-store.ts';
 import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
 import { FootPairs } from '../services/foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
-import { DeferredKeptRecordings } from '../services/kept-recordings/deferred-kept-recordings.ts';
+import { deferredKeptRecordings } from '../services/kept-recordings/deferred-kept-recordings.ts';
 import type { KeptRecordings } from '../services/kept-recordings/kept-recordings.ts';
 
 export interface AppGraphOptions {
@@ -49,7 +49,7 @@ export function createAppGraph(platform: Platform, options: AppGraphOptions): Ap
     platform,
     store,
     footPairs: new FootPairs({ openPreferences: platform.preferences, history: store }),
-    keptRecordings: new DeferredKeptRecordings(() => keptRecordingsOf(platform, store, options)),
+    keptRecordings: deferredKeptRecordings(() => keptRecordingsOf(platform, store, options)),
     intrinsics: new CameraIntrinsics(platform.lensChannel),
     createFrameJudge: options.createFrameJudge,
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../lib/testing/deferred.ts';
-import { DeferredKeptRecordings } from './deferred-kept-recordings.ts';
+import { deferredKeptRecordings } from './deferred-kept-recordings.ts';
 import type { KeptRecordings } from './kept-recordings.ts';
 import { accepted, flush, scan, stored, T0, tab, watchLog } from './testing/kept-fixture.ts';
 
@@ -9,7 +9,7 @@ describe('the kept recordings until their code has come', () => {
     const t = tab();
     await t.store.put(stored('old', T0 - 60_000));
     const made = deferred<KeptRecordings>();
-    const kept = new DeferredKeptRecordings(() => made.promise);
+    const kept = deferredKeptRecordings(() => made.promise);
     const heard: string[] = [];
     kept.subscribe(() => heard.push(kept.getSnapshot().waiting.map((w) => w.id).join(',')));
     // Nothing was read yet, and taking back a notice that was never shown changes nothing.
@@ -41,7 +41,7 @@ describe('the kept recordings until their code has come', () => {
     const t = tab();
     let fetches = 0;
     let fail = true;
-    const kept = new DeferredKeptRecordings(async () => {
+    const kept = deferredKeptRecordings(async () => {
       fetches++;
       if (fail) throw new TypeError('Failed to fetch dynamically imported module');
       return t.kept;
@@ -58,7 +58,7 @@ describe('the kept recordings until their code has come', () => {
   it('let go of the real ones that come after they were disposed, and refuse further calls', async () => {
     const t = tab();
     const made = deferred<KeptRecordings>();
-    const kept = new DeferredKeptRecordings(() => made.promise);
+    const kept = deferredKeptRecordings(() => made.promise);
     const loading = kept.load();
     kept.dispose();
     made.resolve(t.kept);
