@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
-import { setOutlineStroke, strokeSolidOutline } from '../services/foot-guard/sole-outline-shape.ts';
-import { CanvasView } from './canvas-view.tsx';
+import { soleSvgPath, toes } from '../services/foot-guard/sole-outline-shape.ts';
 
 export interface SoleMarkViewProps {
   readonly color: string;
@@ -12,20 +11,33 @@ export interface SoleMarkViewProps {
 }
 
 /**
- * The app's mark: the sole outline stroked solid on a canvas, as SoleOutlineView draws it
- * undashed, without the path geometry a dashed outline is measured with. Purely decorative.
+ * The app's mark: the sole outline and its toes stroked solid, with round ends and joins,
+ * as SoleOutlineView strokes them undashed. Drawn as SVG rather than on a canvas: the first
+ * screen then neither sets up a canvas nor carries the path geometry a dashed outline is
+ * measured with. Purely decorative.
  */
 export function SoleMarkView({ color, strokeWidth, width, height, style }: SoleMarkViewProps) {
+  const size = { width, height };
   return (
-    <CanvasView
+    <svg
       width={width}
       height={height}
-      paintKey={color}
-      paint={(ctx, size) => {
-        setOutlineStroke(ctx, color, strokeWidth);
-        strokeSolidOutline(ctx, size);
-      }}
-      style={style}
-    />
+      viewBox={`0 0 ${width} ${height}`}
+      aria-hidden="true"
+      focusable="false"
+      fill="none"
+      stroke={color}
+      strokeWidth={strokeWidth}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ display: 'block', ...style }}
+    >
+      <path d={soleSvgPath(size)} />
+      {toes(size).map((t) => {
+        const rx = (t.right - t.left) / 2;
+        const ry = (t.bottom - t.top) / 2;
+        return <ellipse key={t.left} cx={t.left + rx} cy={t.top + ry} rx={rx} ry={ry} />;
+      })}
+    </svg>
   );
 }

@@ -1,6 +1,7 @@
 // The sole outline's shape as numbers, in fractions of a box of width w and height h (y
-// down), and its solid stroke: all the app's mark needs, with no path geometry, so that the
-// first screen draws it without the code the guard and the dashed outline measure with.
+// down), and its solid stroke (on a canvas, or as SVG path data): all the app's mark needs,
+// with no path geometry, so that the first screen draws it without the code the guard and
+// the dashed outline measure with.
 
 export interface Size {
   readonly width: number;
@@ -91,4 +92,13 @@ export function strokeSolidOutline(ctx: OutlineCanvas, size: Size): void {
     ctx.ellipse(t.left + rx, t.top + ry, rx, ry, 0, 0, 2 * Math.PI);
     ctx.stroke();
   }
+}
+
+/** The outline as SVG path data for a box of the given size: the same move, cubics and close. */
+export function soleSvgPath(size: Size): string {
+  const w = size.width;
+  const h = size.height;
+  let d = `M${SOLE_START[0] * w} ${SOLE_START[1] * h}`;
+  for (const [ax, ay, bx, by, ex, ey] of SOLE_CUBICS) d += `C${ax * w} ${ay * h} ${bx * w} ${by * h} ${ex * w} ${ey * h}`;
+  return `${d}Z`;
 }
