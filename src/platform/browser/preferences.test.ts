@@ -180,6 +180,21 @@ describe('the head of a stored list', () => {
     expect(leadingStrings(text, limit)).toEqual(head);
   });
 
+  it.each([
+    ['["a","b","c","d"]', 2, ['a', 'b']],
+    [' [ "a" ,\n"b" ] ', 3, ['a', 'b']],
+    ['["\\"\\\\\\u00fc\\ud83d\\udc63\\n","x"]', 1, ['"\\ü👣\n']],
+    // Broken past its head: the head still reads, as when it is read alone.
+    ['["a","b",oops', 2, ['a', 'b']],
+    ['["a",null,"b"]', 1, ['a']],
+    ['["a",null,"b"]', 2, ['a', 'b']],
+    ['{"a":1}', 2, null],
+  ])('reads a short stored list %j, %i at most, as its head read alone would: %j', async (text, limit, read) => {
+    const storage = new MapStorage();
+    storage.map.set('history_v1', text);
+    expect(await storagePreferences(storage).getStringList('history_v1', limit)).toEqual(read);
+  });
+
   it('falls back to reading the whole list when its head is not plain texts', async () => {
     const storage = new MapStorage();
     storage.map.set('history_v1', '["a",null,{"ok":true},"b",7,"c"]');

@@ -34,7 +34,7 @@ export function storagePreferences(storage: KeyValueStorage, options: StorageOpt
       const text = storage.getItem(key);
       if (text === null) return null;
       if (limit !== undefined) {
-        const head = leadingStrings(text, limit);
+        const head = text.length <= WHOLE_READ_MAX_CHARS ? headOfWhole(text, limit) : leadingStrings(text, limit);
         if (head !== null) return head;
       }
       try {
@@ -64,6 +64,27 @@ export function storagePreferences(storage: KeyValueStorage, options: StorageOpt
       return () => events.removeEventListener('storage', handler);
     },
   };
+}
+
+/**
+ * Up to this length a stored list is parsed whole, by the engine's own parser, before its
+ * head is taken: far quicker than walking it (the 50 stored results take some 25 000
+ * characters); a longer one has its head read alone.
+ */
+const WHOLE_READ_MAX_CHARS = 128 * 1024;
+
+/** What `leadingStrings` gives, read by parsing the whole text (which it falls back to). */
+function headOfWhole(text: string, limit: number): string[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // Broken past its head, perhaps: the head alone may still read.
+    return leadingStrings(text, limit);
+  }
+  if (!Array.isArray(value)) return null;
+  const head = value.slice(0, limit);
+  return head.every((v): v is string => typeof v === 'string') ? head : null;
 }
 
 /**
