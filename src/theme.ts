@@ -22,9 +22,14 @@ export const palette = {
 
 export type PaletteColor = (typeof palette)[keyof typeof palette];
 
-/** Plus Jakarta Sans (bundled, variable weights 200 to 800) with system fallbacks. */
-export const FONT_FAMILY =
-  '"Plus Jakarta Sans Variable", "Plus Jakarta Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+/**
+ * Plus Jakarta Sans (bundled, variable weights 200 to 800), and no other family. A character
+ * it lacks still comes from the system's fonts (the browser looks for one by character
+ * whatever families are named), but a named system family would be opened at every size
+ * and weight the first screen sets, just in case, each with a call to the browser process:
+ * a fifth of the first layout's time.
+ */
+export const FONT_FAMILY = '"Plus Jakarta Sans Variable"';
 
 export interface ColorScheme {
   readonly brightness: 'dark';
