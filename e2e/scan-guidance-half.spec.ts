@@ -27,7 +27,11 @@ test('a sole at half size is told to come closer and the scan does not start', a
     await page.getByRole('button', { name: 'Start scan' }).click();
     await expect(statusPill(page)).toHaveText('Move the phone closer');
     // Only the frames that will be analysed (one per 140 ms at most) are copied out; the
-    // rest are dropped unread. Ten more copies therefore span at least nine gaps.
+    // rest are dropped unread. The 140 ms hold between the moments a frame is taken, but a
+    // copy follows its taking a little later (how much later varies on a busy machine), so
+    // each gap between copies is allowed that lag once: a copy of every frame the camera
+    // sends (33 ms apart) or of every other one (67 ms) is still far below. The lag does
+    // not add up, so ten gaps span nearly ten holds.
     const seen = await page.evaluate(() => (window as unknown as { __copies: number[] }).__copies.length);
     await page.waitForFunction(
       (n) => (window as unknown as { __copies: number[] }).__copies.length >= n + 11,
@@ -35,9 +39,11 @@ test('a sole at half size is told to come closer and the scan does not start', a
     );
     const times = await page.evaluate(() => (window as unknown as { __copies: number[] }).__copies);
     const window10 = times.slice(seen, seen + 11);
+    const lag = 30;
     for (let i = 1; i < window10.length; i++) {
-      expect(window10[i] - window10[i - 1]).toBeGreaterThanOrEqual(139);
+      expect(window10[i] - window10[i - 1]).toBeGreaterThanOrEqual(140 - lag);
     }
+    expect(window10[10] - window10[0]).toBeGreaterThanOrEqual(10 * 140 - lag);
   } finally {
     await stop();
   }
