@@ -7,10 +7,10 @@
 // for a file.
 import type { Browser } from 'playwright-core';
 import { interleaved, within } from './bounds.ts';
-import { seedStorage, type LoadProbeArgs } from './page-probe.ts';
+import type { LoadProbeArgs } from './page-probe.ts';
 import { historyTexts, NEWEST_TEXT } from './seed.ts';
 import { summarize, type BenchRow } from './types.ts';
-import { FCP_GOAL, VIEWPORT } from './page-load.ts';
+import { coldPage, FCP_GOAL } from './page-load.ts';
 
 const THROTTLE = 4;
 const WARMUP = 1;
@@ -170,13 +170,8 @@ export function breakdownOf(events: readonly TraceEvent[], origin: string): Pain
 
 /** One cold load of `url`, traced; gives the breakdown of its first paint. */
 export async function tracedLoad(browser: Browser, url: string, probe: LoadProbeArgs): Promise<PaintBreakdown> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'block' });
+  const { context, page } = await coldPage(browser, THROTTLE, probe);
   try {
-    context.setDefaultTimeout(LOAD_TIMEOUT_MS);
-    const page = await context.newPage();
-    await seedStorage(page, probe);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await browser.startTracing(page, { categories: CATEGORIES.split(',') });
     let trace: Buffer;
     try {

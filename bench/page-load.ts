@@ -2,7 +2,7 @@
 // the first frame that shows the stored history, for the app with 0 and 50 stored results,
 // against the smallest React page in the same run. Each load is a fresh browser context,
 // so nothing is cached: a first visit.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { interleaved, within } from './bounds.ts';
 import { inPage, loadProbe, seedStorage, type LoadProbeArgs } from './page-probe.ts';
 import { EMPTY_TEXT, NEWEST_TEXT, historyTexts } from './seed.ts';
@@ -22,15 +22,24 @@ export interface LoadTiming {
   readonly shown: number;
 }
 
+/**
+ * A fresh context's page, its storage seeded as `probe` says, its CPU slowed `throttle`
+ * times: where every cold load starts. The caller closes the context.
+ */
+export async function coldPage(browser: Browser, throttle: number, probe: LoadProbeArgs): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'block' });
+  context.setDefaultTimeout(LOAD_TIMEOUT_MS);
+  const page = await context.newPage();
+  await seedStorage(page, probe);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page };
+}
+
 /** One cold load of `url` under `throttle`, seeded and probed as `probe` says. */
 export async function coldLoad(browser: Browser, url: string, throttle: number, probe: LoadProbeArgs): Promise<LoadTiming> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'block' });
+  const { context, page } = await coldPage(browser, throttle, probe);
   try {
-    context.setDefaultTimeout(LOAD_TIMEOUT_MS);
-    const page = await context.newPage();
-    await seedStorage(page, probe);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.addInitScript(inPage(loadProbe, probe));
     await page.goto(url, { waitUntil: 'commit' });
     // Polled from outside at a slow pace, so the waiting adds no work to the page's frames.
