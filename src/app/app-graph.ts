@@ -2,7 +2,7 @@ import type { AppGraph } from '../screen-kit/app-graph-context.tsx';
 import type { Platform } from '../platform/platform.ts';
 import { AppStore } from '../services/app-store.ts';
 import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
-import { FootPairs } from '../services/foot-pairs.ts';
+import { deferredFootPairs } from '../services/deferred-foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
 import { deferredKeptRecordings } from '../services/kept-recordings/deferred-kept-recordings.ts';
 import type { KeptRecordings } from '../services/kept-recordings/kept-recordings.ts';
@@ -48,7 +48,10 @@ export function createAppGraph(platform: Platform, options: AppGraphOptions): Ap
   return {
     platform,
     store,
-    footPairs: new FootPairs({ openPreferences: platform.preferences, history: store }),
+    // The feet's code comes only once something is paired or named (see deferredFootPairs).
+    footPairs: deferredFootPairs(platform.preferences, () =>
+      import('../services/foot-pairs.ts').then(({ FootPairs }) => new FootPairs({ openPreferences: platform.preferences, history: store })),
+    ),
     keptRecordings: deferredKeptRecordings(() => keptRecordingsOf(platform, store, options)),
     intrinsics: new CameraIntrinsics(platform.lensChannel),
     createFrameJudge: options.createFrameJudge,

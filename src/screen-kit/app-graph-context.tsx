@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { Platform } from '../platform/platform.ts';
 import type { AppStore, AppStoreSnapshot } from '../services/app-store.ts';
 import type { CameraIntrinsics } from '../services/camera-intrinsics.ts';
-import type { FootPairs } from '../services/foot-pairs.ts';
+import type { FootPairsApi } from '../services/deferred-foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
 import type { KeptRecordingsApi } from '../services/kept-recordings/deferred-kept-recordings.ts';
 
@@ -11,7 +11,7 @@ export interface AppGraph {
   readonly platform: Platform;
   readonly store: AppStore;
   /** The pairs of feet and the feet's names, beside the history. */
-  readonly footPairs: FootPairs;
+  readonly footPairs: FootPairsApi;
   /**
    * The recordings kept on the phone until a scan server has measured them, with the
    * measurement services they are sent with.

@@ -1,5 +1,5 @@
 import type { ScanResult } from '../models/scan-result.ts';
-import type { FootPairs } from '../services/foot-pairs.ts';
+import type { FootPairsApi } from '../services/deferred-foot-pairs.ts';
 import type { PageNavigator, Route } from '../screen-kit/routes.ts';
 
 export interface SecondFootScan {
@@ -17,7 +17,7 @@ export interface SecondFootScan {
  */
 export function secondFootScan(
   first: ScanResult,
-  deps: { readonly store: (result: ScanResult) => Promise<void>; readonly pairs: FootPairs; readonly navigator: PageNavigator },
+  deps: { readonly store: (result: ScanResult) => Promise<void>; readonly pairs: Pick<FootPairsApi, 'pair' | 'getSnapshot'>; readonly navigator: PageNavigator },
 ): SecondFootScan {
   const made = new WeakSet<ScanResult>();
   const replace = (route: Route): void => {

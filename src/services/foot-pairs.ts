@@ -4,9 +4,10 @@ import { ChangeNotifier } from '../lib/change-notifier.ts';
 import type { Release } from '../lib/release.ts';
 import { decodeFootEntry, encodeFootEntry, otherSide, type FootEntry, type FootSide } from './foot-pair-form.ts';
 import { scanId } from './scan-id.ts';
+import { FOOT_PAIRS_KEY } from './foot-pairs-key.ts';
 
-/** The feet preference: a list of texts, one entry each (see FootEntry). */
-export const FOOT_PAIRS_KEY = 'foot_pairs_v1';
+export { FOOT_PAIRS_KEY } from './foot-pairs-key.ts';
+
 // One entry per stored scan at most, and the history keeps 50: anything past is not ours.
 const ENTRIES_READ_LIMIT = 100;
 
