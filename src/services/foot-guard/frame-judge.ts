@@ -1,3 +1,4 @@
+import type { Release } from '../../lib/release.ts';
 import type { HeldFrame } from '../../platform/camera-image.ts';
 import type { GuardReport } from './guard-report.ts';
 
@@ -7,6 +8,11 @@ export interface FrameSetup {
   readonly aspect: number;
   /** Clockwise degrees that turn a frame upright when the frame itself does not say. */
   readonly sensorOrientation: number;
+}
+
+/** A canvas of the page whose drawing can be handed to another thread (a canvas element). */
+export interface MaskSurface {
+  transferControlToOffscreen(): unknown;
 }
 
 /**
@@ -32,6 +38,15 @@ export interface FrameJudge {
    * when judging failed, and once disposed.
    */
   judge(frame: HeldFrame, setup: FrameSetup): Promise<GuardReport | null>;
+  /** Whether it can paint the overlay itself, on a canvas handed over with `paintMask`. */
+  readonly paintsMask: boolean;
+  /**
+   * Takes the canvas over and paints on it, off the page's thread, the overlay cells of each
+   * frame it judges from now on (one pixel per cell), starting with the latest: the page then
+   * neither paints them nor re-renders for them. The release stops that (the canvas is gone).
+   * Null when it cannot; the canvas may then be unusable, and the page paints on a new one.
+   */
+  paintMask(canvas: MaskSurface): Release | null;
   /** Stops judging; reports still awaited reject. */
   dispose(): void;
 }

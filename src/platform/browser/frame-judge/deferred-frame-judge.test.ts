@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HeldFrame } from '../../camera-image.ts';
-import type { FrameJudge, FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
+import type { FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
 import { deferredFrameJudge } from './deferred-frame-judge.ts';
 
 const SETUP = { aspect: 0.5625, sensorOrientation: 0 };
@@ -12,6 +12,8 @@ function inner() {
     starting: false,
     prepare: vi.fn((_setup: FrameSetup) => {}),
     judge: vi.fn(async (_frame: HeldFrame, _setup: FrameSetup) => null),
+    paintsMask: true,
+    paintMask: vi.fn((_canvas: MaskSurface) => () => {}),
     dispose: vi.fn(() => {}),
   } satisfies FrameJudge;
 }

@@ -32,6 +32,12 @@ export function deferredFrameJudge(load: () => Promise<FrameJudge | null>): Fram
       if (disposed) return false;
       return inner !== null ? inner.starting : !loaded;
     },
+    get paintsMask() {
+      return !disposed && inner !== null && inner.paintsMask;
+    },
+    paintMask(canvas) {
+      return !disposed && inner ? inner.paintMask(canvas) : null;
+    },
     prepare(s) {
       setup = s;
       inner?.prepare(s);

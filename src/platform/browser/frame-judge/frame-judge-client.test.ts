@@ -139,4 +139,42 @@ describe('FrameJudgeClient', () => {
     client.prepare(SETUP);
     expect(w.posted).toHaveLength(1);
   });
+
+  it('hands the overlay canvas over once running where canvases transfer; its release stops only its own painting', () => {
+    const surface = () => {
+      const offscreen = { getContext: () => null };
+      return { offscreen, canvas: { transferControlToOffscreen: vi.fn(() => offscreen) } };
+    };
+    const w = fakeWorker();
+    const client = new FrameJudgeClient(w.port, true);
+    const a = surface();
+    // Not before the worker runs.
+    expect([client.paintsMask, client.paintMask(a.canvas)]).toEqual([false, null]);
+    expect(a.canvas.transferControlToOffscreen).not.toHaveBeenCalled();
+    w.reply({ kind: 'ready' });
+    expect(client.paintsMask).toBe(true);
+    const releaseA = client.paintMask(a.canvas)!;
+    expect(w.posted.at(-1)).toEqual({ message: { kind: 'mask', canvas: a.offscreen }, transfer: [a.offscreen] });
+    const b = surface();
+    const releaseB = client.paintMask(b.canvas)!;
+    // The first canvas's late release leaves the second one painted.
+    releaseA();
+    expect(w.posted).toHaveLength(2);
+    releaseB();
+    releaseB();
+    expect(w.posted.slice(2)).toEqual([{ message: { kind: 'mask', canvas: null }, transfer: [] }]);
+    // A canvas that cannot be handed over is refused, and judging goes on.
+    const broken = { transferControlToOffscreen: () => { throw new DOMException('in use', 'InvalidStateError'); } };
+    expect(client.paintMask(broken)).toBeNull();
+    expect(client.ready).toBe(true);
+  });
+
+  it('a browser whose canvases do not transfer paints the overlay on the page', () => {
+    const w = fakeWorker();
+    const client = new FrameJudgeClient(w.port, false);
+    w.reply({ kind: 'ready' });
+    const canvas = { transferControlToOffscreen: vi.fn() };
+    expect([client.paintsMask, client.paintMask(canvas)]).toEqual([false, null]);
+    expect(canvas.transferControlToOffscreen).not.toHaveBeenCalled();
+  });
 });

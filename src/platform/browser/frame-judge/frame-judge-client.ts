@@ -1,5 +1,6 @@
+import type { Release } from '../../../lib/release.ts';
 import type { HeldFrame } from '../../camera-image.ts';
-import type { FrameJudge, FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
+import type { FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { replyOf, reportOf, type JudgeRequest } from './judge-worker-protocol.ts';
 
@@ -32,8 +33,14 @@ export class FrameJudgeClient implements FrameJudge {
   private _disposed = false;
   private _nextId = 1;
   private readonly _awaited = new Map<number, Awaited>();
+  /** The canvas the worker paints on now, so that a release of an older one leaves it be. */
+  private _mask: object | null = null;
 
-  constructor(private readonly _port: JudgeWorkerPort) {
+  /** `canvasesTransfer`: this browser hands a canvas's drawing to a worker. */
+  constructor(
+    private readonly _port: JudgeWorkerPort,
+    private readonly _canvasesTransfer = false,
+  ) {
     _port.listen(
       (data) => this._onMessage(data),
       () => this._fail(new Error('The judge worker stopped.')),
@@ -46,6 +53,37 @@ export class FrameJudgeClient implements FrameJudge {
 
   get starting(): boolean {
     return !this._started && !this._failed && !this._disposed;
+  }
+
+  get paintsMask(): boolean {
+    return this._canvasesTransfer && this.ready;
+  }
+
+  paintMask(canvas: MaskSurface): Release | null {
+    if (!this.paintsMask) return null;
+    let offscreen: unknown;
+    try {
+      offscreen = canvas.transferControlToOffscreen();
+    } catch {
+      return null;
+    }
+    const mask = {};
+    try {
+      this._port.post({ kind: 'mask', canvas: offscreen as OffscreenCanvas }, [offscreen as Transferable]);
+    } catch (error) {
+      this._fail(error);
+      return null;
+    }
+    this._mask = mask;
+    return () => {
+      if (this._mask !== mask || !this.ready) return;
+      this._mask = null;
+      try {
+        this._port.post({ kind: 'mask', canvas: null }, []);
+      } catch (error) {
+        this._fail(error);
+      }
+    };
   }
 
   prepare(setup: FrameSetup): void {

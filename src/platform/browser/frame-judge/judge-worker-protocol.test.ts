@@ -65,6 +65,7 @@ describe('the report crossing to the page', () => {
 
 describe('messages', () => {
   const frame = { close: () => {} };
+  const canvas = { getContext: () => null };
   const setup = { aspect: 0.5625, sensorOrientation: 90 };
 
   it.each<[string, unknown, unknown]>([
@@ -74,6 +75,9 @@ describe('messages', () => {
     ['a judge request without an id', { kind: 'judge', frame, setup }, null],
     ['a request without a setup', { kind: 'prepare' }, null],
     ['a setup without its turn', { kind: 'prepare', setup: { aspect: 0.5 } }, null],
+    ['a canvas to paint on', { kind: 'mask', canvas }, { kind: 'mask', canvas }],
+    ['a stop to painting', { kind: 'mask', canvas: null }, { kind: 'mask', canvas: null }],
+    ['a canvas that cannot be drawn on', { kind: 'mask', canvas: {} }, null],
     ['anything else', 'judge', null],
   ])('the worker reads %s', (_name, data, expected) => {
     expect(requestOf(data)).toEqual(expected);

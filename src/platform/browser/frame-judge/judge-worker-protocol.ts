@@ -17,7 +17,9 @@ export type JudgeRequest =
   /** Build the guard for this setup now, ahead of the first frame. */
   | { readonly kind: 'prepare'; readonly setup: FrameSetup }
   /** Judge this frame (the worker closes it). */
-  | { readonly kind: 'judge'; readonly id: number; readonly frame: VideoFrame; readonly setup: FrameSetup };
+  | { readonly kind: 'judge'; readonly id: number; readonly frame: VideoFrame; readonly setup: FrameSetup }
+  /** Paint each report's overlay cells on this canvas from now on; null: stop painting. */
+  | { readonly kind: 'mask'; readonly canvas: OffscreenCanvas | null };
 
 /** Worker to page. */
 export type JudgeReply =
@@ -77,6 +79,11 @@ function setupOf(data: unknown): FrameSetup | null {
 export function requestOf(data: unknown): JudgeRequest | null {
   const d = data as Record<string, unknown> | null;
   if (typeof d !== 'object' || d === null) return null;
+  if (d.kind === 'mask') {
+    if (d.canvas === null) return { kind: 'mask', canvas: null };
+    const canvas = d.canvas as { getContext?: unknown } | undefined;
+    return typeof canvas?.getContext === 'function' ? { kind: 'mask', canvas: canvas as OffscreenCanvas } : null;
+  }
   const setup = setupOf(d.setup);
   if (!setup) return null;
   if (d.kind === 'prepare') return { kind: 'prepare', setup };

@@ -24,6 +24,15 @@ export function videoFramesTransfer(): boolean {
   }
 }
 
+/** Whether this browser hands a canvas's drawing over to a worker. */
+function canvasesTransfer(): boolean {
+  return (
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
 /**
  * The frame judge in a dedicated module worker, for a browser that can hand frames over to
  * one; null where it cannot (the page then reads and judges frames itself).
@@ -48,5 +57,5 @@ export function startJudgeWorker(): FrameJudge | null {
     },
     terminate: () => worker.terminate(),
   };
-  return new FrameJudgeClient(port);
+  return new FrameJudgeClient(port, canvasesTransfer());
 }

@@ -4,7 +4,8 @@ import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { toFrame } from '../../../services/foot-guard/guard-frame.ts';
 import { packI420, paintScene, type SceneOptions } from '../../../services/foot-guard/testing/scene.ts';
 import { FrameReader } from '../frame-reader.ts';
-import { WorkerJudge } from './worker-judge.ts';
+import { maskPixels } from '../../../services/foot-guard/mask-pixels.ts';
+import { WorkerJudge, type MaskCanvas } from './worker-judge.ts';
 import { replyOf } from './judge-worker-protocol.ts';
 
 /** A stand-in VideoFrame holding a painted scene as packed I420, with the turn it says. */
@@ -99,5 +100,37 @@ describe('WorkerJudge', () => {
     const b = await judge.judge(asFrame(sceneFrame({ width: 720, height: 1280 })), square);
     expect(plain(b)).toEqual(plain(await onThePage(sceneFrame({ width: 720, height: 1280 }), 1, 0)));
     expect(plain(b)).not.toEqual(plain(a));
+  });
+
+  it('paints the overlay of each report on a canvas it was handed, before the cells go to the page', async () => {
+    const puts: number[][] = [];
+    const canvas: MaskCanvas = {
+      getContext: () => ({
+        createImageData: (w, h) => ({ data: new Uint8ClampedArray(w * h * 4) }),
+        putImageData: (picture: { data: Uint8ClampedArray }) => puts.push([...picture.data]),
+      }),
+    };
+    const judge = new WorkerJudge();
+    const ask = (id: number, scene: Partial<SceneOptions>) =>
+      judge.answer({ kind: 'judge', id, frame: asFrame(sceneFrame({ width: 720, height: 1280, ...scene })), setup: PORTRAIT });
+    const pixels = (r: GuardReport | null) => [...maskPixels(r!.cells, new Uint8ClampedArray(2304 * 4))];
+    const sole = await onThePage(sceneFrame({ width: 720, height: 1280 }), PORTRAIT.aspect, 0);
+    const half = await onThePage(sceneFrame({ width: 720, height: 1280, area: 0.5 }), PORTRAIT.aspect, 0);
+    expect(pixels(sole)).not.toEqual(pixels(half));
+    // No canvas yet: nothing painted, but the latest codes are kept for one that comes.
+    await ask(1, {});
+    expect(puts).toHaveLength(0);
+    expect(await judge.answer({ kind: 'mask', canvas: canvas as unknown as OffscreenCanvas })).toBeNull();
+    expect(puts).toEqual([pixels(sole)]);
+    // The same codes again are not painted twice; new ones are, though the reply takes the cells.
+    const again = await ask(2, {});
+    expect(again!.transfer).toHaveLength(1);
+    expect(puts).toHaveLength(1);
+    await ask(3, { area: 0.5 });
+    expect(puts).toEqual([pixels(sole), pixels(half)]);
+    // Let go: later reports paint nothing.
+    await judge.answer({ kind: 'mask', canvas: null });
+    await ask(4, {});
+    expect(puts).toHaveLength(2);
   });
 });

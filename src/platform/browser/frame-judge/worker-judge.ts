@@ -2,8 +2,27 @@ import type { FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
 import { FootGuard } from '../../../services/foot-guard/foot-guard.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { toFrame } from '../../../services/foot-guard/guard-frame.ts';
+import { GRID_CELLS, GRID_COLS, GRID_ROWS } from '../../../services/foot-guard/grid.ts';
+import { maskPixels } from '../../../services/foot-guard/mask-pixels.ts';
+import { sameCodes } from '../../../services/foot-guard/same-codes.ts';
 import { FrameReader } from '../frame-reader.ts';
 import { reportReply, type JudgeReply, type JudgeRequest, type Posting } from './judge-worker-protocol.ts';
+
+/** What the worker paints the overlay with: an offscreen canvas's 2D context, or a test's stand-in. */
+export interface MaskCanvas {
+  getContext(kind: '2d'): {
+    createImageData(width: number, height: number): { readonly data: Uint8ClampedArray };
+    putImageData(picture: never, x: number, y: number): void;
+  } | null;
+}
+
+/** A canvas taken over from the page, with the picture last put on it. */
+interface MaskPainting {
+  readonly ctx: NonNullable<ReturnType<MaskCanvas['getContext']>>;
+  readonly picture: { readonly data: Uint8ClampedArray };
+  /** The codes painted; a report with the same ones is not painted again. */
+  painted: Uint8Array | null;
+}
 
 /**
  * The worker's side: reads each frame it is handed (its shown part, mirrored as the screen
@@ -14,6 +33,10 @@ export class WorkerJudge {
   private readonly _reader = new FrameReader();
   private _guard: FootGuard | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
+  private _mask: MaskPainting | null = null;
+  /** The latest report's codes, painted at once on a canvas handed over later. */
+  private readonly _latest = new Uint8Array(GRID_CELLS);
+  private _hasLatest = false;
 
   /** The guard for an aspect; a new aspect (another camera) builds a new one. */
   private _guardFor(aspect: number): FootGuard {
@@ -32,9 +55,50 @@ export class WorkerJudge {
     }
   }
 
+  /** Paints on `canvas` from now on (the latest codes at once); null stops painting. */
+  paintOn(canvas: MaskCanvas | null): void {
+    this._mask = null;
+    const ctx = canvas?.getContext('2d') ?? null;
+    if (!ctx) return;
+    this._mask = { ctx, picture: ctx.createImageData(GRID_COLS, GRID_ROWS), painted: null };
+    if (this._hasLatest) this._paint(this._latest);
+  }
+
+  /** Keeps a report's codes, and paints them where a canvas is held and they changed. */
+  private _paint(cells: Uint8Array): void {
+    if (cells.length !== GRID_CELLS) return;
+    if (cells !== this._latest) {
+      this._latest.set(cells);
+      this._hasLatest = true;
+    }
+    const mask = this._mask;
+    if (!mask || (mask.painted !== null && sameCodes(mask.painted, this._latest))) return;
+    maskPixels(this._latest, mask.picture.data);
+    mask.ctx.putImageData(mask.picture as never, 0, 0);
+    mask.painted ??= new Uint8Array(GRID_CELLS);
+    mask.painted.set(this._latest);
+  }
+
+  private _paintSafely(cells: Uint8Array): void {
+    try {
+      this._paint(cells);
+    } catch {
+      this._mask = null;
+    }
+  }
+
   /** What to post back for a request, in the order the requests came; null for none. */
   answer(request: JudgeRequest): Promise<Posting<JudgeReply> | null> {
     const run = async (): Promise<Posting<JudgeReply> | null> => {
+      if (request.kind === 'mask') {
+        try {
+          this.paintOn(request.canvas);
+        } catch {
+          // A canvas that cannot be painted: the overlay stays empty, judging goes on.
+          this._mask = null;
+        }
+        return null;
+      }
       if (request.kind === 'prepare') {
         try {
           this._guardFor(request.setup.aspect);
@@ -44,7 +108,10 @@ export class WorkerJudge {
         return null;
       }
       try {
-        return reportReply(request.id, await this.judge(request.frame, request.setup));
+        const report = await this.judge(request.frame, request.setup);
+        // Painted before the cells go: the reply hands them over.
+        if (report) this._paintSafely(report.cells);
+        return reportReply(request.id, report);
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         return { message: { kind: 'failed', id: request.id, message }, transfer: [] };

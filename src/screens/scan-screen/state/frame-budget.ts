@@ -3,7 +3,8 @@ import type { CameraImage, HeldFrame } from '../../../platform/camera-image.ts';
 import type { CameraController, ImageStreamOptions } from '../../../platform/camera.ts';
 import type { Clock, Timers } from '../../../platform/clock.ts';
 import type { FootGuard } from '../../../services/foot-guard/foot-guard.ts';
-import type { FrameJudge, FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
+import type { Release } from '../../../lib/release.ts';
+import type { FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
 import { toFrame, type GuardFrame } from '../../../services/foot-guard/guard-frame.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { timedOut } from './camera-bounds.ts';
@@ -66,6 +67,10 @@ export class FrameBudget {
   private _setup: FrameSetup = { aspect: 0.5625, sensorOrientation: 90 };
   /** Counts accepted frames, so that a report that comes back late knows it is stale. */
   private _analysis = 0;
+  /** The latest report taken was judged by the frame judge. */
+  private _lastByJudge = false;
+  /** The judge could not take the overlay's canvas once: the page paints it from then on. */
+  private _maskRefused = false;
 
   constructor(
     private readonly _deps: FrameBudgetDeps,
@@ -77,6 +82,21 @@ export class FrameBudget {
   }
   get guard(): Pick<FootGuard, 'analyze'> | null {
     return this._guard;
+  }
+
+  /**
+   * The frame judge paints the overlay of the reports it judges: the latest report came from
+   * it and it can paint (and did not fail to take a canvas).
+   */
+  get judgePaintsMask(): boolean {
+    return this._lastByJudge && !this._maskRefused && this._judge?.paintsMask === true;
+  }
+
+  /** Hands the overlay's canvas to the frame judge; null when it could not take it (the page paints). */
+  handMask(canvas: MaskSurface): Release | null {
+    const release = this.judgePaintsMask ? (this._judge?.paintMask(canvas) ?? null) : null;
+    if (release === null) this._maskRefused = true;
+    return release;
   }
 
   /** Started with the screen, so that it is running by the time the camera is open. */
@@ -156,8 +176,11 @@ export class FrameBudget {
     // Dropped unread while the judge starts: it takes frames in a moment.
     if (judge?.starting && now < this._judgeWaitUntil) return;
     const setup = this._setup;
-    this._analyse(now, () =>
-      judge?.ready ? judge.judge(frame, setup) : frame.read().then((image) => (image ? this._judgeHere(image) : null)),
+    const byJudge = judge?.ready === true;
+    this._analyse(
+      now,
+      () => (byJudge ? judge.judge(frame, setup) : frame.read().then((image) => (image ? this._judgeHere(image) : null))),
+      byJudge,
     );
   }
 
@@ -175,7 +198,7 @@ export class FrameBudget {
    * comes back when it no longer applies (the screen closed, the camera changed, the start
    * begun, the phone turned sideways) is ignored.
    */
-  private _analyse(now: number, run: () => GuardReport | null | Promise<GuardReport | null>): void {
+  private _analyse(now: number, run: () => GuardReport | null | Promise<GuardReport | null>, byJudge = false): void {
     this._lastFrameAt = now;
     this._busy = true;
     const analysis = ++this._analysis;
@@ -190,12 +213,12 @@ export class FrameBudget {
       return;
     }
     if (!(result instanceof Promise)) {
-      this._endAnalysis(analysis, wasAssisted, () => this._takeReport(result, now));
+      this._endAnalysis(analysis, wasAssisted, () => this._takeReport(result, now, byJudge));
       return;
     }
     const applies = (): boolean => host.framing() && host.camera() === camera;
     void within(result, ANALYSIS_MS, this._deps.timers, timedOut('The frame analysis')).then(
-      (report) => this._endAnalysis(analysis, wasAssisted, () => (applies() ? this._takeReport(report, now) : undefined)),
+      (report) => this._endAnalysis(analysis, wasAssisted, () => (applies() ? this._takeReport(report, now, byJudge) : undefined)),
       () =>
         this._endAnalysis(analysis, wasAssisted, () => {
           if (applies()) host.manual();
@@ -203,12 +226,13 @@ export class FrameBudget {
     );
   }
 
-  private _takeReport(report: GuardReport | null, now: number): void {
+  private _takeReport(report: GuardReport | null, now: number, byJudge: boolean): void {
     if (!report) {
       this._host.manual();
       return;
     }
     this._frames++;
+    this._lastByJudge = byJudge;
     this._host.report(report, now);
   }
 

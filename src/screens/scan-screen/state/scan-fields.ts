@@ -29,4 +29,6 @@ export interface ScanFields {
   readonly _measureStage: MeasureStage | null;
   /** The phone would not keep a copy of the recording. */
   readonly _notKept: boolean;
+  /** The frame judge paints the overlay on a canvas of its own: the page does not. */
+  readonly _maskByJudge: boolean;
 }

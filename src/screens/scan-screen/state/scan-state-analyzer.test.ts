@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HeldFrame } from '../../../platform/camera-image.ts';
 import type { FakeHeldFrame } from '../../../platform/fakes/camera.ts';
-import type { FrameJudge, FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
+import type { Release } from '../../../lib/release.ts';
+import type { FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { deferred, flush, harness, modeShown, report, T0, type Deferred, type Harness } from '../testing/scan-harness.ts';
 
@@ -23,8 +24,19 @@ class FakeJudge implements FrameJudge {
   readonly taken: Array<{ native: unknown; setup: FrameSetup }> = [];
   private readonly _waiting: Array<Deferred<GuardReport | null>> = [];
 
+  /** Whether it takes the overlay's canvas; the canvases it took, and those let go again. */
+  paintsMask = false;
+  readonly masks: MaskSurface[] = [];
+  readonly letGo: MaskSurface[] = [];
+
   prepare(setup: FrameSetup): void {
     this.prepared.push(setup);
+  }
+
+  paintMask(canvas: MaskSurface): Release | null {
+    if (!this.paintsMask) return null;
+    this.masks.push(canvas);
+    return () => this.letGo.push(canvas);
   }
 
   judge(frame: HeldFrame, setup: FrameSetup): Promise<GuardReport | null> {
@@ -299,5 +311,48 @@ describe('frames judged elsewhere', () => {
     // Judged and over at once: the next image is wanted as soon as its gap has passed.
     vi.setSystemTime(T0 + 140);
     expect(h.camera.controller.wants!()).toBe(true);
+  });
+
+  it('the overlay of reports from a judge that paints goes to it, not through the page; refused, the page paints', async () => {
+    const { h, analyzer, held } = await opened();
+    analyzer.paintsMask = true;
+    const sole = (k: number) => {
+      const cells = new Uint8Array(2304);
+      cells[k] = 1;
+      return report({ aligned: false, soleSeen: true, cells });
+    };
+    held();
+    await analyzer.answer(sole(1));
+    const first = h.view;
+    expect([first.maskShown, first.maskByJudge, first.mask]).toEqual([true, true, null]);
+    const canvas = { transferControlToOffscreen: () => ({}) };
+    const release = first.paintMask(canvas)!;
+    expect(analyzer.masks).toEqual([canvas]);
+    // New cells, nothing else new: the page's snapshot stays as it was.
+    await h.at(140);
+    held();
+    await analyzer.answer(sole(2));
+    expect(h.view).toBe(first);
+    release();
+    expect(analyzer.letGo).toEqual([canvas]);
+    // The judge will not take a canvas: the page paints the cells from then on.
+    analyzer.paintsMask = false;
+    expect(h.view.paintMask(canvas)).toBeNull();
+    expect([h.view.maskByJudge, h.view.mask?.[2]]).toEqual([false, 1]);
+    analyzer.paintsMask = true;
+    await h.at(280);
+    held();
+    await analyzer.answer(sole(3));
+    expect([h.view.maskByJudge, h.view.mask?.[3]]).toEqual([false, 1]);
+  });
+
+  it('reports judged on the page have their overlay painted by the page', async () => {
+    const { h, analyzer } = await openedWhileStarting();
+    analyzer.paintsMask = true;
+    h.guard.analyze.mockReturnValue(report({ aligned: false, soleSeen: true }));
+    await h.at(2000);
+    h.camera.controller.emitHeld();
+    await flush();
+    expect([h.view.maskShown, h.view.maskByJudge, h.view.mask]).toEqual([true, false, expect.any(Uint8Array)]);
   });
 });

@@ -16,7 +16,7 @@ import type { WakeLock } from '../../../platform/wake-lock.ts';
 import { ChangeNotifier } from '../../../lib/change-notifier.ts';
 import { ScanResult } from '../../../models/scan-result.ts';
 import type { FootGuard } from '../../../services/foot-guard/foot-guard.ts';
-import type { FrameJudge } from '../../../services/foot-guard/frame-judge.ts';
+import type { FrameJudge, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { SensorRecorder } from '../../../services/sensor-recorder.ts';
 import type { RecordedScan, ScanMeasurement, ScanWatch } from '../../../services/kept-recordings/kept-recordings.ts';
@@ -192,7 +192,13 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     this._progress = new AnimationController(this._ticker, 4000);
     this._orbit = new AnimationController(this._ticker, 2400);
     this._view = new ScanViewBuilder(
-      { progress: this._progress, orbit: this._orbit, motion: this._recorder.motion, actions: this.actions },
+      {
+        progress: this._progress,
+        orbit: this._orbit,
+        motion: this._recorder.motion,
+        paintMask: (canvas) => this._handMask(canvas),
+        actions: this.actions,
+      },
       this,
     );
     this._snapshot = this._view.snapshot;
@@ -447,6 +453,17 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
 
   _onImage(image: CameraImage): void {
     this._budget.onImage(image);
+  }
+
+  get _maskByJudge(): boolean {
+    return this._budget.judgePaintsMask;
+  }
+
+  /** The overlay's canvas to the frame judge; when it will not take it, the page paints a new one. */
+  private _handMask(canvas: MaskSurface): Release | null {
+    const release = this._budget.handMask(canvas);
+    if (release === null) this._rebuild();
+    return release;
   }
 
   _handleReport(report: GuardReport, time: number): void {

@@ -18,7 +18,13 @@ function sources(): ScanSources {
   const ticker = new FakeTicker();
   const noop = () => {};
   const actions: ScanActions = { tapPreview: noop, tapStart: noop, scanAnyway: noop, toggleDebug: noop, close: noop };
-  return { progress: new AnimationController(ticker, 4000), orbit: new AnimationController(ticker, 2400), motion: new ValueNotifier(0), actions };
+  return {
+    progress: new AnimationController(ticker, 4000),
+    orbit: new AnimationController(ticker, 2400),
+    motion: new ValueNotifier(0),
+    paintMask: () => null,
+    actions,
+  };
 }
 
 type Mutable = { -readonly [K in keyof ScanFields]: ScanFields[K] };
@@ -27,7 +33,7 @@ function fields(f: Partial<Mutable> = {}): Mutable {
   return {
     _phase: 'ready', _camera: null, _aspect: 0.5625, _report: null, _assisted: true, _inFocus: false, _steady: false,
     _ready: false, _hold: 0, _offerAnyway: false, _debug: false, _error: '', _sideways: false, _measureStage: null,
-    _notKept: false, ...f,
+    _notKept: false, _maskByJudge: false, ...f,
   };
 }
 
@@ -67,6 +73,24 @@ describe('scan view snapshot', () => {
     s._assisted = true;
     s._phase = 'recording';
     expect(builder.build(s).mask).toBeNull();
+  });
+
+  it('while the judge paints the overlay, its cells change nothing the page shows', () => {
+    const s = fields({ _report: report({ soleSeen: true }), _maskByJudge: true });
+    const builder = new ScanViewBuilder(sources(), s);
+    const first = builder.snapshot;
+    expect([first.maskShown, first.maskByJudge, first.mask]).toEqual([true, true, null]);
+    const changed = new Uint8Array(2304);
+    changed[5] = 2;
+    s._report = report({ soleSeen: true, cells: changed });
+    expect(builder.build(s)).toBe(first);
+    // The sole lost: the overlay goes, whoever paints it.
+    s._report = report({ soleSeen: false, cells: changed });
+    expect(builder.build(s).maskShown).toBe(false);
+    // The judge gave up painting: the page paints the cells again.
+    s._report = report({ soleSeen: true, cells: changed });
+    s._maskByJudge = false;
+    expect([builder.build(s).maskShown, builder.build(s).maskByJudge, builder.build(s).mask]).toEqual([true, false, changed]);
   });
 
   it.each<[string, Partial<Mutable>, string, string | null]>([

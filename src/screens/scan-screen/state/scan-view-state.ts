@@ -1,12 +1,13 @@
 import type { ValueNotifier } from '../../../lib/change-notifier.ts';
 import type { Release } from '../../../lib/release.ts';
 import type { CameraController } from '../../../platform/camera.ts';
+import type { MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
 import { WHOLE_PICTURE, type NormalizedRect } from '../../../platform/picture-crop.ts';
 import { palette } from '../../../theme.ts';
 import type { MeasureStage } from '../../../services/measurement-outcome.ts';
 import type { AnimationController } from './animation-controller.ts';
 import { cameraErrorHelp } from './camera-error-text.ts';
-import { sameCodes } from './same-codes.ts';
+import { sameCodes } from '../../../services/foot-guard/same-codes.ts';
 import type { ScanFields, _Phase } from './scan-fields.ts';
 import { guideStyle, instructionText, statusHighlighted, statusText, type GuideStyle } from './scan-texts.ts';
 
@@ -32,6 +33,11 @@ export interface ScanSources {
   readonly orbit: AnimationController;
   /** How much the phone moves, 0..1. */
   readonly motion: ValueNotifier<number>;
+  /**
+   * Hands the overlay's canvas to the frame judge, which then paints it itself (`maskByJudge`);
+   * null when it could not take it: the page then paints a new canvas from `mask`.
+   */
+  readonly paintMask: (canvas: MaskSurface) => Release | null;
   readonly actions: ScanActions;
 }
 
@@ -66,7 +72,14 @@ export interface ScanViewState extends ScanSources {
   readonly hint: string;
   /** The guard's summary line, or null when hidden. */
   readonly debugLine: string | null;
-  /** The overlay cells painted over the preview, or null for no overlay. */
+  /** The overlay is shown over the preview. */
+  readonly maskShown: boolean;
+  /**
+   * The frame judge paints the overlay, off the page's thread, on the canvas it is handed
+   * (`paintMask`), so its cells do not pass through the page at all.
+   */
+  readonly maskByJudge: boolean;
+  /** The overlay cells the page paints over the preview; null when none, or when the judge paints them. */
   readonly mask: Uint8Array | null;
   /** The sole outline's look, or null for no outline. */
   readonly guide: GuideStyle | null;
@@ -159,7 +172,10 @@ export class ScanViewBuilder {
     this._set('closeEnabled', phase !== 'measuring');
     this._set('hint', guided && report !== null && !report.aligned ? report.hint : '');
     this._set('debugLine', s._debug && report !== null ? report.debugLine : null);
-    this._set('mask', sameCells(this._draft.mask, guided && report !== null && report.soleSeen ? report.cells : null));
+    const maskShown = guided && report !== null && report.soleSeen;
+    this._set('maskShown', maskShown);
+    this._set('maskByJudge', s._maskByJudge);
+    this._set('mask', sameCells(this._draft.mask, maskShown && !s._maskByJudge ? report.cells : null));
     // Held sideways, an outline would frame the sole across the picture.
     this._set('guide', turnUpright ? null : guideStyle(s));
     this._set('statusRow', phase === 'recording' ? 'coach' : guided ? 'checks' : 'tips');

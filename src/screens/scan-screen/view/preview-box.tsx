@@ -14,7 +14,7 @@ import { useElementSize } from './use-element-size.ts';
  */
 export function PreviewBox({ view }: { view: ScanViewState }) {
   const [pageRef, page] = useElementSize<HTMLDivElement>();
-  const { preview, aspect, crop, mask, guide, actions } = view;
+  const { preview, aspect, crop, mask, maskShown, maskByJudge, guide, actions } = view;
 
   let width = page.width;
   let height = width / aspect;
@@ -37,7 +37,16 @@ export function PreviewBox({ view }: { view: ScanViewState }) {
       {preview && width > 0 && height > 0 ? (
         <div data-part="preview" onClick={onTap} style={{ position: 'relative', width, height, flex: 'none', overflow: 'hidden' }}>
           <PreviewVideo preview={preview} picture={picture} />
-          {mask ? <MaskPainter cells={mask} width={width} height={height} /> : null}
+          {maskShown ? (
+            // A new canvas when the painter changes: one handed to the judge is no longer the page's.
+            <MaskPainter
+              key={maskByJudge ? 'judge' : 'page'}
+              cells={mask}
+              handOver={maskByJudge ? view.paintMask : null}
+              width={width}
+              height={height}
+            />
+          ) : null}
           {guide ? <ScanGuide guide={guide} width={width} height={height} /> : null}
         </div>
       ) : null}
