@@ -20,7 +20,7 @@ test("the overlay is painted by the frame judge's worker, not the page, and show
     // colours; and the page cannot draw on it, as its drawing belongs to the worker.
     const painted = async () =>
       mask.evaluate((canvas: HTMLCanvasElement) => {
-        let pageDraws = true;
+        let pageDraws: boolean;
         try {
           pageDraws = canvas.getContext('2d') !== null;
         } catch {
