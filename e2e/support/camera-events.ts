@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { E2E_SCAN_PORT } from './ports.ts';
+import { scanPage } from './scan-fixtures.ts';
 
 // What a phone does to a page that a desktop test browser never does by itself: a camera
 // that goes away, a page that is hidden. Each is played to the app as the browser would.
@@ -9,9 +10,9 @@ import { E2E_SCAN_PORT } from './ports.ts';
  * script's `stop()` would fire nothing), on the track the preview shows.
  */
 export async function playCameraEvent(page: Page, type: 'ended' | 'mute'): Promise<void> {
-  await page.evaluate((type) => {
-    const video = document.querySelector<HTMLVideoElement>('video[aria-label="Camera preview"]');
-    const stream = video?.srcObject;
+  // The locator finds the video inside its host's shadow root, where a document query does not.
+  await scanPage(page).getByLabel('Camera preview').evaluate((video: HTMLVideoElement, type) => {
+    const stream = video.srcObject;
     if (!(stream instanceof MediaStream)) throw new Error('the preview shows no camera stream');
     for (const track of stream.getVideoTracks()) track.dispatchEvent(new Event(type));
   }, type);

@@ -1,4 +1,5 @@
 import { cleanup, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PreviewSurface } from '../../../platform/camera.ts';
 import { PreviewVideo } from './preview-video.tsx';
@@ -18,11 +19,17 @@ function preview() {
 
 const at = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
 
+/** The videos in the preview host's shadow root (none in the tree React renders). */
+function videosIn(container: HTMLElement): HTMLVideoElement[] {
+  const shadow = container.querySelector('[data-part="preview-video"]')?.shadowRoot;
+  return shadow ? [...shadow.querySelectorAll('video')] : [];
+}
+
 describe('preview video', () => {
   it('shows the camera on one muted inline video placed at the picture, and lets it go on unmount', () => {
     const camera = preview();
     const { container, rerender, unmount } = render(<PreviewVideo preview={camera} picture={at(-10, 0, 320, 180)} />);
-    const videos = container.querySelectorAll('video');
+    const videos = videosIn(container);
     expect(videos).toHaveLength(1);
     const video = videos[0];
     expect(camera.attached).toEqual([video]);
@@ -31,7 +38,7 @@ describe('preview video', () => {
 
     // A new place moves the same video; the camera is not attached again.
     rerender(<PreviewVideo preview={camera} picture={at(0, -4, 200, 400)} />);
-    expect(container.querySelector('video')).toBe(video);
+    expect(videosIn(container)).toEqual([video]);
     expect([video.style.left, video.style.top, video.style.width, video.style.height]).toEqual(['0px', '-4px', '200px', '400px']);
     expect(camera.attachPreview).toHaveBeenCalledTimes(1);
 
@@ -45,8 +52,34 @@ describe('preview video', () => {
     const second = preview();
     const { container, rerender } = render(<PreviewVideo preview={first} picture={at(0, 0, 10, 10)} />);
     rerender(<PreviewVideo preview={second} picture={at(0, 0, 10, 10)} />);
-    const video = container.querySelector('video');
+    const [video] = videosIn(container);
     expect(first.released).toEqual([video]);
     expect(second.attached).toEqual([video]);
+  });
+
+  it('keeps the video out of the tree React listens on: its media events stop at the shadow root', () => {
+    const camera = preview();
+    const { container } = render(<PreviewVideo preview={camera} picture={at(0, 0, 10, 10)} />);
+    expect(container.querySelector('video')).toBeNull();
+    const [video] = videosIn(container);
+    const heard: string[] = [];
+    container.addEventListener('timeupdate', (e) => heard.push(`container ${e.type}`), { capture: true });
+    video.addEventListener('timeupdate', (e) => heard.push(`video ${e.type}`));
+    // As the browser sends it: neither bubbling nor composed.
+    video.dispatchEvent(new Event('timeupdate'));
+    expect(heard).toEqual(['video timeupdate']);
+  });
+
+  it('mounted twice on one host (strict mode) shows one video, the one the camera is attached to', () => {
+    const camera = preview();
+    const { container } = render(
+      <StrictMode>
+        <PreviewVideo preview={camera} picture={at(0, 0, 10, 10)} />
+      </StrictMode>,
+    );
+    const videos = videosIn(container);
+    expect(videos).toHaveLength(1);
+    const live = camera.attached.filter((s) => !camera.released.includes(s));
+    expect(live).toEqual(videos);
   });
 });

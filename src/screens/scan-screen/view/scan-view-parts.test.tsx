@@ -72,7 +72,8 @@ describe('scan preview', () => {
     plugin.previewCrop = { x: 436 / 1280, y: 0, width: 406 / 1280, height: 1 };
     render(<ScanView state={opened({ _aspect: 406 / 720 }, plugin)} />);
     const preview = document.querySelector<HTMLElement>('[data-part="preview"]')!;
-    const video = preview.querySelector('video')!;
+    // The video sits in its host's shadow root.
+    const video = preview.querySelector('[data-part="preview-video"]')!.shadowRoot!.querySelector('video')!;
     const box = { width: parseFloat(preview.style.width), height: parseFloat(preview.style.height) };
     expect(box.width).toBeCloseTo(400, 6);
     expect(box.height).toBeCloseTo((400 * 720) / 406, 6);
