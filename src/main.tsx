@@ -18,16 +18,16 @@ import { createLocalStoragePreferences } from './platform/browser/preferences.ts
 import { registerServiceWorker } from './platform/browser/service-worker.ts';
 import { browserSystemChrome } from './platform/browser/system-chrome.ts';
 import { browserTicker } from './platform/browser/ticker.ts';
-import { createBrowserWakeLock } from './platform/browser/wake-lock.ts';
 import { createBrowserVisibility } from './platform/browser/page-visibility.ts';
 import { createBrowserPosture } from './platform/browser/screen-posture.ts';
 import { browserShareSheet } from './platform/browser/share.ts';
 import { browserAppLinks } from './platform/browser/app-link.ts';
 import { createBrowserConnectivity } from './platform/browser/connectivity.ts';
-import { createBrowserLocks } from './platform/browser/locks.ts';
 import { deferredRecordingStore } from './app/deferred-recording-store.ts';
 import { deferredHttp } from './app/deferred-http.ts';
 import { deferredMotion } from './app/deferred-motion.ts';
+import { deferredWakeLock } from './app/deferred-wake-lock.ts';
+import { deferredLocks } from './app/deferred-locks.ts';
 import { startAutoSend } from './services/kept-recordings/auto-send.ts';
 import { palette } from './theme.ts';
 
@@ -38,7 +38,11 @@ async function main(): Promise<void> {
   const camera = deferredCamera(() => import('./platform/browser/camera.ts').then((m) => m.createBrowserCamera()));
   // So are the motion sensors' (a scan opens them once it records).
   const motion = deferredMotion(() => import('./platform/browser/motion.ts').then((m) => m.createBrowserMotion()));
-  const prefetchScan = () => Promise.all([camera.prefetch(), motion.prefetch()]).then(() => {});
+  // And the screen lock's, which only a scan holds, and the locks', which a scan's recording
+  // takes before its upload (when the phone may be offline already).
+  const wakeLock = deferredWakeLock(() => import('./platform/browser/wake-lock.ts').then((m) => m.createBrowserWakeLock()));
+  const locks = deferredLocks(() => import('./platform/browser/locks.ts').then((m) => m.createBrowserLocks()));
+  const prefetchScan = () => Promise.all([camera.prefetch(), motion.prefetch(), wakeLock.prefetch(), locks.prefetch()]).then(() => {});
   const platform: Platform = {
     clock: systemClock,
     timers: systemTimers,
@@ -53,14 +57,14 @@ async function main(): Promise<void> {
     systemChrome: browserSystemChrome,
     // A native wrapper registers its handler on this channel; a plain browser has none.
     lensChannel: new MethodChannel(CAMERA_CHANNEL_NAME),
-    wakeLock: createBrowserWakeLock(),
+    wakeLock,
     visibility: createBrowserVisibility(),
     posture: createBrowserPosture(),
     share: browserShareSheet,
     links: browserAppLinks,
     // The storage's code comes with its first use, once the first screen is shown.
     recordings: deferredRecordingStore(() => import('./platform/browser/recording-store.ts').then((m) => m.createIndexedDbRecordings())),
-    locks: createBrowserLocks(),
+    locks,
     connectivity: createBrowserConnectivity(),
   };
 
