@@ -3,7 +3,8 @@ import { palette } from '../theme.ts';
 import { AppText } from '../widgets/app-text.ts';
 import { DarkCard } from '../widgets/dark-card.tsx';
 import { Metric } from '../widgets/metric.tsx';
-import { fitSentence, footName, footResult, lengthSentence, type Foot, type TwoFeet } from '../services/pair-sizes.ts';
+import { footResult, type Foot, type TwoFeet } from '../services/pair-sizes.ts';
+import { fitSentence, footName, lengthSentence } from '../services/pair-texts.ts';
 import { wholeMm } from './date-format.ts';
 
 const FEET: readonly Foot[] = ['first', 'second'];

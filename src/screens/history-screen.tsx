@@ -12,7 +12,7 @@ import { WaitingList } from './waiting-list.tsx';
 import { useRowsShown } from './use-rows-shown.ts';
 import { useAppGraph, useAppStore } from '../screen-kit/app-graph-context.tsx';
 import type { FootPair } from '../services/foot-pairs.ts';
-import { footName } from '../services/pair-sizes.ts';
+import { footName } from '../services/pair-texts.ts';
 import { historyItems } from './history-items.ts';
 import { PairGroup } from './pair-group.tsx';
 import { useFootPairs } from './use-foot-pairs.ts';

@@ -1,5 +1,6 @@
 import type { ScanResult } from '../models/scan-result.ts';
-import { footName, footResult, pairSizes, type TwoFeet } from '../services/pair-sizes.ts';
+import { footResult, pairSizes, type TwoFeet } from '../services/pair-sizes.ts';
+import { footName } from '../services/pair-texts.ts';
 import { palette } from '../theme.ts';
 import { AppText } from '../widgets/app-text.ts';
 import { DarkCard } from '../widgets/dark-card.tsx';

@@ -1,6 +1,7 @@
 import type { ScanResult } from '../models/scan-result.ts';
 import type { SharedSize } from '../services/size-link.ts';
-import { footName, footResult, pairSizes } from '../services/pair-sizes.ts';
+import { footResult, pairSizes } from '../services/pair-sizes.ts';
+import { footName } from '../services/pair-texts.ts';
 import { longDate, wholeMm } from './date-format.ts';
 
 const SAMPLE_LINE = 'Sample data from Korvan, not a measured foot.';

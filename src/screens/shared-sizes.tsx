@@ -1,5 +1,6 @@
 import type { SharedSize } from '../services/size-link.ts';
-import { footName, footResult, pairSizes } from '../services/pair-sizes.ts';
+import { footResult, pairSizes } from '../services/pair-sizes.ts';
+import { footName } from '../services/pair-texts.ts';
 import { palette } from '../theme.ts';
 import { AppText } from '../widgets/app-text.ts';
 import { DarkCard } from '../widgets/dark-card.tsx';

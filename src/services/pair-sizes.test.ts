@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../models/date-time.ts';
 import { ScanResult } from '../models/scan-result.ts';
 import type { FootSide } from './foot-pair-form.ts';
-import { fitSentence, footName, largerFoot, lengthSentence, pairSizes, type TwoFeet } from './pair-sizes.ts';
+import { largerFoot, pairSizes, type TwoFeet } from './pair-sizes.ts';
+import { fitSentence, footName, lengthSentence } from './pair-texts.ts';
 
 function foot(length: number, uk: number, eu: number, fit = 'standard', breadth = 100): ScanResult {
   return new ScanResult({
