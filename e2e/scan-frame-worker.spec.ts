@@ -6,15 +6,21 @@ import { check, driveSensors, openScan, sceneVideo } from './support/scan-fixtur
 test.use({ launchOptions: chromiumLaunchOptions({ fakeVideo: sceneVideo('aligned') }) });
 
 interface Reads {
+  /** Frames copied out on the page. */
   onPage: number;
+  /** Frames handed to a worker one by one. */
   handedOver: number;
+  /** Streams of the camera's frames handed to a worker whole. */
+  fed: number;
+  /** Frames asked of a worker that reads the stream itself. */
+  asked: number;
   violations: string[];
 }
 
-test('frames are handed whole to the foot guard\'s worker, which loads under the page\'s policy and judges them', async ({ page }) => {
+test('the camera\'s frames go whole to the foot guard\'s worker, which loads under the page\'s policy, reads and judges them', async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __reads: Reads };
-    w.__reads = { onPage: 0, handedOver: 0, violations: [] };
+    w.__reads = { onPage: 0, handedOver: 0, fed: 0, asked: 0, violations: [] };
     document.addEventListener('securitypolicyviolation', (e) => w.__reads.violations.push(`${e.effectiveDirective} ${e.blockedURI}`));
     const copyTo = VideoFrame.prototype.copyTo;
     VideoFrame.prototype.copyTo = function (this: VideoFrame, ...args: Parameters<typeof copyTo>) {
@@ -23,7 +29,10 @@ test('frames are handed whole to the foot guard\'s worker, which loads under the
     };
     const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer?: unknown) => void;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
-      if (Array.isArray(transfer) && transfer.some((t) => t instanceof VideoFrame)) w.__reads.handedOver++;
+      const list: unknown[] = Array.isArray(transfer) ? transfer : [];
+      if (list.some((t) => t instanceof VideoFrame)) w.__reads.handedOver++;
+      if (list.some((t) => t instanceof ReadableStream)) w.__reads.fed++;
+      if ((message as { kind?: unknown } | null)?.kind === 'next') w.__reads.asked++;
       return post.call(this, message, transfer);
     } as typeof Worker.prototype.postMessage;
   });
@@ -34,16 +43,17 @@ test('frames are handed whole to the foot guard\'s worker, which loads under the
   const stop = await driveSensors(page, () => 'circling');
   try {
     await openScan(page);
-    await page.waitForFunction(() => (window as unknown as { __reads: Reads }).__reads.handedOver >= 3);
+    await page.waitForFunction(() => (window as unknown as { __reads: Reads }).__reads.asked >= 3);
     expect(page.workers().some((w) => w.url().includes('judge-worker'))).toBe(true);
     // The worker's reports drive the checks as the page's own would.
     await expect(check(page, 'Aligned')).toHaveAttribute('data-ok', 'true');
     await expect(check(page, 'Good light')).toHaveAttribute('data-ok', 'true');
-    // Until the worker runs the page judges frames itself; from then on it copies none.
+    // One stream went over; from then on no frame is copied on the page or passes through it.
     const before = await reads();
-    await page.waitForFunction((n) => (window as unknown as { __reads: Reads }).__reads.handedOver >= n + 10, before.handedOver);
+    expect(before.fed).toBe(1);
+    await page.waitForFunction((n) => (window as unknown as { __reads: Reads }).__reads.asked >= n + 10, before.asked);
     const after = await reads();
-    expect(after.onPage).toBe(before.onPage);
+    expect([after.onPage, after.handedOver, after.fed]).toEqual([before.onPage, before.handedOver, 1]);
     expect(after.violations).toEqual([]);
   } finally {
     await stop();

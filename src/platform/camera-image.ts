@@ -41,3 +41,12 @@ export interface HeldFrame {
    */
   read(): Promise<CameraImage | null>;
 }
+
+/**
+ * The camera's frames as one stream that another thread can take whole and read itself (a
+ * browser's transferable stream of `VideoFrame`s): taken, the frames never pass through the
+ * page's thread at all. Opaque to the page's logic.
+ */
+export interface FrameFeed {
+  readonly frames: unknown;
+}

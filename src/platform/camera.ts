@@ -1,4 +1,4 @@
-import type { CameraImage, HeldFrame } from './camera-image.ts';
+import type { CameraImage, FrameFeed, HeldFrame } from './camera-image.ts';
 import type { Release } from '../lib/release.ts';
 import type { RecordedFile } from './files.ts';
 import type { NormalizedRect } from './picture-crop.ts';
@@ -60,6 +60,12 @@ export interface ImageStreamOptions {
    * on a canvas) reads images for the handler as before.
    */
   readonly held?: (frame: HeldFrame) => void;
+  /**
+   * Offered, once the stream starts, all its frames as a feed for another thread to read
+   * (`FrameFeed`); true takes them, and then neither `held` nor the handler hears of a frame
+   * until the stream is stopped. A camera without such a feed does not offer one.
+   */
+  readonly feed?: (feed: FrameFeed) => boolean;
   /**
    * For how long from now, in milliseconds, no image will be wanted for sure (0: one may be
    * now). The camera takes no frame off its stream meanwhile, where it can wait so.

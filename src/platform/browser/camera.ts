@@ -305,7 +305,7 @@ class BrowserCameraController implements CameraController {
     const frames = startFrameStream(
       stream,
       track,
-      { reader: new FrameReader(), handler, wants: options.wants ?? (() => true), held: options.held, idleMs: options.idleMs },
+      { reader: new FrameReader(), handler, wants: options.wants ?? (() => true), held: options.held, idleMs: options.idleMs, feed: options.feed },
       this._timers,
       this._bounds.playMs,
     );

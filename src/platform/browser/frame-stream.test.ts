@@ -117,6 +117,26 @@ describe('processorFrames', () => {
     await stop();
   });
 
+  it('hands the whole stream over to a feed that takes it, and then reads nothing itself', async () => {
+    const { track, Processor, copy, reads, inits } = processorWith([frame(1)] as unknown as VideoFrame[]);
+    const fed: unknown[] = [];
+    const options = { reader: { read: vi.fn() } as unknown as FrameReader, handler: vi.fn(), wants: () => true, held: vi.fn() };
+    const stop = processorFrames(track, Processor, { ...options, feed: (f) => fed.push(f.frames) > 0 }, new FakeTimers());
+    expect(inits).toEqual([{ track: copy, maxBufferSize: 1 }]);
+    expect(fed).toHaveLength(1);
+    await Promise.resolve();
+    expect(reads).not.toHaveBeenCalled();
+    // Stopping ends the copy, which ends the stream where it went.
+    await stop();
+    expect(copy.stop).toHaveBeenCalled();
+    // A feed that declines leaves the frames to the page, as before.
+    const other = processorWith([frame(2)] as unknown as VideoFrame[]);
+    const held = vi.fn();
+    const stopOther = processorFrames(other.track, other.Processor, { ...options, held, feed: () => false }, new FakeTimers());
+    await vi.waitFor(() => expect(held).toHaveBeenCalledOnce());
+    await stopOther();
+  });
+
   it('keeps one frame in the processor and takes none off the stream while none is wanted', async () => {
     const frames = [frame(1), frame(2)];
     const { track, Processor, reads, inits } = processorWith(frames as unknown as VideoFrame[]);

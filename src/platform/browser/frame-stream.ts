@@ -1,5 +1,5 @@
 import type { Release } from '../../lib/release.ts';
-import type { CameraImage, HeldFrame } from '../camera-image.ts';
+import type { CameraImage, FrameFeed, HeldFrame } from '../camera-image.ts';
 import { CameraException } from '../camera.ts';
 import type { Timers } from '../clock.ts';
 import { shownPart } from '../picture-crop.ts';
@@ -23,6 +23,8 @@ export interface FrameStreamOptions {
   readonly held?: (frame: HeldFrame) => void;
   /** For how long from now no frame will be wanted; frames are not even taken meanwhile. */
   readonly idleMs?: () => number;
+  /** Offered the track's frames as a whole stream to read elsewhere; true takes them. */
+  readonly feed?: (feed: FrameFeed) => boolean;
 }
 
 /**
@@ -136,11 +138,26 @@ export async function startFrameStream(
 export function processorFrames(
   track: MediaStreamTrack,
   Processor: TrackProcessor,
-  { reader, handler, wants, held, idleMs }: FrameStreamOptions,
+  { reader, handler, wants, held, idleMs, feed }: FrameStreamOptions,
   timers: Timers,
 ): StopFrames {
   const copy = track.clone();
-  const frames = new Processor({ track: copy, maxBufferSize: 1 }).readable.getReader();
+  const readable = new Processor({ track: copy, maxBufferSize: 1 }).readable;
+  // Taken whole (by a worker, say), the frames go straight to where they are read: the
+  // browser moves the stream's source there, and the page's thread sees none of them.
+  // Stopping the copy ends the stream wherever it is.
+  let fed: boolean;
+  try {
+    fed = feed?.({ frames: readable }) === true;
+  } catch {
+    fed = false;
+  }
+  if (fed) {
+    return async () => {
+      copy.stop();
+    };
+  }
+  const frames = readable.getReader();
   let live = true;
   let wake: (() => void) | null = null;
   const rest = (ms: number): Promise<void> =>

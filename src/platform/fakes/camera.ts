@@ -1,4 +1,4 @@
-import type { CameraImage, HeldFrame } from '../camera-image.ts';
+import type { CameraImage, FrameFeed, HeldFrame } from '../camera-image.ts';
 import {
   CameraException,
   type CameraErrorCode,
@@ -122,6 +122,8 @@ export class FakeCameraController implements CameraController {
   wants: (() => boolean) | null = null;
   /** The stream's idle hint, as the state passed it. */
   idleMs: (() => number) | null = null;
+  /** The stream's taker of a whole feed of frames, as the state passed it. */
+  feed: ((feed: FrameFeed) => boolean) | null = null;
   readonly surfaces = new Set<PreviewSurface>();
 
   constructor(
@@ -193,12 +195,14 @@ export class FakeCameraController implements CameraController {
     this._held = options.held ?? null;
     this.wants = options.wants ?? null;
     this.idleMs = options.idleMs ?? null;
+    this.feed = options.feed ?? null;
     this.streaming = true;
   }
 
   async stopImageStream(): Promise<void> {
     this._handler = null;
     this._held = null;
+    this.feed = null;
     this.streaming = false;
     await this._plugin.run('stopImageStream', 'stopImageStream');
   }

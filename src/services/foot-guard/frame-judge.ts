@@ -1,5 +1,5 @@
 import type { Release } from '../../lib/release.ts';
-import type { HeldFrame } from '../../platform/camera-image.ts';
+import type { FrameFeed, HeldFrame } from '../../platform/camera-image.ts';
 import type { GuardReport } from './guard-report.ts';
 
 /** What a guard is built for, and how the camera's frames turn upright. */
@@ -38,6 +38,18 @@ export interface FrameJudge {
    * when judging failed, and once disposed.
    */
   judge(frame: HeldFrame, setup: FrameSetup): Promise<GuardReport | null>;
+  /** Whether it would take the camera's frames whole, as a feed it reads itself (`takeFeed`). */
+  readonly takesFeed: boolean;
+  /**
+   * Takes the camera's frames as a feed that it reads off the page's thread; false when it
+   * cannot, and the feed is then still the caller's. Frames are then judged with `judgeNext`.
+   */
+  takeFeed(feed: FrameFeed): boolean;
+  /**
+   * Judges the newest frame of the feed it took: as `judge` does, but the frame never passes
+   * through the page. Rejects without a feed, once the feed has ended, and once disposed.
+   */
+  judgeNext(setup: FrameSetup): Promise<GuardReport | null>;
   /** Whether it can paint the overlay itself, on a canvas handed over with `paintMask`. */
   readonly paintsMask: boolean;
   /**

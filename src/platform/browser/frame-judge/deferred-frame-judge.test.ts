@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HeldFrame } from '../../camera-image.ts';
+import type { FrameFeed, HeldFrame } from '../../camera-image.ts';
 import type { FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
 import { deferredFrameJudge } from './deferred-frame-judge.ts';
 
@@ -12,6 +12,9 @@ function inner() {
     starting: false,
     prepare: vi.fn((_setup: FrameSetup) => {}),
     judge: vi.fn(async (_frame: HeldFrame, _setup: FrameSetup) => null),
+    takesFeed: true,
+    takeFeed: vi.fn((_feed: FrameFeed) => true),
+    judgeNext: vi.fn(async (_setup: FrameSetup) => null),
     paintsMask: true,
     paintMask: vi.fn((_canvas: MaskSurface) => () => {}),
     dispose: vi.fn(() => {}),

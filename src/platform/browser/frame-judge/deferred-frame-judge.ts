@@ -32,6 +32,16 @@ export function deferredFrameJudge(load: () => Promise<FrameJudge | null>): Fram
       if (disposed) return false;
       return inner !== null ? inner.starting : !loaded;
     },
+    get takesFeed() {
+      return !disposed && inner !== null && inner.takesFeed;
+    },
+    takeFeed(feed) {
+      return !disposed && inner !== null && inner.takeFeed(feed);
+    },
+    judgeNext(s) {
+      if (!inner || disposed) return Promise.reject(new Error('The frame judge is not loaded.'));
+      return inner.judgeNext(s);
+    },
     get paintsMask() {
       return !disposed && inner !== null && inner.paintsMask;
     },

@@ -177,4 +177,30 @@ describe('FrameJudgeClient', () => {
     expect([client.paintsMask, client.paintMask(canvas)]).toEqual([false, null]);
     expect(canvas.transferControlToOffscreen).not.toHaveBeenCalled();
   });
+
+  it('takes a feed of frames even before the worker runs, then asks for its frames once it does', async () => {
+    const w = fakeWorker();
+    const client = new FrameJudgeClient(w.port);
+    const frames = { getReader: () => null };
+    expect(client.takeFeed({ frames })).toBe(true);
+    expect(w.posted[0]).toEqual({ message: { kind: 'feed', frames }, transfer: [frames] });
+    await expect(client.judgeNext(SETUP)).rejects.toThrow();
+    w.reply({ kind: 'ready' });
+    const report = client.judgeNext(SETUP);
+    const ask = w.posted[1].message as { kind: string; id: number };
+    expect(ask).toEqual({ kind: 'next', id: ask.id, setup: SETUP });
+    w.reply(reportReply(ask.id, new GuardReport(FIELDS)).message);
+    expect((await report)?.aligned).toBe(true);
+    // Once the worker is gone, a feed stays with the page.
+    w.fail();
+    expect([client.takesFeed, client.takeFeed({ frames })]).toEqual([false, false]);
+  });
+
+  it('a feed this browser cannot hand over stays the page\'s, and judging goes on', () => {
+    const w = fakeWorker({ postFails: true });
+    const client = new FrameJudgeClient(w.port);
+    w.reply({ kind: 'ready' });
+    expect(client.takeFeed({ frames: {} })).toBe(false);
+    expect(client.ready).toBe(true);
+  });
 });

@@ -1,5 +1,5 @@
 import type { Release } from '../../../lib/release.ts';
-import type { HeldFrame } from '../../camera-image.ts';
+import type { FrameFeed, HeldFrame } from '../../camera-image.ts';
 import type { FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { replyOf, reportOf, type JudgeRequest } from './judge-worker-protocol.ts';
@@ -100,9 +100,7 @@ export class FrameJudgeClient implements FrameJudge {
     if (!this.ready) return Promise.reject(new Error('The judge worker takes no frames now.'));
     const native = frame.take();
     if (native === null) return Promise.reject(new Error('The frame was already taken.'));
-    const id = this._nextId++;
-    return new Promise<GuardReport | null>((resolve, reject) => {
-      this._awaited.set(id, { resolve, reject });
+    return this._ask((id) => {
       try {
         // Handed over, not copied: from here the worker owns the frame.
         this._port.post({ kind: 'judge', id, frame: native as VideoFrame, setup }, [native as Transferable]);
@@ -111,6 +109,41 @@ export class FrameJudgeClient implements FrameJudge {
         closeFrame(native);
         this._fail(error);
       }
+    });
+  }
+
+  get takesFeed(): boolean {
+    return !this._failed && !this._disposed;
+  }
+
+  takeFeed(feed: FrameFeed): boolean {
+    if (!this.takesFeed) return false;
+    try {
+      // Posted even before the worker runs, as `prepare` is; a stream that cannot go stays ours.
+      this._port.post({ kind: 'feed', frames: feed.frames as ReadableStream<VideoFrame> }, [feed.frames as Transferable]);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  judgeNext(setup: FrameSetup): Promise<GuardReport | null> {
+    if (!this.ready) return Promise.reject(new Error('The judge worker takes no frames now.'));
+    return this._ask((id) => {
+      try {
+        this._port.post({ kind: 'next', id, setup }, []);
+      } catch (error) {
+        this._fail(error);
+      }
+    });
+  }
+
+  /** A report awaited under a new id, asked for by `send`. */
+  private _ask(send: (id: number) => void): Promise<GuardReport | null> {
+    const id = this._nextId++;
+    return new Promise<GuardReport | null>((resolve, reject) => {
+      this._awaited.set(id, { resolve, reject });
+      send(id);
     });
   }
 

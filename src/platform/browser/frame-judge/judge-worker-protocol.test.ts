@@ -66,6 +66,7 @@ describe('the report crossing to the page', () => {
 describe('messages', () => {
   const frame = { close: () => {} };
   const canvas = { getContext: () => null };
+  const stream = { getReader: () => null };
   const setup = { aspect: 0.5625, sensorOrientation: 90 };
 
   it.each<[string, unknown, unknown]>([
@@ -75,6 +76,10 @@ describe('messages', () => {
     ['a judge request without an id', { kind: 'judge', frame, setup }, null],
     ['a request without a setup', { kind: 'prepare' }, null],
     ['a setup without its turn', { kind: 'prepare', setup: { aspect: 0.5 } }, null],
+    ['a feed of frames', { kind: 'feed', frames: stream }, { kind: 'feed', frames: stream }],
+    ['a feed that is no stream', { kind: 'feed', frames: {} }, null],
+    ['an ask for the next frame', { kind: 'next', id: 3, setup }, { kind: 'next', id: 3, setup }],
+    ['an ask without an id', { kind: 'next', setup }, null],
     ['a canvas to paint on', { kind: 'mask', canvas }, { kind: 'mask', canvas }],
     ['a stop to painting', { kind: 'mask', canvas: null }, { kind: 'mask', canvas: null }],
     ['a canvas that cannot be drawn on', { kind: 'mask', canvas: {} }, null],

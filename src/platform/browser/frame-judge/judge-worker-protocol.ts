@@ -18,6 +18,10 @@ export type JudgeRequest =
   | { readonly kind: 'prepare'; readonly setup: FrameSetup }
   /** Judge this frame (the worker closes it). */
   | { readonly kind: 'judge'; readonly id: number; readonly frame: VideoFrame; readonly setup: FrameSetup }
+  /** Read the camera's frames from this stream from now on (the page keeps none of them). */
+  | { readonly kind: 'feed'; readonly frames: ReadableStream<VideoFrame> }
+  /** Judge the newest frame of the stream handed over. */
+  | { readonly kind: 'next'; readonly id: number; readonly setup: FrameSetup }
   /** Paint each report's overlay cells on this canvas from now on; null: stop painting. */
   | { readonly kind: 'mask'; readonly canvas: OffscreenCanvas | null };
 
@@ -84,8 +88,13 @@ export function requestOf(data: unknown): JudgeRequest | null {
     const canvas = d.canvas as { getContext?: unknown } | undefined;
     return typeof canvas?.getContext === 'function' ? { kind: 'mask', canvas: canvas as OffscreenCanvas } : null;
   }
+  if (d.kind === 'feed') {
+    const frames = d.frames as { getReader?: unknown } | undefined;
+    return typeof frames?.getReader === 'function' ? { kind: 'feed', frames: frames as ReadableStream<VideoFrame> } : null;
+  }
   const setup = setupOf(d.setup);
   if (!setup) return null;
+  if (d.kind === 'next') return typeof d.id === 'number' ? { kind: 'next', id: d.id, setup } : null;
   if (d.kind === 'prepare') return { kind: 'prepare', setup };
   const frame = d.frame as { close?: unknown } | null | undefined;
   if (d.kind === 'judge' && typeof d.id === 'number' && typeof frame?.close === 'function') {

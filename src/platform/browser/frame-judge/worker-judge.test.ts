@@ -133,4 +133,32 @@ describe('WorkerJudge', () => {
     await ask(4, {});
     expect(puts).toHaveLength(2);
   });
+
+  it('reads the newest frame of a feed handed over, one per ask, and says when there is none', async () => {
+    const judge = new WorkerJudge();
+    const next = (id: number) => judge.answer({ kind: 'next', id, setup: PORTRAIT });
+    const reply = async (id: number) => {
+      const a = (await next(id))!;
+      return replyOf(structuredClone(a.message, { transfer: a.transfer }));
+    };
+    expect(await reply(1)).toEqual({ kind: 'failed', id: 1, message: 'No camera frames were handed over.' });
+    const frames = [sceneFrame({ width: 720, height: 1280 }), sceneFrame({ width: 720, height: 1280, sole: false })];
+    let pulled = 0;
+    const stream = new ReadableStream<VideoFrame>({
+      pull(controller) {
+        if (pulled < frames.length) controller.enqueue(asFrame(frames[pulled++]));
+        else controller.close();
+      },
+    }, { highWaterMark: 0 });
+    expect(await judge.answer({ kind: 'feed', frames: stream })).toBeNull();
+    const first = await reply(2);
+    expect(first?.kind === 'report' && first.report?.soleSeen).toBe(true);
+    // Only what was asked for is taken off the stream.
+    expect(pulled).toBe(1);
+    const second = await reply(3);
+    expect(second?.kind === 'report' && second.report?.soleSeen).toBe(false);
+    for (const f of frames) expect(f.close).toHaveBeenCalledOnce();
+    expect(await reply(4)).toEqual({ kind: 'failed', id: 4, message: 'The camera frames ended.' });
+    expect(await reply(5)).toEqual({ kind: 'failed', id: 5, message: 'No camera frames were handed over.' });
+  });
 });

@@ -34,6 +34,8 @@ export class WorkerJudge {
   private _guard: FootGuard | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
   private _mask: MaskPainting | null = null;
+  /** The camera's frames, when the page handed them over whole. */
+  private _feed: ReadableStreamDefaultReader<VideoFrame> | null = null;
   /** The latest report's codes, painted at once on a canvas handed over later. */
   private readonly _latest = new Uint8Array(GRID_CELLS);
   private _hasLatest = false;
@@ -53,6 +55,24 @@ export class WorkerJudge {
     } finally {
       frame.close();
     }
+  }
+
+  /** Reads frames from `frames` from now on; a feed taken before is let go. */
+  takeFeed(frames: ReadableStream<VideoFrame>): void {
+    this._feed?.cancel().catch(() => {});
+    this._feed = frames.getReader();
+  }
+
+  /** The feed's newest frame; throws without a feed, or once it has ended. */
+  private async _nextFrame(): Promise<VideoFrame> {
+    const feed = this._feed;
+    if (!feed) throw new Error('No camera frames were handed over.');
+    const { value, done } = await feed.read();
+    if (done) {
+      if (this._feed === feed) this._feed = null;
+      throw new Error('The camera frames ended.');
+    }
+    return value;
   }
 
   /** Paints on `canvas` from now on (the latest codes at once); null stops painting. */
@@ -99,6 +119,10 @@ export class WorkerJudge {
         }
         return null;
       }
+      if (request.kind === 'feed') {
+        this.takeFeed(request.frames);
+        return null;
+      }
       if (request.kind === 'prepare') {
         try {
           this._guardFor(request.setup.aspect);
@@ -108,7 +132,8 @@ export class WorkerJudge {
         return null;
       }
       try {
-        const report = await this.judge(request.frame, request.setup);
+        const frame = request.kind === 'next' ? await this._nextFrame() : request.frame;
+        const report = await this.judge(frame, request.setup);
         // Painted before the cells go: the reply hands them over.
         if (report) this._paintSafely(report.cells);
         return reportReply(request.id, report);

@@ -1,5 +1,5 @@
 import { within } from '../../../lib/bounded-wait.ts';
-import type { CameraImage, HeldFrame } from '../../../platform/camera-image.ts';
+import type { CameraImage, FrameFeed, HeldFrame } from '../../../platform/camera-image.ts';
 import type { CameraController, ImageStreamOptions } from '../../../platform/camera.ts';
 import type { Clock, Timers } from '../../../platform/clock.ts';
 import type { FootGuard } from '../../../services/foot-guard/foot-guard.ts';
@@ -31,6 +31,11 @@ export interface FrameBudgetHost {
   report(report: GuardReport, time: number): void;
   /** Manual mode was turned on by an analysis: what the page shows changed. */
   changed(): void;
+  /**
+   * The camera's frames went whole to a judge that has stopped: the image stream is to be
+   * started again, so that they come to the page.
+   */
+  refeed(): void;
 }
 
 const FRAME_GAP_MS = 140;
@@ -71,6 +76,10 @@ export class FrameBudget {
   private _lastByJudge = false;
   /** The judge could not take the overlay's canvas once: the page paints it from then on. */
   private _maskRefused = false;
+  /** The judge took the camera's frames whole: frames are asked of it, on this clock. */
+  private _fed = false;
+  /** The wait until the next frame is asked of a fed judge. */
+  private _nextAsk: Release | null = null;
 
   constructor(
     private readonly _deps: FrameBudgetDeps,
@@ -121,9 +130,18 @@ export class FrameBudget {
   /** The camera was let go: no guard until it opens again. */
   close(): void {
     this._guard = null;
+    this.streamStopped();
+  }
+
+  /** The image stream was stopped: a judge fed its frames is asked for no more. */
+  streamStopped(): void {
+    this._fed = false;
+    this._nextAsk?.();
+    this._nextAsk = null;
   }
 
   dispose(): void {
+    this.streamStopped();
     this._judge?.dispose();
     this._judge = null;
   }
@@ -136,7 +154,50 @@ export class FrameBudget {
       wants: () => this.wants(this._deps.clock.now()),
       idleMs: () => this.idleMs(this._deps.clock.now()),
       held: judge ? (frame) => this.onHeldFrame(frame) : undefined,
+      feed: judge ? (feed) => this._takeFeed(feed) : undefined,
     };
+  }
+
+  /**
+   * The camera's frames offered whole: a judge that takes them reads each frame where it
+   * judges it, so that no frame passes through the page; the budget then asks it for one
+   * each time one is wanted.
+   */
+  private _takeFeed(feed: FrameFeed): boolean {
+    const judge = this._judge;
+    if (!judge?.takesFeed || !judge.takeFeed(feed)) return false;
+    this._fed = true;
+    this._askNext();
+    return true;
+  }
+
+  /**
+   * Asks the fed judge for a report on its newest frame when one is wanted, else waits for
+   * as long as none will be (as the camera waits before it takes a frame), and asks then.
+   * While the judge starts, it is asked again shortly; once it has stopped, the frames are
+   * taken back.
+   */
+  private _askNext(): void {
+    this._nextAsk?.();
+    this._nextAsk = null;
+    const judge = this._judge;
+    if (!this._fed || !judge) return;
+    if (!judge.ready && !judge.starting) {
+      this._fed = false;
+      this._host.refeed();
+      return;
+    }
+    const now = this._deps.clock.now();
+    if (judge.ready && this.wants(now)) {
+      const setup = this._setup;
+      this._analyse(now, () => judge.judgeNext(setup), true);
+      return;
+    }
+    const wait = judge.ready ? this.idleMs(now) : IDLE_RECHECK_MS;
+    this._nextAsk = this._deps.timers.setTimeout(() => {
+      this._nextAsk = null;
+      this._askNext();
+    }, wait);
   }
 
   toFrame(image: CameraImage): GuardFrame | null {
@@ -247,6 +308,7 @@ export class FrameBudget {
       this._busy = false;
       // Manual mode changes what the view shows.
       if (wasAssisted && !this._host.assisted()) this._host.changed();
+      if (this._fed) this._askNext();
     }
   }
 }

@@ -1,7 +1,7 @@
 // The scan state with frames judged elsewhere (a worker, here an asynchronous fake): the
 // same budget of one analysis per 140 ms and none while one runs, across the hand-over.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HeldFrame } from '../../../platform/camera-image.ts';
+import type { FrameFeed, HeldFrame } from '../../../platform/camera-image.ts';
 import type { FakeHeldFrame } from '../../../platform/fakes/camera.ts';
 import type { Release } from '../../../lib/release.ts';
 import type { FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
@@ -46,6 +46,24 @@ class FakeJudge implements FrameJudge {
     return reply.promise;
   }
 
+  /** Whether it takes the camera's frames whole; the feeds it took, and the frames asked of them. */
+  takesFeed = false;
+  readonly feeds: FrameFeed[] = [];
+  readonly asked: FrameSetup[] = [];
+
+  takeFeed(feed: FrameFeed): boolean {
+    if (!this.takesFeed) return false;
+    this.feeds.push(feed);
+    return true;
+  }
+
+  judgeNext(setup: FrameSetup): Promise<GuardReport | null> {
+    const reply = deferred<GuardReport | null>();
+    this.asked.push(setup);
+    this._waiting.push(reply);
+    return reply.promise;
+  }
+
   dispose(): void {
     this.disposed = true;
   }
@@ -58,6 +76,12 @@ class FakeJudge implements FrameJudge {
     else reply.resolve(r);
     await flush();
   }
+}
+
+function held(h: Harness): FakeHeldFrame {
+  const frame = h.camera.controller.emitHeld();
+  if (!frame) throw new Error('The stream takes no held frames.');
+  return frame;
 }
 
 async function opened() {
@@ -354,5 +378,68 @@ describe('frames judged elsewhere', () => {
     h.camera.controller.emitHeld();
     await flush();
     expect([h.view.maskShown, h.view.maskByJudge, h.view.mask]).toEqual([true, false, expect.any(Uint8Array)]);
+  });
+
+  describe('with the camera frames fed whole to the judge', () => {
+    async function fed() {
+      const o = await opened();
+      o.analyzer.takesFeed = true;
+      const feed = { frames: 'stream' };
+      expect(o.h.camera.controller.feed!(feed)).toBe(true);
+      expect(o.analyzer.feeds).toEqual([feed]);
+      return o;
+    }
+
+    it('asks the judge for one frame per 140 ms from its own clock, none while a report is awaited', async () => {
+      const { h, analyzer } = await fed();
+      expect(analyzer.asked).toEqual([{ aspect: 0.5625, sensorOrientation: 90 }]);
+      await h.at(500);
+      // Not back yet: nothing more is asked.
+      expect(analyzer.asked).toHaveLength(1);
+      await analyzer.answer(report({ aligned: false, message: 'Move the phone closer' }));
+      expect(h.view.statusText).toBe('Move the phone closer');
+      // Long past the gap: the next is asked at once, then 140 ms after that one.
+      expect(analyzer.asked).toHaveLength(2);
+      await analyzer.answer();
+      await h.at(639);
+      expect(analyzer.asked).toHaveLength(2);
+      await h.at(640);
+      expect(analyzer.asked).toHaveLength(3);
+      // Nothing is asked of the page's own guard, nor is a frame held on the page.
+      expect(h.guard.analyze).not.toHaveBeenCalled();
+      expect(analyzer.taken).toEqual([]);
+    });
+
+    it('asks nothing once the stream stops for the recording', async () => {
+      const { h, analyzer } = await fed();
+      await analyzer.answer(report({ aligned: true }));
+      h.view.actions.scanAnyway();
+      await flush();
+      expect(h.camera.calls).toContain('stopImageStream');
+      const asked = analyzer.asked.length;
+      await h.at(3000);
+      expect(analyzer.asked).toHaveLength(asked);
+    });
+
+    it('a judge that will not take the frames leaves them to the page', async () => {
+      const { h, analyzer } = await opened();
+      expect(h.camera.controller.feed!({ frames: 'stream' })).toBe(false);
+      expect(analyzer.asked).toEqual([]);
+      expect(held(h).state).toBe('taken');
+    });
+
+    it('a judge that stops takes no more asks: the stream starts again and its frames come to the page', async () => {
+      const { h, analyzer } = await fed();
+      await analyzer.answer();
+      analyzer.ready = false;
+      analyzer.takesFeed = false;
+      await h.at(140);
+      await flush();
+      expect(h.camera.calls.filter((c) => c === 'startImageStream')).toHaveLength(2);
+      expect(h.camera.controller.feed!({ frames: 'again' })).toBe(false);
+      expect(analyzer.asked).toHaveLength(1);
+      // The restarted stream's frames are read and judged on the page.
+      expect(held(h).state).toBe('read');
+    });
   });
 });

@@ -181,6 +181,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
       },
       report: (report, time) => this._handleReport(report, time),
       changed: () => this._rebuild(),
+      refeed: () => void this._restartAnalysis(),
     });
     this._focus = new FocusPoint(deps);
     this._restart = new PageRestart(deps.visibility, {
@@ -279,6 +280,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     this._session.release(this._camera);
     this._camera = null;
     this._streaming = false;
+    this._budget.streamStopped();
     this._recorder.stop();
     this._awake.release();
   }
@@ -440,10 +442,18 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     }
   }
 
+  /** The image stream again, on a camera still shown: its frames then come to the page. */
+  private async _restartAnalysis(): Promise<void> {
+    const camera = this._camera;
+    await this._stopAnalysis();
+    if (this._camera === camera && this._mounted && this._phase === 'ready') await this._startAnalysis();
+  }
+
   async _stopAnalysis(): Promise<void> {
     const camera = this._camera;
     if (!camera || !this._streaming) return;
     this._streaming = false;
+    this._budget.streamStopped();
     try {
       await within(camera.stopImageStream(), SETTING_MS, this._deps.timers, () => undefined);
     } catch {
