@@ -46,10 +46,11 @@ export interface FrameJudge {
    */
   takeFeed(feed: FrameFeed): boolean;
   /**
-   * Judges the newest frame of the feed it took: as `judge` does, but the frame never passes
-   * through the page. Rejects without a feed, once the feed has ended, and once disposed.
+   * Judges the newest frame of the feed it took `delayMs` from now: as `judge` does, but the
+   * frame never passes through the page. Rejects without a feed, when the feed gives no frame
+   * in time or has ended, and once disposed.
    */
-  judgeNext(setup: FrameSetup): Promise<GuardReport | null>;
+  judgeNext(setup: FrameSetup, delayMs?: number): Promise<GuardReport | null>;
   /** Whether it can paint the overlay itself, on a canvas handed over with `paintMask`. */
   readonly paintsMask: boolean;
   /**

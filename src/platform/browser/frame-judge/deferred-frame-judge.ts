@@ -38,9 +38,9 @@ export function deferredFrameJudge(load: () => Promise<FrameJudge | null>): Fram
     takeFeed(feed) {
       return !disposed && inner !== null && inner.takeFeed(feed);
     },
-    judgeNext(s) {
+    judgeNext(s, delayMs) {
       if (!inner || disposed) return Promise.reject(new Error('The frame judge is not loaded.'));
-      return inner.judgeNext(s);
+      return inner.judgeNext(s, delayMs);
     },
     get paintsMask() {
       return !disposed && inner !== null && inner.paintsMask;

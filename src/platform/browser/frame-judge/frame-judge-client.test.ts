@@ -186,9 +186,9 @@ describe('FrameJudgeClient', () => {
     expect(w.posted[0]).toEqual({ message: { kind: 'feed', frames }, transfer: [frames] });
     await expect(client.judgeNext(SETUP)).rejects.toThrow();
     w.reply({ kind: 'ready' });
-    const report = client.judgeNext(SETUP);
+    const report = client.judgeNext(SETUP, 95);
     const ask = w.posted[1].message as { kind: string; id: number };
-    expect(ask).toEqual({ kind: 'next', id: ask.id, setup: SETUP });
+    expect(ask).toEqual({ kind: 'next', id: ask.id, setup: SETUP, delayMs: 95 });
     w.reply(reportReply(ask.id, new GuardReport(FIELDS)).message);
     expect((await report)?.aligned).toBe(true);
     // Once the worker is gone, a feed stays with the page.

@@ -127,11 +127,11 @@ export class FrameJudgeClient implements FrameJudge {
     }
   }
 
-  judgeNext(setup: FrameSetup): Promise<GuardReport | null> {
+  judgeNext(setup: FrameSetup, delayMs = 0): Promise<GuardReport | null> {
     if (!this.ready) return Promise.reject(new Error('The judge worker takes no frames now.'));
     return this._ask((id) => {
       try {
-        this._port.post({ kind: 'next', id, setup }, []);
+        this._port.post({ kind: 'next', id, setup, delayMs }, []);
       } catch (error) {
         this._fail(error);
       }

@@ -20,8 +20,8 @@ export type JudgeRequest =
   | { readonly kind: 'judge'; readonly id: number; readonly frame: VideoFrame; readonly setup: FrameSetup }
   /** Read the camera's frames from this stream from now on (the page keeps none of them). */
   | { readonly kind: 'feed'; readonly frames: ReadableStream<VideoFrame> }
-  /** Judge the newest frame of the stream handed over. */
-  | { readonly kind: 'next'; readonly id: number; readonly setup: FrameSetup }
+  /** Judge the newest frame of the stream handed over, `delayMs` from now. */
+  | { readonly kind: 'next'; readonly id: number; readonly setup: FrameSetup; readonly delayMs: number }
   /** Paint each report's overlay cells on this canvas from now on; null: stop painting. */
   | { readonly kind: 'mask'; readonly canvas: OffscreenCanvas | null };
 
@@ -79,6 +79,9 @@ function setupOf(data: unknown): FrameSetup | null {
   return typeof aspect === 'number' && typeof sensorOrientation === 'number' ? { aspect, sensorOrientation } : null;
 }
 
+/** The longest a frame is asked ahead of its time: one gap between frames, with room. */
+const MAX_DELAY_MS = 1_000;
+
 /** A page's message as a request the worker understands, or null for anything else. */
 export function requestOf(data: unknown): JudgeRequest | null {
   const d = data as Record<string, unknown> | null;
@@ -94,7 +97,11 @@ export function requestOf(data: unknown): JudgeRequest | null {
   }
   const setup = setupOf(d.setup);
   if (!setup) return null;
-  if (d.kind === 'next') return typeof d.id === 'number' ? { kind: 'next', id: d.id, setup } : null;
+  if (d.kind === 'next') {
+    if (typeof d.id !== 'number') return null;
+    const delay = typeof d.delayMs === 'number' && Number.isFinite(d.delayMs) ? Math.min(Math.max(d.delayMs, 0), MAX_DELAY_MS) : 0;
+    return { kind: 'next', id: d.id, setup, delayMs: delay };
+  }
   if (d.kind === 'prepare') return { kind: 'prepare', setup };
   const frame = d.frame as { close?: unknown } | null | undefined;
   if (d.kind === 'judge' && typeof d.id === 'number' && typeof frame?.close === 'function') {

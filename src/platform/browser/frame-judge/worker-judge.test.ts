@@ -5,6 +5,7 @@ import { toFrame } from '../../../services/foot-guard/guard-frame.ts';
 import { packI420, paintScene, type SceneOptions } from '../../../services/foot-guard/testing/scene.ts';
 import { FrameReader } from '../frame-reader.ts';
 import { maskPixels } from '../../../services/foot-guard/mask-pixels.ts';
+import { FakeTimers } from '../../fakes/timers.ts';
 import { WorkerJudge, type MaskCanvas } from './worker-judge.ts';
 import { replyOf } from './judge-worker-protocol.ts';
 
@@ -136,7 +137,7 @@ describe('WorkerJudge', () => {
 
   it('reads the newest frame of a feed handed over, one per ask, and says when there is none', async () => {
     const judge = new WorkerJudge();
-    const next = (id: number) => judge.answer({ kind: 'next', id, setup: PORTRAIT });
+    const next = (id: number) => judge.answer({ kind: 'next', id, setup: PORTRAIT, delayMs: 0 });
     const reply = async (id: number) => {
       const a = (await next(id))!;
       return replyOf(structuredClone(a.message, { transfer: a.transfer }));
@@ -160,5 +161,35 @@ describe('WorkerJudge', () => {
     for (const f of frames) expect(f.close).toHaveBeenCalledOnce();
     expect(await reply(4)).toEqual({ kind: 'failed', id: 4, message: 'The camera frames ended.' });
     expect(await reply(5)).toEqual({ kind: 'failed', id: 5, message: 'No camera frames were handed over.' });
+  });
+
+  it('waits the time asked before it takes a frame, and gives up on a feed that gives none', async () => {
+    const timers = new FakeTimers();
+    const judge = new WorkerJudge(timers);
+    let pulls = 0;
+    let give: (() => void) | null = null;
+    const stream = new ReadableStream<VideoFrame>({
+      pull(controller) {
+        pulls++;
+        // The first frame comes when the test says; later ones never.
+        if (pulls === 1) return new Promise<void>((resolve) => (give = () => resolve(controller.enqueue(asFrame(sceneFrame({ width: 720, height: 1280 }))))));
+        return new Promise<void>(() => {});
+      },
+    }, { highWaterMark: 0 });
+    await judge.answer({ kind: 'feed', frames: stream });
+    const settle = async () => { for (let i = 0; i < 20; i++) await Promise.resolve(); };
+    const first = judge.answer({ kind: 'next', id: 1, setup: PORTRAIT, delayMs: 120 });
+    await settle();
+    // Nothing taken off the stream before its time.
+    expect(pulls).toBe(0);
+    timers.advance(120);
+    await settle();
+    expect(pulls).toBe(1);
+    give!();
+    expect((await first)!.message).toMatchObject({ kind: 'report', id: 1 });
+    const second = judge.answer({ kind: 'next', id: 2, setup: PORTRAIT, delayMs: 0 });
+    await settle();
+    timers.advance(1500);
+    expect((await second)!.message).toEqual({ kind: 'failed', id: 2, message: 'The camera gave no frame in time.' });
   });
 });

@@ -5,8 +5,13 @@ import { toFrame } from '../../../services/foot-guard/guard-frame.ts';
 import { GRID_CELLS, GRID_COLS, GRID_ROWS } from '../../../services/foot-guard/grid.ts';
 import { maskPixels } from '../../../services/foot-guard/mask-pixels.ts';
 import { sameCodes } from '../../../services/foot-guard/same-codes.ts';
+import type { Release } from '../../../lib/release.ts';
+import { systemTimers, type Timers } from '../../clock.ts';
 import { FrameReader } from '../frame-reader.ts';
 import { reportReply, type JudgeReply, type JudgeRequest, type Posting } from './judge-worker-protocol.ts';
+
+/** How long a frame asked of the feed may take to come: a late one is a stalled camera. */
+const FRAME_WAIT_MS = 1_500;
 
 /** What the worker paints the overlay with: an offscreen canvas's 2D context, or a test's stand-in. */
 export interface MaskCanvas {
@@ -30,6 +35,9 @@ interface MaskPainting {
  * setup's aspect. Frames are judged one after another, as they share one copy buffer.
  */
 export class WorkerJudge {
+  /** `timers`: the worker's own; a test's fake ones. */
+  constructor(private readonly _timers: Timers = systemTimers) {}
+
   private readonly _reader = new FrameReader();
   private _guard: FootGuard | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
@@ -63,16 +71,29 @@ export class WorkerJudge {
     this._feed = frames.getReader();
   }
 
-  /** The feed's newest frame; throws without a feed, or once it has ended. */
-  private async _nextFrame(): Promise<VideoFrame> {
+  /**
+   * The feed's newest frame `delayMs` from now; throws without a feed, once it has ended, and
+   * when none comes within a while (a camera that stalls), which the page takes as a failure.
+   */
+  private async _nextFrame(delayMs: number): Promise<VideoFrame> {
+    if (delayMs > 0) await this._wait(delayMs);
     const feed = this._feed;
     if (!feed) throw new Error('No camera frames were handed over.');
-    const { value, done } = await feed.read();
-    if (done) {
+    let cancel: Release = () => {};
+    const late = new Promise<'late'>((resolve) => {
+      cancel = this._timers.setTimeout(() => resolve('late'), FRAME_WAIT_MS);
+    });
+    const result = await Promise.race([feed.read(), late]).finally(cancel);
+    if (result === 'late') throw new Error('The camera gave no frame in time.');
+    if (result.done) {
       if (this._feed === feed) this._feed = null;
       throw new Error('The camera frames ended.');
     }
-    return value;
+    return result.value;
+  }
+
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this._timers.setTimeout(resolve, ms));
   }
 
   /** Paints on `canvas` from now on (the latest codes at once); null stops painting. */
@@ -132,7 +153,7 @@ export class WorkerJudge {
         return null;
       }
       try {
-        const frame = request.kind === 'next' ? await this._nextFrame() : request.frame;
+        const frame = request.kind === 'next' ? await this._nextFrame(request.delayMs) : request.frame;
         const report = await this.judge(frame, request.setup);
         // Painted before the cells go: the reply hands them over.
         if (report) this._paintSafely(report.cells);

@@ -80,6 +80,8 @@ export class FrameBudget {
   private _fed = false;
   /** The wait until the next frame is asked of a fed judge. */
   private _nextAsk: Release | null = null;
+  /** Gives up the analysis under way, when it is one not bounded by a timer of its own. */
+  private _stalled: (() => void) | null = null;
 
   constructor(
     private readonly _deps: FrameBudgetDeps,
@@ -172,32 +174,44 @@ export class FrameBudget {
   }
 
   /**
-   * Asks the fed judge for a report on its newest frame when one is wanted, else waits for
-   * as long as none will be (as the camera waits before it takes a frame), and asks then.
-   * While the judge starts, it is asked again shortly; once it has stopped, the frames are
-   * taken back.
+   * Asks the fed judge for a report on the frame it will take when the gap since the last one
+   * is over: asked at once, with that wait, so the page keeps no timer per frame (the judge
+   * waits where it runs). Asked again as each report comes back; while no frame is wanted for
+   * another reason (the start begun, the phone sideways) or the judge starts, asked again
+   * shortly; once the judge has stopped, the frames are taken back.
    */
   private _askNext(): void {
     this._nextAsk?.();
     this._nextAsk = null;
     const judge = this._judge;
-    if (!this._fed || !judge) return;
+    if (!this._fed || !judge || this._busy) return;
     if (!judge.ready && !judge.starting) {
       this._fed = false;
       this._host.refeed();
       return;
     }
     const now = this._deps.clock.now();
-    if (judge.ready && this.wants(now)) {
+    if (judge.ready && this._host.framing()) {
+      const at = Math.max(now, this._lastFrameAt + FRAME_GAP_MS);
       const setup = this._setup;
-      this._analyse(now, () => judge.judgeNext(setup), true);
+      this._analyse(at, () => judge.judgeNext(setup, at - now), true, false);
       return;
     }
-    const wait = judge.ready ? this.idleMs(now) : IDLE_RECHECK_MS;
     this._nextAsk = this._deps.timers.setTimeout(() => {
       this._nextAsk = null;
       this._askNext();
-    }, wait);
+    }, IDLE_RECHECK_MS);
+  }
+
+  /**
+   * A report asked of the fed judge that is not back 2 s after its frame was due counts as
+   * failed, as a bounded analysis would (checked each second, not with a timer per frame).
+   */
+  checkStalled(now: number): void {
+    const stalled = this._stalled;
+    if (!this._busy || !stalled || now - this._lastFrameAt < ANALYSIS_MS) return;
+    this._stalled = null;
+    stalled();
   }
 
   toFrame(image: CameraImage): GuardFrame | null {
@@ -259,7 +273,12 @@ export class FrameBudget {
    * comes back when it no longer applies (the screen closed, the camera changed, the start
    * begun, the phone turned sideways) is ignored.
    */
-  private _analyse(now: number, run: () => GuardReport | null | Promise<GuardReport | null>, byJudge = false): void {
+  private _analyse(
+    now: number,
+    run: () => GuardReport | null | Promise<GuardReport | null>,
+    byJudge = false,
+    bounded = true,
+  ): void {
     this._lastFrameAt = now;
     this._busy = true;
     const analysis = ++this._analysis;
@@ -278,7 +297,16 @@ export class FrameBudget {
       return;
     }
     const applies = (): boolean => host.framing() && host.camera() === camera;
-    void within(result, ANALYSIS_MS, this._deps.timers, timedOut('The frame analysis')).then(
+    this._stalled = bounded
+      ? null
+      : () =>
+          this._endAnalysis(analysis, wasAssisted, () => {
+            // What comes back later is stale.
+            this._analysis++;
+            if (applies()) host.manual();
+          });
+    const answer = bounded ? within(result, ANALYSIS_MS, this._deps.timers, timedOut('The frame analysis')) : result;
+    void answer.then(
       (report) => this._endAnalysis(analysis, wasAssisted, () => (applies() ? this._takeReport(report, now, byJudge) : undefined)),
       () =>
         this._endAnalysis(analysis, wasAssisted, () => {
@@ -300,6 +328,7 @@ export class FrameBudget {
   /** Handles an analysis' outcome and clears `_busy`, unless a later frame's analysis has begun. */
   private _endAnalysis(analysis: number, wasAssisted: boolean, handle: () => void): void {
     if (analysis !== this._analysis) return;
+    this._stalled = null;
     try {
       handle();
     } catch {

@@ -50,6 +50,7 @@ class FakeJudge implements FrameJudge {
   takesFeed = false;
   readonly feeds: FrameFeed[] = [];
   readonly asked: FrameSetup[] = [];
+  readonly delays: number[] = [];
 
   takeFeed(feed: FrameFeed): boolean {
     if (!this.takesFeed) return false;
@@ -57,9 +58,10 @@ class FakeJudge implements FrameJudge {
     return true;
   }
 
-  judgeNext(setup: FrameSetup): Promise<GuardReport | null> {
+  judgeNext(setup: FrameSetup, delayMs = 0): Promise<GuardReport | null> {
     const reply = deferred<GuardReport | null>();
     this.asked.push(setup);
+    this.delays.push(delayMs);
     this._waiting.push(reply);
     return reply.promise;
   }
@@ -390,24 +392,40 @@ describe('frames judged elsewhere', () => {
       return o;
     }
 
-    it('asks the judge for one frame per 140 ms from its own clock, none while a report is awaited', async () => {
+    it('asks for each frame as the last report comes back, with the wait until its 140 ms gap is over', async () => {
       const { h, analyzer } = await fed();
       expect(analyzer.asked).toEqual([{ aspect: 0.5625, sensorOrientation: 90 }]);
+      expect(analyzer.delays).toEqual([0]);
       await h.at(500);
       // Not back yet: nothing more is asked.
       expect(analyzer.asked).toHaveLength(1);
       await analyzer.answer(report({ aligned: false, message: 'Move the phone closer' }));
       expect(h.view.statusText).toBe('Move the phone closer');
-      // Long past the gap: the next is asked at once, then 140 ms after that one.
-      expect(analyzer.asked).toHaveLength(2);
+      // Long past the gap: the next frame is due at once; the one after it 140 ms after that.
       await analyzer.answer();
-      await h.at(639);
-      expect(analyzer.asked).toHaveLength(2);
-      await h.at(640);
-      expect(analyzer.asked).toHaveLength(3);
-      // Nothing is asked of the page's own guard, nor is a frame held on the page.
+      expect(analyzer.delays).toEqual([0, 0, 140]);
+      await h.at(700);
+      await analyzer.answer();
+      expect(analyzer.delays).toEqual([0, 0, 140, 80]);
+      // No timer of the page's waits for a frame; nothing is held or judged on the page.
+      const asked = analyzer.asked.length;
+      await h.at(900);
+      expect(analyzer.asked).toHaveLength(asked);
       expect(h.guard.analyze).not.toHaveBeenCalled();
       expect(analyzer.taken).toEqual([]);
+    });
+
+    it('a report not back 2 s after its frame was due fails the analysis: manual mode, and the late report counts for nothing', async () => {
+      const { h, analyzer } = await fed();
+      await h.at(1999);
+      expect(modeShown(h.view)).toBe('guided');
+      expect(analyzer.asked).toHaveLength(1);
+      await h.at(3000);
+      expect(modeShown(h.view)).toBe('manual');
+      // The next frame is asked for at once.
+      expect(analyzer.asked).toHaveLength(2);
+      await analyzer.answer(report({ aligned: true, message: 'Aligned' }));
+      expect(h.view.statusText).not.toBe('Aligned');
     });
 
     it('asks nothing once the stream stops for the recording', async () => {
@@ -431,14 +449,16 @@ describe('frames judged elsewhere', () => {
     it('a judge that stops takes no more asks: the stream starts again and its frames come to the page', async () => {
       const { h, analyzer } = await fed();
       await analyzer.answer();
+      // It stops with a frame asked of it: that ask fails, as the worker's client rejects it.
       analyzer.ready = false;
       analyzer.takesFeed = false;
-      await h.at(140);
+      await analyzer.answer(new Error('The judge worker stopped.'));
       await flush();
       expect(h.camera.calls.filter((c) => c === 'startImageStream')).toHaveLength(2);
       expect(h.camera.controller.feed!({ frames: 'again' })).toBe(false);
-      expect(analyzer.asked).toHaveLength(1);
-      // The restarted stream's frames are read and judged on the page.
+      expect(analyzer.asked).toHaveLength(2);
+      // The restarted stream's frames are read and judged on the page, once the gap is over.
+      await h.at(280);
       expect(held(h).state).toBe('read');
     });
   });

@@ -340,6 +340,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   }
 
   _tick(): void {
+    if (this._mounted) this._budget.checkStalled(this._now());
     // Held sideways nothing is framed, so the time does not count.
     if (!this._mounted || this._phase !== 'ready' || this._sideways) return;
     const turn = tickChanges({
