@@ -1,5 +1,5 @@
 import { within } from '../../../lib/bounded-wait.ts';
-import type { CameraController, NormalizedPoint } from '../../../platform/camera.ts';
+import { CameraException, type CameraController, type NormalizedPoint } from '../../../platform/camera.ts';
 import type { Clock, Timers } from '../../../platform/clock.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { SETTING_MS, timedOut } from './camera-bounds.ts';
@@ -22,6 +22,8 @@ export class FocusPoint {
   focusing = false;
   /** When the last point was asked for. */
   lastAt = 0;
+  /** The camera said it takes no point: the sole is not followed (a tap still asks). */
+  private _noPoints = false;
 
   constructor(private readonly _deps: { readonly clock: Clock; readonly timers: Timers }) {}
 
@@ -35,8 +37,9 @@ export class FocusPoint {
       await within(camera.setFocusPoint(p), SETTING_MS, timers, timedOut('The focus point'));
       await within(camera.setExposurePoint(p), SETTING_MS, timers, timedOut('The exposure point'));
       this.point = p;
-    } catch {
+    } catch (error) {
       // The camera keeps its previous point.
+      if (error instanceof CameraException && error.code === 'NotSupported') this._noPoints = true;
     }
     this.lastAt = this._deps.clock.now();
     this.focusing = false;
@@ -44,7 +47,8 @@ export class FocusPoint {
 
   /** Moves the point onto the sole of a report at `time`, when it is roughly framed and has moved. */
   follow(camera: CameraController | null, report: GuardReport, time: number): void {
-    if (!report.soleSeen || !report.roughlyFramed || this.focusing || Math.trunc(time - this.lastAt) <= REFOCUS_GAP_MS) return;
+    if (this._noPoints || !report.soleSeen || !report.roughlyFramed || this.focusing) return;
+    if (Math.trunc(time - this.lastAt) <= REFOCUS_GAP_MS) return;
     const c = { x: report.centerU, y: report.centerV };
     const p = this.point;
     if (p === null || Math.hypot(c.x - p.x, c.y - p.y) > REFOCUS_DISTANCE) void this.focusAt(camera, c.x, c.y);
@@ -53,5 +57,6 @@ export class FocusPoint {
   /** The camera was let go: a new one has no point yet. */
   forget(): void {
     this.point = null;
+    this._noPoints = false;
   }
 }

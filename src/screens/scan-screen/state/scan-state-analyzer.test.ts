@@ -2,6 +2,7 @@
 // same budget of one analysis per 140 ms and none while one runs, across the hand-over.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FrameFeed, HeldFrame } from '../../../platform/camera-image.ts';
+import { CameraException } from '../../../platform/camera.ts';
 import type { FakeHeldFrame } from '../../../platform/fakes/camera.ts';
 import type { Release } from '../../../lib/release.ts';
 import type { FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
@@ -177,6 +178,22 @@ describe('frames judged elsewhere', () => {
     held();
     await analyzer.answer(report({ aligned: false, centerU: 0.3, centerV: 0.7 }));
     expect(h.camera.calls.filter((c) => c.startsWith('setFocusPoint')).at(-1)).toBe('setFocusPoint(0.3,0.7)');
+  });
+
+  it('stops following the sole on a camera that takes no focus point; a tap still asks it', async () => {
+    const { h, analyzer, held } = await opened();
+    h.camera.failWith('setFocusPoint', new CameraException('NotSupported', 'This camera takes no focus point.'));
+    const asks = () => h.camera.calls.filter((c) => c.startsWith('setFocusPoint')).length;
+    const before = asks();
+    for (const [t, u] of [[2000, 0.3], [4000, 0.6], [6000, 0.2]] as const) {
+      await h.at(t);
+      held();
+      await analyzer.answer(report({ aligned: false, centerU: u, centerV: 0.7 }));
+    }
+    expect(asks()).toBe(before + 1);
+    h.actions.tapPreview(0.5, 0.5);
+    await flush();
+    expect(asks()).toBe(before + 2);
   });
 
   it.each([
