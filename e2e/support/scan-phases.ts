@@ -104,7 +104,8 @@ export async function releaseTime(page: Page): Promise<void> {
 
 /**
  * Counts, from the page's start, the camera frames handed over for judging: read out on the
- * page (`copyTo`) or passed to a worker (a VideoFrame among a message's transfers).
+ * page (`copyTo`), passed to a worker (a VideoFrame among a message's transfers), or asked of
+ * a worker that holds the camera's whole stream (a `{ kind: 'next' }` message).
  */
 export async function countJudgedFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -126,7 +127,8 @@ export async function countJudgedFrames(page: Page): Promise<void> {
       proto.postMessage = function (this: unknown, message: unknown, transfer?: unknown) {
         if (
           hasFrame(transfer) ||
-          (transfer && hasFrame((transfer as { transfer?: unknown }).transfer))
+          (transfer && hasFrame((transfer as { transfer?: unknown }).transfer)) ||
+          (message as { kind?: unknown } | null)?.kind === 'next'
         )
           w.__korvanFrames++;
         return post.call(this, message, transfer);
