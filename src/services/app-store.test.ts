@@ -279,6 +279,8 @@ describe('AppStore start-up with a long stored history', () => {
     const decode = vi.spyOn(ScanResult, 'decode');
     try {
       const { store } = await loadedStore(prefs);
+      // Read whole, as the History tab reads it.
+      void store.history;
       return { store, prefs, decodes: decode.mock.calls.length, decode };
     } finally {
       decode.mockRestore();
@@ -334,6 +336,62 @@ describe('AppStore start-up with a long stored history', () => {
     expect(store.history.map((r) => r.hint)).toEqual(['scan 3', 'scan 2']);
     await store.add(result(4));
     expect(storedHints(prefs)).toEqual(['scan 4', 'scan 3', 'scan 2']);
+  });
+});
+
+describe('AppStore before its history is read', () => {
+  async function counting(texts: string[]) {
+    const prefs = new FakePreferences({ [HISTORY_KEY]: texts });
+    const decode = vi.spyOn(ScanResult, 'decode');
+    const { store } = await loadedStore(prefs);
+    return { store, prefs, decodes: () => decode.mock.calls.length, done: () => decode.mockRestore() };
+  }
+
+  it('decodes only up to the latest at the start, and the rest once the history is read, the latest being its first', async () => {
+    const texts = ['not json', ...Array.from({ length: 50 }, (_, i) => result(50 - i).encode())];
+    const t = await counting(texts);
+    try {
+      expect(t.decodes()).toBe(2);
+      const latest = t.store.latest;
+      expect(latest?.hint).toBe('scan 50');
+      expect(t.store.getSnapshot().latest).toBe(latest);
+      const history = t.store.getSnapshot().history;
+      // The first 50 texts, less the one that does not decode: each decoded once.
+      expect(history).toHaveLength(49);
+      expect(history[0]).toBe(latest);
+      expect(t.store.history).toBe(history);
+      expect(t.decodes()).toBe(50);
+    } finally {
+      t.done();
+    }
+  });
+
+  it('removes the latest shown, whole history unread, and lets the next one be latest', async () => {
+    const t = await counting([result(3).encode(), result(2).encode(), result(1).encode()]);
+    t.done();
+    await t.store.remove(t.store.latest!);
+    expect(t.store.latest?.hint).toBe('scan 2');
+    expect(t.store.history.map((r) => r.hint)).toEqual(['scan 2', 'scan 1']);
+    expect(storedHints(t.prefs)).toEqual(['scan 2', 'scan 1']);
+  });
+
+  it('keeps in a snapshot the list it was made with, even when that list is first read after a change', async () => {
+    const t = await counting([result(2).encode(), result(1).encode()]);
+    t.done();
+    const before = t.store.getSnapshot();
+    await t.store.add(result(3));
+    await t.store.remove(t.store.history[2]);
+    const shown = t.store.getSnapshot().history;
+    expect(shown.map((r) => r.hint)).toEqual(['scan 3', 'scan 2']);
+    expect(before.history.map((r) => r.hint)).toEqual(['scan 2', 'scan 1']);
+    expect(before.latest).toBe(before.history[0]);
+    // The old list read late changes nothing of the store's own: the records shown stay
+    // the very ones a screen holds, so removing one still removes it.
+    await t.store.add(result(4));
+    expect(t.store.history.slice(1)).toEqual(shown);
+    expect(t.store.history[1]).toBe(shown[0]);
+    await t.store.remove(shown[0]);
+    expect(storedHints(t.prefs)).toEqual(['scan 4', 'scan 2']);
   });
 });
 

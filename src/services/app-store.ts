@@ -29,6 +29,8 @@ export function cleanServerUrl(text: string): string {
   return text.trim().replace(/\/+$/, '');
 }
 
+const NO_RECORDS: readonly ScanResult[] = Object.freeze([]);
+
 /** A change of this page not yet written; one stored text is one record. */
 type _Change = { readonly kind: 'add'; readonly text: string; readonly record: ScanResult } | { readonly kind: 'remove'; readonly text: string };
 
@@ -69,8 +71,12 @@ export class AppStore extends ChangeNotifier {
   /** The records of the texts shown; null for a text that does not decode. */
   private _records = new Map<string, ScanResult | null>();
   private readonly _textOf = new WeakMap<ScanResult, string>();
-  // Replaced, never changed in place, so a snapshot keeps the list it was made with.
-  private _history: readonly ScanResult[] = Object.freeze([]);
+  /**
+   * The records shown, decoded when first read (the first frame shows only the latest); a
+   * new one for every list shown, so a snapshot keeps the list it was made with.
+   */
+  private _shownRecords: () => readonly ScanResult[] = () => NO_RECORDS;
+  private _latest: ScanResult | null = null;
   private _persistent = true;
   private _releaseChanges: Release | null = null;
   private _snapshot: AppStoreSnapshot;
@@ -87,7 +93,7 @@ export class AppStore extends ChangeNotifier {
   }
 
   get history(): readonly ScanResult[] {
-    return this._history;
+    return this._shownRecords();
   }
 
   get demoMode(): boolean {
@@ -95,7 +101,7 @@ export class AppStore extends ChangeNotifier {
   }
 
   get latest(): ScanResult | null {
-    return this._history[0] ?? null;
+    return this._latest;
   }
 
   /** False when the browser keeps nothing past this page (storage refused, no quota). */
@@ -133,7 +139,7 @@ export class AppStore extends ChangeNotifier {
 
   /** Takes out this very record (not an equal one) and writes the history in every case. */
   async remove(result: ScanResult): Promise<void> {
-    const text = this._history.includes(result) ? this._textOf.get(result) : undefined;
+    const text = this.history.includes(result) ? this._textOf.get(result) : undefined;
     await this._write(text === undefined ? null : { kind: 'remove', text });
   }
 
@@ -202,11 +208,40 @@ export class AppStore extends ChangeNotifier {
     return HISTORY_LIMIT + this._changes.filter((c) => c.kind === 'remove').length;
   }
 
-  /** Sets `history` from the stored list and the unwritten changes. */
+  /**
+   * Sets `history` from the stored list and the unwritten changes: `latest` at once, and the
+   * rest (up to 50 decoded) when first read, from the same record of each text, so `latest`
+   * is always the history's first.
+   */
   private _show(): void {
-    const { records, cache } = this._shown(applyChanges(this._stored, this._changes));
-    this._records = cache;
-    this._history = Object.freeze(records);
+    const list = applyChanges(this._stored, this._changes);
+    let records: readonly ScanResult[] | null = null;
+    const shown = (): readonly ScanResult[] => {
+      if (records === null) {
+        const made = this._shown(list);
+        // Only the list shown now may drop the records it no longer holds.
+        if (this._shownRecords === shown) this._records = made.cache;
+        records = Object.freeze(made.records);
+      }
+      return records;
+    };
+    this._shownRecords = shown;
+    this._latest = this._firstRecord(list);
+  }
+
+  /** The first record of what `_shown` would give for the list, decoding no further. */
+  private _firstRecord(list: readonly string[]): ScanResult | null {
+    const seen = new Set<string>();
+    for (const text of list) {
+      if (seen.size === HISTORY_LIMIT) break;
+      if (seen.has(text)) continue;
+      seen.add(text);
+      const record = this._recordOf(text);
+      // Kept, so that the whole list's decoding gives this very record.
+      this._records.set(text, record);
+      if (record !== null) return record;
+    }
+    return null;
   }
 
   /**
@@ -245,11 +280,14 @@ export class AppStore extends ChangeNotifier {
   }
 
   private _makeSnapshot(): AppStoreSnapshot {
+    const history = this._shownRecords;
     return Object.freeze({
       serverUrl: this._serverUrl,
-      history: this._history,
+      get history() {
+        return history();
+      },
       demoMode: this.demoMode,
-      latest: this.latest,
+      latest: this._latest,
       persistent: this._persistent,
     });
   }
