@@ -19,7 +19,15 @@ describe('DarkCard', () => {
     fireEvent.keyUp(card, { key: ' ' });
     fireEvent.click(card);
     expect(onTap).toHaveBeenCalledTimes(3);
+    expect(card.querySelector('.k-ripple-layer')).toBeNull();
     fireEvent.pointerDown(card, { clientX: 5, clientY: 5 });
+    fireEvent.pointerDown(card, { clientX: 9, clientY: 9 });
+    const waves = card.querySelectorAll('.k-ripple');
+    expect(waves).toHaveLength(2);
+    expect(card.firstElementChild?.className).toBe('k-ripple-layer');
+    fireEvent.animationEnd(waves[0]);
     expect(card.querySelectorAll('.k-ripple')).toHaveLength(1);
+    fireEvent.animationEnd(waves[1]);
+    expect(card.querySelector('.k-ripple-layer')).toBeNull();
   });
 });

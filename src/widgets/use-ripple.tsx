@@ -8,7 +8,7 @@ interface Wave {
   size: number;
 }
 
-/** Tap waves for a `.k-ripple-host`; render `layer` as the host's first child. */
+/** Tap waves for a `.k-ripple-host`; render `layer` (null while no wave runs) as the host's first child. */
 export function useRipple(enabled: boolean) {
   const [waves, setWaves] = useState<readonly Wave[]>([]);
   const nextId = useRef(0);
@@ -24,7 +24,8 @@ export function useRipple(enabled: boolean) {
     setWaves((ws) => [...ws, wave]);
   };
 
-  const layer = (
+  // Only while a wave runs: the first frame lays out none of them.
+  const layer = waves.length === 0 ? null : (
     <span className="k-ripple-layer" aria-hidden="true">
       {waves.map((w) => (
         <span
