@@ -53,7 +53,7 @@ export function KorvanApp({ pages: givenPages, whenIdle: givenWhenIdle, prefetch
     <SnackBarHost timers={platform.timers}>
       <div
         className="k-app"
-        style={{ background: theme.scaffoldBackgroundColor, color: theme.colorScheme.onSurface, fontFamily: theme.fontFamily }}
+        style={{ backgroundColor: theme.scaffoldBackgroundColor, color: theme.colorScheme.onSurface, fontFamily: theme.fontFamily }}
       >
         <PageStackView stack={stack} pages={pages} whenIdle={whenIdle} shell={<Shell whenIdle={whenIdle} tabs={pages} />} />
       </div>

@@ -59,7 +59,7 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
             width: 56,
             height: 56,
             borderRadius: '50%',
-            background: palette.lime,
+            backgroundColor: palette.lime,
             overflow: 'hidden',
             flex: 'none',
           }}
@@ -75,7 +75,7 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
           className="k-icon-button k-press"
           aria-label="Settings"
           onClick={openSettings}
-          style={{ background: palette.card }}
+          style={{ backgroundColor: palette.card }}
         >
           <Icon name="tune" size={22} color={palette.white} />
         </button>
@@ -190,7 +190,7 @@ function _Chip({ text }: { text: string }): ReactNode {
   return (
     <span
       style={{
-        background: palette.deepLime,
+        backgroundColor: palette.deepLime,
         borderRadius: 999,
         padding: '8px 14px',
         ...theme.textTheme.labelLarge,

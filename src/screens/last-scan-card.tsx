@@ -22,7 +22,7 @@ export function LastScanCard({ sample, title, preserveSpaces, detail, onTap }: L
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span aria-hidden="true" style={{ width: 7, height: 7, borderRadius: '50%', background: palette.amber, flex: 'none' }} />
+            <span aria-hidden="true" style={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: palette.amber, flex: 'none' }} />
             <span style={{ ...AppText.label, color: palette.amber }}>{sample ? 'LAST SCAN · SAMPLE' : 'LAST SCAN'}</span>
           </div>
           <FitText text={title} style={AppText.title} preserveSpaces={preserveSpaces} minScale={0.75} boxStyle={{ margin: '8px 0 4px' }} />
@@ -32,7 +32,7 @@ export function LastScanCard({ sample, title, preserveSpaces, detail, onTap }: L
           style={{
             ...AppText.button,
             color: palette.ink,
-            background: palette.lime,
+            backgroundColor: palette.lime,
             borderRadius: 999,
             padding: '10px 18px',
             flex: 'none',

@@ -20,7 +20,7 @@ export function DarkCard({ children, inset = 20, onTap, label, style, className 
   const ripple = useRipple(tappable);
   const base: CSSProperties = {
     borderRadius: 28,
-    background: palette.card,
+    backgroundColor: palette.card,
     color: palette.white,
     ...style,
   };

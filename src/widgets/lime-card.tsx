@@ -50,7 +50,7 @@ export function LimeCard({ children, inset = 22, style, className }: LimeCardPro
         overflow: 'hidden',
         isolation: 'isolate',
         borderRadius: 28,
-        background: palette.lime,
+        backgroundColor: palette.lime,
         color: palette.ink,
         ...style,
       }}

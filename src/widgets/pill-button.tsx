@@ -59,8 +59,9 @@ export function PillButton({
         paddingLeft: 24 - bw,
         paddingRight: (trailingPlus ? 8 : 24) - bw,
         borderRadius: 9999,
-        border: c.border ? `${bw}px solid ${c.border}` : 'none',
-        background: c.fill,
+        // Longhands where a shorthand would set a dozen: each is one more to parse and apply.
+        ...(c.border ? { border: `${bw}px solid ${c.border}` } : { borderStyle: 'none' }),
+        backgroundColor: c.fill,
         color: c.fg,
       }}
     >
@@ -92,7 +93,7 @@ export function PillButton({
             width: 42,
             height: 42,
             borderRadius: '50%',
-            background: palette.lime,
+            backgroundColor: palette.lime,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

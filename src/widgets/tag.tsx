@@ -24,7 +24,7 @@ export function Tag({ text, background, foreground, dot, className }: TagProps) 
         alignSelf: 'flex-start',
         padding: '7px 12px',
         borderRadius: 999,
-        background,
+        backgroundColor: background,
         maxWidth: '100%',
       }}
     >
@@ -32,7 +32,7 @@ export function Tag({ text, background, foreground, dot, className }: TagProps) 
         <span
           data-part="dot"
           aria-hidden="true"
-          style={{ flex: 'none', width: 7, height: 7, marginRight: 7, borderRadius: '50%', background: dot }}
+          style={{ flex: 'none', width: 7, height: 7, marginRight: 7, borderRadius: '50%', backgroundColor: dot }}
         />
       ) : null}
       <span style={{ ...tagText, color: foreground, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
