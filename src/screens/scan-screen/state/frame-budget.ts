@@ -80,6 +80,8 @@ export class FrameBudget {
   private _fed = false;
   /** The wait until the next frame is asked of a fed judge. */
   private _nextAsk: Release | null = null;
+  /** The feed went back to the page once: the judge is not handed it again. */
+  private _feedGivenBack = false;
   /** Gives up the analysis under way, when it is one not bounded by a timer of its own. */
   private _stalled: (() => void) | null = null;
 
@@ -167,7 +169,7 @@ export class FrameBudget {
    */
   private _takeFeed(feed: FrameFeed): boolean {
     const judge = this._judge;
-    if (!judge?.takesFeed || !judge.takeFeed(feed)) return false;
+    if (this._feedGivenBack || !judge?.takesFeed || !judge.takeFeed(feed)) return false;
     this._fed = true;
     this._askNext();
     return true;
@@ -185,12 +187,15 @@ export class FrameBudget {
     this._nextAsk = null;
     const judge = this._judge;
     if (!this._fed || !judge || this._busy) return;
-    if (!judge.ready && !judge.starting) {
+    const now = this._deps.clock.now();
+    // Stopped, or still not running when the page would judge frames itself: the frames
+    // come back to the page, for good.
+    if (!judge.ready && (!judge.starting || now >= this._judgeWaitUntil)) {
       this._fed = false;
+      this._feedGivenBack = true;
       this._host.refeed();
       return;
     }
-    const now = this._deps.clock.now();
     if (judge.ready && this._host.framing()) {
       const at = Math.max(now, this._lastFrameAt + FRAME_GAP_MS);
       const setup = this._setup;

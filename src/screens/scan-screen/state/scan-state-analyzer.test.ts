@@ -456,6 +456,21 @@ describe('frames judged elsewhere', () => {
       expect(analyzer.asked).toHaveLength(asked);
     });
 
+    it('a judge still starting 2 s after the camera opened gives the frames back: the page judges them', async () => {
+      const { h, analyzer } = await openedWhileStarting();
+      analyzer.takesFeed = true;
+      expect(h.camera.controller.feed!({ frames: 'stream' })).toBe(true);
+      await h.at(1999);
+      expect(h.camera.calls.filter((c) => c === 'startImageStream')).toHaveLength(1);
+      await h.at(2020);
+      await flush();
+      expect(h.camera.calls.filter((c) => c === 'startImageStream')).toHaveLength(2);
+      // Not offered to the judge again, though it would take it.
+      expect(h.camera.controller.feed!({ frames: 'again' })).toBe(false);
+      expect(h.camera.controller.emitHeld()!.state).toBe('read');
+      expect(analyzer.asked).toEqual([]);
+    });
+
     it('a judge that will not take the frames leaves them to the page', async () => {
       const { h, analyzer } = await opened();
       expect(h.camera.controller.feed!({ frames: 'stream' })).toBe(false);
