@@ -9,7 +9,7 @@ import { createPageModules } from './navigation/page-modules.tsx';
 import type { PageModules } from './navigation/page-modules.tsx';
 import { afterFirstPaint } from './after-first-paint.ts';
 import type { WhenIdle } from './after-first-paint.ts';
-import { SnackBarHost } from '../widgets/snack-bar.tsx';
+import { SnackBarHost } from '../widgets/snack-bar-host.tsx';
 import { Shell } from './shell.tsx';
 import { watchSharedLinks } from './shared-links.ts';
 import './app.css';

@@ -9,7 +9,7 @@ import { PageStack, SHELL_KEY } from './navigation/page-stack.ts';
 import { AppGraphContext } from '../screen-kit/app-graph-context.tsx';
 import { fakePlatform } from '../platform/fakes/platform.ts';
 import { FakeHistory } from '../platform/fakes/history.ts';
-import { SnackBarHost } from '../widgets/snack-bar.tsx';
+import { SnackBarHost } from '../widgets/snack-bar-host.tsx';
 
 afterEach(cleanup);
 

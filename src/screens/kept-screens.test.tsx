@@ -13,7 +13,7 @@ import type { KeptRecordingData } from '../platform/recording-store.ts';
 import { AppGraphContext } from '../screen-kit/app-graph-context.tsx';
 import { LayerContext, type SheetContent } from '../screen-kit/navigation-context.tsx';
 import type { Route } from '../screen-kit/routes.ts';
-import { SnackBarHost } from '../widgets/snack-bar.tsx';
+import { SnackBarHost } from '../widgets/snack-bar-host.tsx';
 import { KeptRecordingPanel } from './kept-recording-panel.tsx';
 import { KEPT_ON_PHONE } from './kept-texts.ts';
 import { MeasuredNotice } from './measured-notice.tsx';

@@ -10,7 +10,7 @@ import { AppGraphContext } from '../screen-kit/app-graph-context.tsx';
 import { createAppGraph } from '../app/app-graph.ts';
 import { fakePlatform } from '../platform/fakes/platform.ts';
 import { systemTimers } from '../platform/clock.ts';
-import { SnackBarHost } from '../widgets/snack-bar.tsx';
+import { SnackBarHost } from '../widgets/snack-bar-host.tsx';
 import { greetingFor } from './home-screen.tsx';
 
 afterEach(cleanup);

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeTimers } from '../platform/fakes/timers.ts';
-import { SnackBarHost, useSnackBar, type SnackBarAction } from './snack-bar.tsx';
+import { SnackBarHost } from './snack-bar-host.tsx';
+import { useSnackBar, type SnackBarAction } from './snack-bar.tsx';
 
 afterEach(cleanup);
 
