@@ -1,6 +1,7 @@
 import type { AppGraph } from '../screen-kit/app-graph-context.tsx';
 import type { Platform } from '../platform/platform.ts';
 import { AppStore } from '../services/app-store.ts';
+import { LatestPairPart } from '../screens/latest-pair-part.ts';
 import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
 import { deferredFootPairs } from '../services/deferred-foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
@@ -48,9 +49,12 @@ export function createAppGraph(platform: Platform, options: AppGraphOptions): Ap
   return {
     platform,
     store,
-    // The feet's code comes only once something is paired or named (see deferredFootPairs).
+    // The feet's code comes only once something is paired or named (see deferredFootPairs),
+    // and with it Home's card of a pair, which is then on the first frame.
     footPairs: deferredFootPairs(platform.preferences, () =>
-      import('../services/foot-pairs.ts').then(({ FootPairs }) => new FootPairs({ openPreferences: platform.preferences, history: store })),
+      Promise.all([import('../services/foot-pairs.ts'), LatestPairPart.fetch()]).then(
+        ([{ FootPairs }]) => new FootPairs({ openPreferences: platform.preferences, history: store }),
+      ),
     ),
     keptRecordings: deferredKeptRecordings(() => keptRecordingsOf(platform, store, options)),
     intrinsics: new CameraIntrinsics(platform.lensChannel),

@@ -47,4 +47,20 @@ describe('a part whose code comes when it is first put on the screen', () => {
     expect(screen.getByText('Hello Ada')).toBeTruthy();
     expect(fetches).toBe(2);
   });
+
+  it('fetched ahead, shows in the very render that puts it there; a fetch ahead that fails rejects and is tried again', async () => {
+    let fail = true;
+    let fetches = 0;
+    const Later = laterPart(async () => {
+      fetches++;
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return Greeting;
+    });
+    await expect(Later.fetch()).rejects.toThrow('Failed to fetch');
+    fail = false;
+    await Promise.all([Later.fetch(), Later.fetch()]);
+    expect(fetches).toBe(2);
+    render(<Later name="Ada" />);
+    expect(screen.getByText('Hello Ada')).toBeTruthy();
+  });
 });

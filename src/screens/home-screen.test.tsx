@@ -9,6 +9,9 @@ import { PageStack, SHELL_KEY } from '../app/navigation/page-stack.ts';
 import { AppGraphContext } from '../screen-kit/app-graph-context.tsx';
 import { createAppGraph } from '../app/app-graph.ts';
 import { fakePlatform } from '../platform/fakes/platform.ts';
+import { ScanResult } from '../models/scan-result.ts';
+import { encodeFootEntry } from '../services/foot-pair-form.ts';
+import { scanId } from '../services/scan-id.ts';
 
 // Far from UTC (+14), so reading an hour or a day in the wrong zone shows.
 const ZONE = 'Pacific/Kiritimati';
@@ -36,7 +39,10 @@ function stored(fields: Record<string, unknown>): string {
   });
 }
 
-/** The home screen over a store loaded from `prefs`, at the local wall-clock time `localTime`. */
+/**
+ * The home screen over a store loaded from `prefs`, at the local wall-clock time
+ * `localTime`, with the feet loaded as the start loads them.
+ */
 async function renderHome(prefs: Record<string, string | string[]>, localTime = '2026-03-05T09:00:00') {
   const now = new Date(localTime).getTime();
   const platform = fakePlatform({
@@ -45,6 +51,7 @@ async function renderHome(prefs: Record<string, string | string[]>, localTime = 
   });
   const graph = createAppGraph(platform, { defaultServerUrl: 'http://scan.example' });
   await graph.store.load();
+  await graph.footPairs.load();
   const stack = new PageStack<SheetContent>(new FakeHistory());
   stack.attach();
   const onHistory = vi.fn();
@@ -88,6 +95,17 @@ describe('HomeScreen', () => {
     await renderHome({ history_v1: [stored({ width_fit: '', length_mm: 264.5, breadth_mm: 100.49 })] });
     expect(screen.getByText('LAST SCAN')).toBeTruthy();
     expect(screen.getByText('265 × 100 mm · -')).toBeTruthy();
+  });
+
+  it('shows a stored pair on its very first render: the pair card comes with the feet', async () => {
+    // The first test here to show a pair, so the card's code has not come before.
+    const history = [stored({ uk_size: 8.5, eu_size: 42.5, length_mm: 266 }), stored({ created_at: '2026-03-04T10:15:00.000' })];
+    const [newest, older] = history.map((t) => ScanResult.decode(t));
+    const pair = encodeFootEntry({ scans: [scanId(older), scanId(newest)], firstFoot: null });
+    await renderHome({ history_v1: history, foot_pairs_v1: [pair] });
+    expect(screen.getByText('Both feet · UK 8.5 · EU 42.5')).toBeTruthy();
+    expect(screen.getByText('260 and 266 mm long · Standard')).toBeTruthy();
+    expect(screen.queryByText('UK 8.5  ·  EU 42.5', { normalizer: (t) => t })).toBeNull();
   });
 
   it('with no history shows the empty card, which leads to the guide', async () => {

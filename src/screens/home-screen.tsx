@@ -14,7 +14,7 @@ import type { AppNavigator } from '../screen-kit/navigation-context.tsx';
 import { laterPart } from '../screen-kit/later-part.tsx';
 import { useKeptRecordings } from './use-kept-recordings.ts';
 import { useAppStore, usePlatform } from '../screen-kit/app-graph-context.tsx';
-import { LatestPairCard } from './latest-pair-card.tsx';
+import { LatestPairPart } from './latest-pair-part.ts';
 import { LastScanCard } from './last-scan-card.tsx';
 import { useFootPairs } from './use-foot-pairs.ts';
 
@@ -126,7 +126,7 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
       {kept.waiting.length > 0 || kept.droppedOldest ? <WaitingScansCard /> : null}
 
       {latestPair ? (
-        <LatestPairCard pair={latestPair} />
+        <LatestPairPart pair={latestPair} />
       ) : store.latest ? (
         <_LatestCard result={store.latest} />
       ) : (
