@@ -33,13 +33,15 @@ export class FocusPoint {
     this.focusing = true;
     const p = { x: clampFocus(x), y: clampFocus(y) };
     const timers = this._deps.timers;
+    let focused = false;
     try {
       await within(camera.setFocusPoint(p), SETTING_MS, timers, timedOut('The focus point'));
+      focused = true;
       await within(camera.setExposurePoint(p), SETTING_MS, timers, timedOut('The exposure point'));
       this.point = p;
     } catch (error) {
-      // The camera keeps its previous point.
-      if (error instanceof CameraException && error.code === 'NotSupported') this._noPoints = true;
+      // The camera keeps its previous point; one that takes no focus point takes none.
+      if (!focused && error instanceof CameraException && error.code === 'NotSupported') this._noPoints = true;
     }
     this.lastAt = this._deps.clock.now();
     this.focusing = false;
