@@ -104,8 +104,8 @@ export async function releaseTime(page: Page): Promise<void> {
 
 /**
  * Counts, from the page's start, the camera frames handed over for judging: read out on the
- * page (`copyTo`), passed to a worker (a VideoFrame among a message's transfers), or asked of
- * a worker that holds the camera's whole stream (a `{ kind: 'next' }` message).
+ * page (`copyTo`), passed to a worker (a VideoFrame among a message's transfers), or taken by
+ * a worker that holds the camera's whole stream (known by its reply, which has a `seq`).
  */
 export async function countJudgedFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -118,6 +118,15 @@ export async function countJudgedFrames(page: Page): Promise<void> {
     };
     const hasFrame = (transfer: unknown) =>
       Array.isArray(transfer) && transfer.some((t) => t instanceof VideoFrame);
+    const Base = window.Worker;
+    window.Worker = class extends Base {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        this.addEventListener('message', (event: MessageEvent) => {
+          if (typeof (event.data as { seq?: unknown } | null)?.seq === 'number') w.__korvanFrames++;
+        });
+      }
+    };
     for (const proto of [Worker.prototype, MessagePort.prototype]) {
       const post = proto.postMessage as (
         this: unknown,
@@ -127,8 +136,7 @@ export async function countJudgedFrames(page: Page): Promise<void> {
       proto.postMessage = function (this: unknown, message: unknown, transfer?: unknown) {
         if (
           hasFrame(transfer) ||
-          (transfer && hasFrame((transfer as { transfer?: unknown }).transfer)) ||
-          (message as { kind?: unknown } | null)?.kind === 'next'
+          (transfer && hasFrame((transfer as { transfer?: unknown }).transfer))
         )
           w.__korvanFrames++;
         return post.call(this, message, transfer);

@@ -15,6 +15,18 @@ export interface MaskSurface {
   transferControlToOffscreen(): unknown;
 }
 
+/** The frames of a feed, judged one after another on the judge's clock. */
+export interface FeedRun {
+  /**
+   * The report on the run's next frame in turn (null when it could not be judged). Rejects
+   * when judging that frame failed (no feed, the feed ended or gave no frame in time), once
+   * the run is halted, and when the judge stops.
+   */
+  next(): Promise<GuardReport | null>;
+  /** Takes no more frames; a report still awaited rejects. */
+  halt(): void;
+}
+
 /**
  * Judges held camera frames with a foot guard that runs elsewhere (a worker), so that a
  * frame costs the page's thread no more than handing it over.
@@ -42,15 +54,16 @@ export interface FrameJudge {
   readonly takesFeed: boolean;
   /**
    * Takes the camera's frames as a feed that it reads off the page's thread; false when it
-   * cannot, and the feed is then still the caller's. Frames are then judged with `judgeNext`.
+   * cannot, and the feed is then still the caller's. Frames are then judged with `judgeFeed`.
    */
   takeFeed(feed: FrameFeed): boolean;
   /**
-   * Judges the newest frame of the feed it took `delayMs` from now: as `judge` does, but the
-   * frame never passes through the page. Rejects without a feed, when the feed gives no frame
-   * in time or has ended, and once disposed.
+   * Judges the feed's frames on its own clock, as `judge` does but without a frame or an ask
+   * passing through the page: the newest frame `delayMs` from now, then one each `gapMs` after
+   * the one before (at once, when that time has passed by the time its report went), until
+   * halted.
    */
-  judgeNext(setup: FrameSetup, delayMs?: number): Promise<GuardReport | null>;
+  judgeFeed(setup: FrameSetup, delayMs: number, gapMs: number): FeedRun;
   /** Whether it can paint the overlay itself, on a canvas handed over with `paintMask`. */
   readonly paintsMask: boolean;
   /**

@@ -14,7 +14,7 @@ function inner() {
     judge: vi.fn(async (_frame: HeldFrame, _setup: FrameSetup) => null),
     takesFeed: true,
     takeFeed: vi.fn((_feed: FrameFeed) => true),
-    judgeNext: vi.fn(async (_setup: FrameSetup) => null),
+    judgeFeed: vi.fn((_setup: FrameSetup, _delayMs: number, _gapMs: number) => ({ next: async () => null, halt: () => {} })),
     paintsMask: true,
     paintMask: vi.fn((_canvas: MaskSurface) => () => {}),
     dispose: vi.fn(() => {}),

@@ -38,9 +38,11 @@ export function deferredFrameJudge(load: () => Promise<FrameJudge | null>): Fram
     takeFeed(feed) {
       return !disposed && inner !== null && inner.takeFeed(feed);
     },
-    judgeNext(s, delayMs) {
-      if (!inner || disposed) return Promise.reject(new Error('The frame judge is not loaded.'));
-      return inner.judgeNext(s, delayMs);
+    judgeFeed(s, delayMs, gapMs) {
+      if (inner && !disposed) return inner.judgeFeed(s, delayMs, gapMs);
+      const refused = Promise.reject(new Error('The frame judge is not loaded.'));
+      refused.catch(() => {});
+      return { next: () => refused, halt: () => {} };
     },
     get paintsMask() {
       return !disposed && inner !== null && inner.paintsMask;

@@ -184,13 +184,26 @@ describe('FrameJudgeClient', () => {
     const frames = { getReader: () => null };
     expect(client.takeFeed({ frames })).toBe(true);
     expect(w.posted[0]).toEqual({ message: { kind: 'feed', frames }, transfer: [frames] });
-    await expect(client.judgeNext(SETUP)).rejects.toThrow();
+    await expect(client.judgeFeed(SETUP, 0, 140).next()).rejects.toThrow();
     w.reply({ kind: 'ready' });
-    const report = client.judgeNext(SETUP, 95);
+    const run = client.judgeFeed(SETUP, 95, 140);
     const ask = w.posted[1].message as { kind: string; id: number };
-    expect(ask).toEqual({ kind: 'next', id: ask.id, setup: SETUP, delayMs: 95 });
-    w.reply(reportReply(ask.id, new GuardReport(FIELDS)).message);
-    expect((await report)?.aligned).toBe(true);
+    expect(ask).toEqual({ kind: 'run', id: ask.id, setup: SETUP, delayMs: 95, gapMs: 140 });
+    // Each frame's reply, in turn, whether it comes before or after it is asked for.
+    const first = run.next();
+    w.reply(reportReply(ask.id, new GuardReport(FIELDS), { seq: 0, takenAt: 1 }).message);
+    w.reply(reportReply(ask.id, new GuardReport({ ...FIELDS, aligned: false }), { seq: 1, takenAt: 2 }).message);
+    w.reply({ kind: 'failed', id: ask.id, seq: 2, message: 'The camera gave no frame in time.' });
+    expect((await first)?.aligned).toBe(true);
+    expect((await run.next())?.aligned).toBe(false);
+    await expect(run.next()).rejects.toThrow('no frame in time');
+    const waiting = run.next();
+    run.halt();
+    await expect(waiting).rejects.toThrow('halted');
+    expect(w.posted.at(-1)!.message).toEqual({ kind: 'halt', id: ask.id });
+    // What the halted run still sends is dropped.
+    w.reply(reportReply(ask.id, new GuardReport(FIELDS), { seq: 3, takenAt: 3 }).message);
+    await expect(run.next()).rejects.toThrow('halted');
     // Once the worker is gone, a feed stays with the page.
     w.fail();
     expect([client.takesFeed, client.takeFeed({ frames })]).toEqual([false, false]);

@@ -1,8 +1,9 @@
 import type { Release } from '../../../lib/release.ts';
 import type { FrameFeed, HeldFrame } from '../../camera-image.ts';
-import type { FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
+import type { FeedRun, FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
-import { replyOf, reportOf, type JudgeRequest } from './judge-worker-protocol.ts';
+import { FeedRunReplies, type RunOutcome } from './feed-run-replies.ts';
+import { replyOf, reportOf, type JudgeReply, type JudgeRequest } from './judge-worker-protocol.ts';
 
 /** What the client needs of the worker: a real one, or a test's stand-in. */
 export interface JudgeWorkerPort {
@@ -33,6 +34,8 @@ export class FrameJudgeClient implements FrameJudge {
   private _disposed = false;
   private _nextId = 1;
   private readonly _awaited = new Map<number, Awaited>();
+  /** The runs of the feed under way, by id. */
+  private readonly _runs = new Map<number, FeedRunReplies>();
   /** The canvas the worker paints on now, so that a release of an older one leaves it be. */
   private _mask: object | null = null;
 
@@ -127,15 +130,31 @@ export class FrameJudgeClient implements FrameJudge {
     }
   }
 
-  judgeNext(setup: FrameSetup, delayMs = 0): Promise<GuardReport | null> {
-    if (!this.ready) return Promise.reject(new Error('The judge worker takes no frames now.'));
-    return this._ask((id) => {
+  judgeFeed(setup: FrameSetup, delayMs: number, gapMs: number): FeedRun {
+    const id = this._nextId++;
+    const replies = new FeedRunReplies();
+    if (!this.ready) {
+      replies.end(new Error('The judge worker takes no frames now.'));
+    } else {
+      this._runs.set(id, replies);
       try {
-        this._port.post({ kind: 'next', id, setup, delayMs }, []);
+        this._port.post({ kind: 'run', id, setup, delayMs, gapMs }, []);
       } catch (error) {
         this._fail(error);
       }
-    });
+    }
+    return {
+      next: () => replies.next(),
+      halt: () => {
+        if (!this._runs.delete(id)) return;
+        replies.end(new Error('The run was halted.'));
+        try {
+          if (this.ready) this._port.post({ kind: 'halt', id }, []);
+        } catch (error) {
+          this._fail(error);
+        }
+      },
+    };
   }
 
   /** A report awaited under a new id, asked for by `send`. */
@@ -161,6 +180,11 @@ export class FrameJudgeClient implements FrameJudge {
       this._started = true;
       return;
     }
+    const run = this._runs.get(reply.id);
+    if (run) {
+      if (reply.seq !== undefined) run.settle(reply.seq, this._outcome(reply));
+      return;
+    }
     const awaited = this._awaited.get(reply.id);
     if (!awaited) return;
     this._awaited.delete(reply.id);
@@ -175,6 +199,15 @@ export class FrameJudgeClient implements FrameJudge {
     }
   }
 
+  private _outcome(reply: Exclude<JudgeReply, { kind: 'ready' }>): RunOutcome {
+    if (reply.kind === 'failed') return { error: new Error(reply.message) };
+    try {
+      return { report: reply.report === null ? null : reportOf(reply.report) };
+    } catch (error) {
+      return { error };
+    }
+  }
+
   private _fail(error: unknown): void {
     if (this._failed) return;
     this._failed = true;
@@ -186,5 +219,8 @@ export class FrameJudgeClient implements FrameJudge {
     const awaited = [...this._awaited.values()];
     this._awaited.clear();
     for (const a of awaited) a.reject(error);
+    const runs = [...this._runs.values()];
+    this._runs.clear();
+    for (const r of runs) r.end(error);
   }
 }

@@ -20,8 +20,13 @@ export type JudgeRequest =
   | { readonly kind: 'judge'; readonly id: number; readonly frame: VideoFrame; readonly setup: FrameSetup }
   /** Read the camera's frames from this stream from now on (the page keeps none of them). */
   | { readonly kind: 'feed'; readonly frames: ReadableStream<VideoFrame> }
-  /** Judge the newest frame of the stream handed over, `delayMs` from now. */
-  | { readonly kind: 'next'; readonly id: number; readonly setup: FrameSetup; readonly delayMs: number }
+  /**
+   * Judge the stream's frames as run `id`: the newest `delayMs` from now, then one each
+   * `gapMs` after the one before, until halted or another run starts.
+   */
+  | { readonly kind: 'run'; readonly id: number; readonly setup: FrameSetup; readonly delayMs: number; readonly gapMs: number }
+  /** Run `id` takes no more frames. */
+  | { readonly kind: 'halt'; readonly id: number }
   /** Paint each report's overlay cells on this canvas from now on; null: stop painting. */
   | { readonly kind: 'mask'; readonly canvas: OffscreenCanvas | null };
 
@@ -29,10 +34,13 @@ export type JudgeRequest =
 export type JudgeReply =
   /** The worker has started and takes frames. */
   | { readonly kind: 'ready' }
-  /** The report on frame `id`, or null when the frame could not be judged. */
-  | { readonly kind: 'report'; readonly id: number; readonly report: GuardReportFields | null }
-  /** Judging frame `id` failed. */
-  | { readonly kind: 'failed'; readonly id: number; readonly message: string };
+  /**
+   * The report on frame `id` (of run `id`, its `seq`th frame, taken at `takenAt` ms since the
+   * epoch), or null when the frame could not be judged.
+   */
+  | { readonly kind: 'report'; readonly id: number; readonly seq?: number; readonly takenAt?: number; readonly report: GuardReportFields | null }
+  /** Judging frame `id` (of run `id`, its `seq`th) failed. */
+  | { readonly kind: 'failed'; readonly id: number; readonly seq?: number; readonly message: string };
 
 /** A message to post and what it hands over with it. */
 export interface Posting<M> {
@@ -41,13 +49,18 @@ export interface Posting<M> {
 }
 
 /** The report as plain fields; its overlay array travels as transferred, not copied. */
-export function reportReply(id: number, report: GuardReport | null): Posting<JudgeReply> {
-  if (report === null) return { message: { kind: 'report', id, report: null }, transfer: [] };
+export function reportReply(
+  id: number,
+  report: GuardReport | null,
+  run: { readonly seq: number; readonly takenAt: number } | null = null,
+): Posting<JudgeReply> {
+  const of = run ?? {};
+  if (report === null) return { message: { kind: 'report', id, ...of, report: null }, transfer: [] };
   // A view into a larger buffer would hand over the whole buffer: such cells are copied.
   const own = report.cells.byteOffset === 0 && report.cells.byteLength === report.cells.buffer.byteLength;
   const cells = own ? report.cells : report.cells.slice();
   const fields: GuardReportFields = { ...reportFields(report), cells };
-  return { message: { kind: 'report', id, report: fields }, transfer: [cells.buffer as ArrayBuffer] };
+  return { message: { kind: 'report', id, ...of, report: fields }, transfer: [cells.buffer as ArrayBuffer] };
 }
 
 /** The report a reply carries; throws on a reply that is not a whole report. */
@@ -67,8 +80,12 @@ export function replyOf(data: unknown): JudgeReply | null {
   if (typeof d !== 'object' || d === null) return null;
   if (d.kind === 'ready') return { kind: 'ready' };
   if (typeof d.id !== 'number') return null;
-  if (d.kind === 'report') return { kind: 'report', id: d.id, report: (d.report ?? null) as GuardReportFields | null };
-  if (d.kind === 'failed') return { kind: 'failed', id: d.id, message: typeof d.message === 'string' ? d.message : 'failed' };
+  const of = typeof d.seq === 'number' ? { seq: d.seq } : {};
+  if (d.kind === 'report') {
+    const at = typeof d.takenAt === 'number' ? { takenAt: d.takenAt } : {};
+    return { kind: 'report', id: d.id, ...of, ...at, report: (d.report ?? null) as GuardReportFields | null };
+  }
+  if (d.kind === 'failed') return { kind: 'failed', id: d.id, ...of, message: typeof d.message === 'string' ? d.message : 'failed' };
   return null;
 }
 
@@ -79,8 +96,12 @@ function setupOf(data: unknown): FrameSetup | null {
   return typeof aspect === 'number' && typeof sensorOrientation === 'number' ? { aspect, sensorOrientation } : null;
 }
 
-/** The longest a frame is asked ahead of its time: one gap between frames, with room. */
+/** The longest a frame is asked ahead of its time, and the longest gap: one gap, with room. */
 const MAX_DELAY_MS = 1_000;
+
+function delayOf(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.min(Math.max(v, 0), MAX_DELAY_MS) : 0;
+}
 
 /** A page's message as a request the worker understands, or null for anything else. */
 export function requestOf(data: unknown): JudgeRequest | null {
@@ -91,16 +112,18 @@ export function requestOf(data: unknown): JudgeRequest | null {
     const canvas = d.canvas as { getContext?: unknown } | undefined;
     return typeof canvas?.getContext === 'function' ? { kind: 'mask', canvas: canvas as OffscreenCanvas } : null;
   }
+  if (d.kind === 'halt') return typeof d.id === 'number' ? { kind: 'halt', id: d.id } : null;
   if (d.kind === 'feed') {
     const frames = d.frames as { getReader?: unknown } | undefined;
     return typeof frames?.getReader === 'function' ? { kind: 'feed', frames: frames as ReadableStream<VideoFrame> } : null;
   }
   const setup = setupOf(d.setup);
   if (!setup) return null;
-  if (d.kind === 'next') {
+  if (d.kind === 'run') {
     if (typeof d.id !== 'number') return null;
-    const delay = typeof d.delayMs === 'number' && Number.isFinite(d.delayMs) ? Math.min(Math.max(d.delayMs, 0), MAX_DELAY_MS) : 0;
-    return { kind: 'next', id: d.id, setup, delayMs: delay };
+    const gap = typeof d.gapMs === 'number' && Number.isFinite(d.gapMs) && d.gapMs > 0 ? Math.min(d.gapMs, MAX_DELAY_MS) : null;
+    if (gap === null) return null;
+    return { kind: 'run', id: d.id, setup, delayMs: delayOf(d.delayMs), gapMs: gap };
   }
   if (d.kind === 'prepare') return { kind: 'prepare', setup };
   const frame = d.frame as { close?: unknown } | null | undefined;

@@ -24,7 +24,7 @@ scope.onmessage = (event) => {
     if (typeof frame?.close === 'function') frame.close();
     return;
   }
-  void judge.answer(request).then((posting) => {
+  void judge.answer(request, post).then((posting) => {
     if (posting) post(posting);
   });
 };

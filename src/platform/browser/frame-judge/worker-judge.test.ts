@@ -135,61 +135,74 @@ describe('WorkerJudge', () => {
     expect(puts).toHaveLength(2);
   });
 
-  it('reads the newest frame of a feed handed over, one per ask, and says when there is none', async () => {
-    const judge = new WorkerJudge();
-    const next = (id: number) => judge.answer({ kind: 'next', id, setup: PORTRAIT, delayMs: 0 });
-    const reply = async (id: number) => {
-      const a = (await next(id))!;
-      return replyOf(structuredClone(a.message, { transfer: a.transfer }));
+  it('runs through a feed handed over on its own clock: one frame per gap, each posted in turn, until halted', async () => {
+    const timers = new FakeTimers();
+    timers.now = 1000;
+    const judge = new WorkerJudge(timers, () => timers.now);
+    const posted: unknown[] = [];
+    const post = (p: { message: unknown; transfer: Transferable[] }) => posted.push(structuredClone(p.message, { transfer: p.transfer }));
+    const settle = async () => {
+      for (let i = 0; i < 40; i++) await Promise.resolve();
     };
-    expect(await reply(1)).toEqual({ kind: 'failed', id: 1, message: 'No camera frames were handed over.' });
-    const frames = [sceneFrame({ width: 720, height: 1280 }), sceneFrame({ width: 720, height: 1280, sole: false })];
     let pulled = 0;
     const stream = new ReadableStream<VideoFrame>({
       pull(controller) {
-        if (pulled < frames.length) controller.enqueue(asFrame(frames[pulled++]));
-        else controller.close();
+        pulled++;
+        controller.enqueue(asFrame(sceneFrame({ width: 720, height: 1280, sole: pulled !== 2 })));
       },
     }, { highWaterMark: 0 });
-    expect(await judge.answer({ kind: 'feed', frames: stream })).toBeNull();
-    const first = await reply(2);
-    expect(first?.kind === 'report' && first.report?.soleSeen).toBe(true);
-    // Only what was asked for is taken off the stream.
-    expect(pulled).toBe(1);
-    const second = await reply(3);
-    expect(second?.kind === 'report' && second.report?.soleSeen).toBe(false);
-    for (const f of frames) expect(f.close).toHaveBeenCalledOnce();
-    expect(await reply(4)).toEqual({ kind: 'failed', id: 4, message: 'The camera frames ended.' });
-    expect(await reply(5)).toEqual({ kind: 'failed', id: 5, message: 'No camera frames were handed over.' });
+    // Without a feed, a run says so for its frame.
+    await judge.answer({ kind: 'run', id: 1, setup: PORTRAIT, delayMs: 0, gapMs: 140 }, post);
+    await settle();
+    expect(posted[0]).toEqual({ kind: 'failed', id: 1, seq: 0, message: 'No camera frames were handed over.' });
+    posted.length = 0;
+    await judge.answer({ kind: 'feed', frames: stream });
+    await judge.answer({ kind: 'run', id: 2, setup: PORTRAIT, delayMs: 100, gapMs: 140 }, post);
+    await settle();
+    // Nothing taken off the stream before its time.
+    expect([pulled, posted.length]).toEqual([0, 0]);
+    timers.advance(100);
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    expect(posted[0]).toMatchObject({ kind: 'report', id: 2, seq: 0, takenAt: 1100, report: { soleSeen: true } });
+    timers.advance(139);
+    await settle();
+    expect(posted).toHaveLength(1);
+    timers.advance(1);
+    await vi.waitFor(() => expect(posted).toHaveLength(2));
+    expect(posted[1]).toMatchObject({ kind: 'report', id: 2, seq: 1, takenAt: 1240, report: { soleSeen: false } });
+    // Halted: no frame more is taken.
+    await judge.answer({ kind: 'halt', id: 2 });
+    timers.advance(1000);
+    await settle();
+    expect([pulled, posted.length]).toEqual([2, 2]);
   });
 
-  it('waits the time asked before it takes a frame, and gives up on a feed that gives none', async () => {
+  it('gives up on a feed that sends no frame, and the frame that still comes goes to the next taking', async () => {
     const timers = new FakeTimers();
-    const judge = new WorkerJudge(timers);
-    let pulls = 0;
-    let give: (() => void) | null = null;
+    const judge = new WorkerJudge(timers, () => timers.now);
+    const posted: Array<{ kind: string; seq?: number; message?: string }> = [];
+    const post = (p: { message: unknown }) => posted.push(p.message as { kind: string });
+    let give: ((frame: VideoFrame) => void) | null = null;
+    const late = sceneFrame({ width: 720, height: 1280 });
     const stream = new ReadableStream<VideoFrame>({
       pull(controller) {
-        pulls++;
-        // The first frame comes when the test says; later ones never.
-        if (pulls === 1) return new Promise<void>((resolve) => (give = () => resolve(controller.enqueue(asFrame(sceneFrame({ width: 720, height: 1280 }))))));
-        return new Promise<void>(() => {});
+        return new Promise<void>((resolve) => {
+          give = (frame) => resolve(controller.enqueue(frame));
+        });
       },
     }, { highWaterMark: 0 });
     await judge.answer({ kind: 'feed', frames: stream });
-    const settle = async () => { for (let i = 0; i < 20; i++) await Promise.resolve(); };
-    const first = judge.answer({ kind: 'next', id: 1, setup: PORTRAIT, delayMs: 120 });
-    await settle();
-    // Nothing taken off the stream before its time.
-    expect(pulls).toBe(0);
-    timers.advance(120);
-    await settle();
-    expect(pulls).toBe(1);
-    give!();
-    expect((await first)!.message).toMatchObject({ kind: 'report', id: 1 });
-    const second = judge.answer({ kind: 'next', id: 2, setup: PORTRAIT, delayMs: 0 });
-    await settle();
+    await judge.answer({ kind: 'run', id: 5, setup: PORTRAIT, delayMs: 0, gapMs: 140 }, post);
+    await vi.waitFor(() => expect(give).not.toBeNull());
     timers.advance(1500);
-    expect((await second)!.message).toEqual({ kind: 'failed', id: 2, message: 'The camera gave no frame in time.' });
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    expect(posted[0]).toEqual({ kind: 'failed', id: 5, seq: 0, message: 'The camera gave no frame in time.' });
+    // The frame read for the given-up taking arrives: the next taking judges it, and it is closed.
+    give!(asFrame(late));
+    timers.advance(140);
+    await vi.waitFor(() => expect(posted).toHaveLength(2));
+    expect(posted[1]).toMatchObject({ kind: 'report', id: 5, seq: 1 });
+    expect(late.close).toHaveBeenCalledOnce();
+    await judge.answer({ kind: 'halt', id: 5 });
   });
 });

@@ -35,8 +35,11 @@ interface MaskPainting {
  * setup's aspect. Frames are judged one after another, as they share one copy buffer.
  */
 export class WorkerJudge {
-  /** `timers`: the worker's own; a test's fake ones. */
-  constructor(private readonly _timers: Timers = systemTimers) {}
+  /** `timers` and `now` (milliseconds since the epoch): the worker's own; a test's fake ones. */
+  constructor(
+    private readonly _timers: Timers = systemTimers,
+    private readonly _now: () => number = () => performance.timeOrigin + performance.now(),
+  ) {}
 
   private readonly _reader = new FrameReader();
   private _guard: FootGuard | null = null;
@@ -44,6 +47,11 @@ export class WorkerJudge {
   private _mask: MaskPainting | null = null;
   /** The camera's frames, when the page handed them over whole. */
   private _feed: ReadableStreamDefaultReader<VideoFrame> | null = null;
+  /** A read of the feed still under way (one that came too late): the next frame comes from it. */
+  private _reading: Promise<ReadableStreamReadResult<VideoFrame>> | null = null;
+  /** The run taking the feed's frames now; 0 for none. */
+  private _run = 0;
+  private _taking: Promise<unknown> = Promise.resolve();
   /** The latest report's codes, painted at once on a canvas handed over later. */
   private readonly _latest = new Uint8Array(GRID_CELLS);
   private _hasLatest = false;
@@ -68,23 +76,33 @@ export class WorkerJudge {
   /** Reads frames from `frames` from now on; a feed taken before is let go. */
   takeFeed(frames: ReadableStream<VideoFrame>): void {
     this._feed?.cancel().catch(() => {});
+    this._reading = null;
     this._feed = frames.getReader();
   }
 
   /**
-   * The feed's newest frame `delayMs` from now; throws without a feed, once it has ended, and
-   * when none comes within a while (a camera that stalls), which the page takes as a failure.
+   * The feed's newest frame, taken after any other taking under way (so that a read one
+   * taking gave up on goes to the next, and no frame to two); throws without a feed, once it
+   * has ended, and when none comes within a while (a camera that stalls).
    */
-  private async _nextFrame(delayMs: number): Promise<VideoFrame> {
-    if (delayMs > 0) await this._wait(delayMs);
+  private _nextFrame(): Promise<VideoFrame> {
+    const taking = this._taking.then(() => this._takeFrame());
+    this._taking = taking.catch(() => null);
+    return taking;
+  }
+
+  private async _takeFrame(): Promise<VideoFrame> {
     const feed = this._feed;
     if (!feed) throw new Error('No camera frames were handed over.');
     let cancel: Release = () => {};
     const late = new Promise<'late'>((resolve) => {
       cancel = this._timers.setTimeout(() => resolve('late'), FRAME_WAIT_MS);
     });
-    const result = await Promise.race([feed.read(), late]).finally(cancel);
+    // A read given up on still ends with a frame: the next ask takes it, so none is left open.
+    const reading = (this._reading ??= feed.read());
+    const result = await Promise.race([reading, late]).finally(cancel);
     if (result === 'late') throw new Error('The camera gave no frame in time.');
+    if (this._reading === reading) this._reading = null;
     if (result.done) {
       if (this._feed === feed) this._feed = null;
       throw new Error('The camera frames ended.');
@@ -128,9 +146,74 @@ export class WorkerJudge {
     }
   }
 
-  /** What to post back for a request, in the order the requests came; null for none. */
-  answer(request: JudgeRequest): Promise<Posting<JudgeReply> | null> {
+  /**
+   * Judges the feed's frames as run `id` until it is halted or another starts: the newest
+   * frame `delayMs` from now, then one each `gapMs` after the one before (at once when that
+   * has passed), each posted as it is judged, with its place in the run and when it was taken.
+   */
+  startRun(id: number, setup: FrameSetup, delayMs: number, gapMs: number, post: (posting: Posting<JudgeReply>) => void): void {
+    this._run = id;
+    void this._runFrames(id, setup, delayMs, gapMs, post);
+  }
+
+  /** Run `id` takes no more frames (one being judged is not posted). */
+  halt(id: number): void {
+    if (this._run === id) this._run = 0;
+  }
+
+  private async _runFrames(
+    id: number,
+    setup: FrameSetup,
+    delayMs: number,
+    gapMs: number,
+    post: (posting: Posting<JudgeReply>) => void,
+  ): Promise<void> {
+    let due = this._now() + delayMs;
+    for (let seq = 0; this._run === id; seq++) {
+      const wait = due - this._now();
+      if (wait > 0) await this._wait(wait);
+      if (this._run !== id) return;
+      let posting: Posting<JudgeReply>;
+      try {
+        const frame = await this._nextFrame();
+        const takenAt = this._now();
+        if (this._run !== id) {
+          frame.close();
+          return;
+        }
+        const report = await this.judge(frame, setup);
+        // Painted before the cells go: the reply hands them over.
+        if (report) this._paintSafely(report.cells);
+        posting = reportReply(id, report, { seq, takenAt });
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        posting = { message: { kind: 'failed', id, seq, message }, transfer: [] };
+      }
+      if (this._run !== id) return;
+      post(posting);
+      // A feed that ended gives no more frames: the run ends with the failure said.
+      if (this._feed === null) {
+        this._run = 0;
+        return;
+      }
+      due = Math.max(this._now(), due + gapMs);
+    }
+  }
+
+  /**
+   * What to post back for a request, in the order the requests came; null for none. A run
+   * posts its reports itself, through `post`, as it goes.
+   */
+  answer(request: JudgeRequest, post: (posting: Posting<JudgeReply>) => void = () => {}): Promise<Posting<JudgeReply> | null> {
     const run = async (): Promise<Posting<JudgeReply> | null> => {
+      if (request.kind === 'run') {
+        this.startRun(request.id, request.setup, request.delayMs, request.gapMs, post);
+        return null;
+      }
+      if (request.kind === 'halt') {
+        this.halt(request.id);
+        return null;
+      }
       if (request.kind === 'mask') {
         try {
           this.paintOn(request.canvas);
@@ -153,8 +236,7 @@ export class WorkerJudge {
         return null;
       }
       try {
-        const frame = request.kind === 'next' ? await this._nextFrame(request.delayMs) : request.frame;
-        const report = await this.judge(frame, request.setup);
+        const report = await this.judge(request.frame, request.setup);
         // Painted before the cells go: the reply hands them over.
         if (report) this._paintSafely(report.cells);
         return reportReply(request.id, report);

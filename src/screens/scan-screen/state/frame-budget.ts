@@ -4,7 +4,7 @@ import type { CameraController, ImageStreamOptions } from '../../../platform/cam
 import type { Clock, Timers } from '../../../platform/clock.ts';
 import type { FootGuard } from '../../../services/foot-guard/foot-guard.ts';
 import type { Release } from '../../../lib/release.ts';
-import type { FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
+import type { FeedRun, FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
 import { toFrame, type GuardFrame } from '../../../services/foot-guard/guard-frame.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { timedOut } from './camera-bounds.ts';
@@ -78,8 +78,10 @@ export class FrameBudget {
   private _maskRefused = false;
   /** The judge took the camera's frames whole: frames are asked of it, on this clock. */
   private _fed = false;
-  /** The wait until the next frame is asked of a fed judge. */
+  /** The wait until frames are asked of a fed judge again. */
   private _nextAsk: Release | null = null;
+  /** The fed judge's run of frames, while frames are wanted. */
+  private _run: FeedRun | null = null;
   /** The feed went back to the page once: the judge is not handed it again. */
   private _feedGivenBack = false;
   /** Gives up the analysis under way, when it is one not bounded by a timer of its own. */
@@ -123,6 +125,7 @@ export class FrameBudget {
    * first report) is then built for the first frame it judges.
    */
   open(setup: FrameSetup): void {
+    this._haltRun();
     this._setup = setup;
     const { aspect } = setup;
     const createGuard = this._deps.createGuard;
@@ -137,8 +140,14 @@ export class FrameBudget {
     this.streamStopped();
   }
 
+  private _haltRun(): void {
+    this._run?.halt();
+    this._run = null;
+  }
+
   /** The image stream was stopped: a judge fed its frames is asked for no more. */
   streamStopped(): void {
+    this._haltRun();
     this._fed = false;
     this._nextAsk?.();
     this._nextAsk = null;
@@ -176,11 +185,12 @@ export class FrameBudget {
   }
 
   /**
-   * Asks the fed judge for a report on the frame it will take when the gap since the last one
-   * is over: asked at once, with that wait, so the page keeps no timer per frame (the judge
-   * waits where it runs). Asked again as each report comes back; while no frame is wanted for
-   * another reason (the start begun, the phone sideways) or the judge starts, asked again
-   * shortly; once the judge has stopped, the frames are taken back.
+   * Takes the fed judge's report on the frame it takes when the gap since the last one is
+   * over. The judge takes its frames on its own clock, one per gap, in a run started with the
+   * first: the page sends nothing per frame and keeps no timer for one. While no frame is
+   * wanted for another reason (the start begun, the phone sideways) or the judge starts, the
+   * run is halted and this is tried again shortly; once the judge has stopped, the frames are
+   * taken back.
    */
   private _askNext(): void {
     this._nextAsk?.();
@@ -191,6 +201,7 @@ export class FrameBudget {
     // Stopped, or still not running when the page would judge frames itself: the frames
     // come back to the page, for good.
     if (!judge.ready && (!judge.starting || now >= this._judgeWaitUntil)) {
+      this._haltRun();
       this._fed = false;
       this._feedGivenBack = true;
       this._host.refeed();
@@ -198,10 +209,11 @@ export class FrameBudget {
     }
     if (judge.ready && this._host.framing()) {
       const at = Math.max(now, this._lastFrameAt + FRAME_GAP_MS);
-      const setup = this._setup;
-      this._analyse(at, () => judge.judgeNext(setup, at - now), true, false);
+      const run = (this._run ??= judge.judgeFeed(this._setup, at - now, FRAME_GAP_MS));
+      this._analyse(at, () => run.next(), true, false);
       return;
     }
+    this._haltRun();
     this._nextAsk = this._deps.timers.setTimeout(() => {
       this._nextAsk = null;
       this._askNext();
@@ -216,6 +228,8 @@ export class FrameBudget {
     const stalled = this._stalled;
     if (!this._busy || !stalled || now - this._lastFrameAt < ANALYSIS_MS) return;
     this._stalled = null;
+    // The judge's run may be stuck: the next frame starts a new one.
+    this._haltRun();
     stalled();
   }
 

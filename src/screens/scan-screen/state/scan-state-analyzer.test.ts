@@ -5,7 +5,7 @@ import type { FrameFeed, HeldFrame } from '../../../platform/camera-image.ts';
 import { CameraException } from '../../../platform/camera.ts';
 import type { FakeHeldFrame } from '../../../platform/fakes/camera.ts';
 import type { Release } from '../../../lib/release.ts';
-import type { FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
+import type { FeedRun, FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
 import { deferred, flush, harness, modeShown, report, T0, type Deferred, type Harness } from '../testing/scan-harness.ts';
 
@@ -59,12 +59,24 @@ class FakeJudge implements FrameJudge {
     return true;
   }
 
-  judgeNext(setup: FrameSetup, delayMs = 0): Promise<GuardReport | null> {
-    const reply = deferred<GuardReport | null>();
-    this.asked.push(setup);
+  /** The runs started, in order, and whether each was halted. */
+  readonly runs: Array<{ setup: FrameSetup; delayMs: number; gapMs: number; halted: boolean }> = [];
+
+  judgeFeed(setup: FrameSetup, delayMs: number, gapMs: number): FeedRun {
+    const run = { setup, delayMs, gapMs, halted: false };
+    this.runs.push(run);
     this.delays.push(delayMs);
-    this._waiting.push(reply);
-    return reply.promise;
+    return {
+      next: () => {
+        const reply = deferred<GuardReport | null>();
+        this.asked.push(setup);
+        this._waiting.push(reply);
+        return reply.promise;
+      },
+      halt: () => {
+        run.halted = true;
+      },
+    };
   }
 
   dispose(): void {
@@ -409,27 +421,43 @@ describe('frames judged elsewhere', () => {
       return o;
     }
 
-    it('asks for each frame as the last report comes back, with the wait until its 140 ms gap is over', async () => {
+    it('starts one run of frames on the judge\'s clock, one per 140 ms, and takes each report in turn', async () => {
       const { h, analyzer } = await fed();
-      expect(analyzer.asked).toEqual([{ aspect: 0.5625, sensorOrientation: 90 }]);
-      expect(analyzer.delays).toEqual([0]);
+      expect(analyzer.runs).toEqual([{ setup: { aspect: 0.5625, sensorOrientation: 90 }, delayMs: 0, gapMs: 140, halted: false }]);
+      expect(analyzer.asked).toHaveLength(1);
       await h.at(500);
-      // Not back yet: nothing more is asked.
+      // Not back yet: nothing more is awaited.
       expect(analyzer.asked).toHaveLength(1);
       await analyzer.answer(report({ aligned: false, message: 'Move the phone closer' }));
       expect(h.view.statusText).toBe('Move the phone closer');
-      // Long past the gap: the next frame is due at once; the one after it 140 ms after that.
+      // The next report of the same run is awaited at once; no run is started for it.
+      expect(analyzer.asked).toHaveLength(2);
       await analyzer.answer();
-      expect(analyzer.delays).toEqual([0, 0, 140]);
       await h.at(700);
       await analyzer.answer();
-      expect(analyzer.delays).toEqual([0, 0, 140, 80]);
+      expect(analyzer.runs).toHaveLength(1);
       // No timer of the page's waits for a frame; nothing is held or judged on the page.
       const asked = analyzer.asked.length;
       await h.at(900);
       expect(analyzer.asked).toHaveLength(asked);
       expect(h.guard.analyze).not.toHaveBeenCalled();
       expect(analyzer.taken).toEqual([]);
+    });
+
+    it('halts the run while no frame is wanted (the phone sideways), and starts a new one after', async () => {
+      const { h, analyzer } = await fed();
+      await analyzer.answer();
+      h.posture.set(true);
+      await flush();
+      // The report awaited comes back while sideways: it counts for nothing and the run halts.
+      await analyzer.answer(report({ aligned: true, message: 'Aligned' }));
+      expect(analyzer.runs[0].halted).toBe(true);
+      await h.at(1000);
+      expect(analyzer.runs).toHaveLength(1);
+      h.posture.set(false);
+      await h.at(1040);
+      expect(analyzer.runs).toHaveLength(2);
+      expect(analyzer.runs[1]).toMatchObject({ delayMs: 0, gapMs: 140, halted: false });
     });
 
     it('a report not back 2 s after its frame was due fails the analysis: manual mode, and the late report counts for nothing', async () => {
