@@ -101,6 +101,16 @@ export default defineConfig({
     // Every browser the app runs in preloads modules itself; the polyfill would only be
     // carried and run at each start.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The first chunk names every later chunk twice (to import it, and in the list of
+        // what to preload with it), and a hash is text that does not compress: 36 bits of it
+        // still tell a file's versions apart.
+        entryFileNames: 'assets/[name]-[hash:6].js',
+        chunkFileNames: 'assets/[name]-[hash:6].js',
+        assetFileNames: 'assets/[name]-[hash:6][extname]',
+      },
+    },
   },
   // The foot guard's worker is a module worker: it loads as a file of this origin, as the
   // Content-Security-Policy's worker-src asks. Its guard runs on its first frame: compiled ahead too.
