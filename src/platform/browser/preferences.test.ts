@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PROBE_KEY, leadingStrings, openStorageArea, storagePreferences, type KeyValueStorage } from './preferences.ts';
+import { leadingStrings } from './leading-strings.ts';
+import { PROBE_KEY, openStorageArea, storagePreferences, type KeyValueStorage } from './preferences.ts';
 
 class MapStorage implements KeyValueStorage {
   readonly map = new Map<string, string>();
@@ -146,6 +147,28 @@ describe('openStorageArea', () => {
     release();
     send('server_url', storage);
     expect(keys).toEqual(['history_v1', null]);
+  });
+});
+
+describe('the head of a stored list, when the code that reads it alone cannot be fetched', () => {
+  it('reads a long list whole and a broken one as nothing, never failing', async () => {
+    vi.resetModules();
+    vi.doMock('./leading-strings.ts', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { storagePreferences: offline } = await import('./preferences.ts');
+      const storage = new MapStorage();
+      const texts = Array.from({ length: 10_000 }, (_, i) => `{"ok":true,"hint":"scan ${i}"}`);
+      storage.map.set('history_v1', JSON.stringify(texts));
+      storage.map.set('broken', '["a","b",oops');
+      const prefs = offline(storage);
+      expect(await prefs.getStringList('history_v1', 50)).toEqual(texts);
+      expect(await prefs.getStringList('broken', 2)).toBeNull();
+    } finally {
+      vi.doUnmock('./leading-strings.ts');
+      vi.resetModules();
+    }
   });
 });
 

@@ -34,7 +34,7 @@ export function storagePreferences(storage: KeyValueStorage, options: StorageOpt
       const text = storage.getItem(key);
       if (text === null) return null;
       if (limit !== undefined) {
-        const head = text.length <= WHOLE_READ_MAX_CHARS ? headOfWhole(text, limit) : leadingStrings(text, limit);
+        const head = text.length <= WHOLE_READ_MAX_CHARS ? await headOfWhole(text, limit) : await headAlone(text, limit);
         if (head !== null) return head;
       }
       try {
@@ -73,68 +73,30 @@ export function storagePreferences(storage: KeyValueStorage, options: StorageOpt
  */
 const WHOLE_READ_MAX_CHARS = 128 * 1024;
 
+/**
+ * The head read alone (see leadingStrings), for a list longer than the app writes or one that
+ * does not parse whole: a case no start of this app's own storage meets, so that code comes
+ * only then. Without it the list is read whole, as for a head that is not plain texts.
+ */
+function headAlone(text: string, limit: number): Promise<string[] | null> {
+  return import('./leading-strings.ts').then(
+    (m) => m.leadingStrings(text, limit),
+    () => null,
+  );
+}
+
 /** What `leadingStrings` gives, read by parsing the whole text (which it falls back to). */
-function headOfWhole(text: string, limit: number): string[] | null {
+async function headOfWhole(text: string, limit: number): Promise<string[] | null> {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     // Broken past its head, perhaps: the head alone may still read.
-    return leadingStrings(text, limit);
+    return headAlone(text, limit);
   }
   if (!Array.isArray(value)) return null;
   const head = value.slice(0, limit);
   return head.every((v): v is string => typeof v === 'string') ? head : null;
-}
-
-/**
- * The first `limit` texts of a stored JSON array of strings, read without parsing the rest
- * (a long list costs what its head does); null for anything else, which is then read whole.
- */
-export function leadingStrings(text: string, limit: number): string[] | null {
-  const n = text.length;
-  let i = 0;
-  const blanks = () => {
-    while (i < n && (text[i] === ' ' || text[i] === '\n' || text[i] === '\r' || text[i] === '\t')) i++;
-  };
-  blanks();
-  if (text[i] !== '[') return null;
-  i++;
-  blanks();
-  const out: string[] = [];
-  if (text[i] === ']') return out;
-  try {
-    while (out.length < limit) {
-      if (text[i] !== '"') return null;
-      const start = i++;
-      // To the closing quote: the next one not escaped, found by the engine's own search
-      // rather than a step per character (each stored text holds a few hundred).
-      for (;;) {
-        const quote = text.indexOf('"', i);
-        if (quote < 0) {
-          i = n;
-          break;
-        }
-        let slashes = 0;
-        while (text[quote - 1 - slashes] === '\\') slashes++;
-        i = quote;
-        if (slashes % 2 === 0) break;
-        i = quote + 1;
-      }
-      if (i >= n) return null;
-      i++;
-      out.push(JSON.parse(text.slice(start, i)) as string);
-      blanks();
-      if (text[i] === ']') return out;
-      if (text[i] !== ',') return null;
-      i++;
-      blanks();
-    }
-  } catch {
-    // A text that is not a JSON string: read the list whole instead.
-    return null;
-  }
-  return out;
 }
 
 // Only this page's memory, for a browser that refuses web storage (some private modes,
