@@ -23,13 +23,14 @@ export const palette = {
 export type PaletteColor = (typeof palette)[keyof typeof palette];
 
 /**
- * Plus Jakarta Sans (bundled, variable weights 200 to 800), and no other family. A character
- * it lacks still comes from the system's fonts (the browser looks for one by character
+ * Plus Jakarta Sans (bundled, variable weights 200 to 800): its Latin face, then its other
+ * subsets as a family of their own (base.css says why), and no other family. A character
+ * neither has still comes from the system's fonts (the browser looks for one by character
  * whatever families are named), but a named system family would be opened at every size
  * and weight the first screen sets, just in case, each with a call to the browser process:
  * a fifth of the first layout's time.
  */
-export const FONT_FAMILY = '"Plus Jakarta Sans Variable"';
+export const FONT_FAMILY = '"Plus Jakarta Sans Variable", "Plus Jakarta Sans Variable Ext"';
 
 export interface ColorScheme {
   readonly brightness: 'dark';
