@@ -63,6 +63,12 @@ export function reportReply(
   return { message: { kind: 'report', id, ...of, report: fields }, transfer: [cells.buffer as ArrayBuffer] };
 }
 
+/** Judging frame `id` (of a run, its `seq`th) failed with `error`. */
+export function failedReply(id: number, error: unknown, seq?: number): Posting<JudgeReply> {
+  const message = error instanceof Error ? error.message : String(error);
+  return { message: { kind: 'failed', id, ...(seq === undefined ? {} : { seq }), message }, transfer: [] };
+}
+
 /** The report a reply carries; throws on a reply that is not a whole report. */
 export function reportOf(fields: unknown): GuardReport {
   const f = fields as Record<string, unknown> | null;

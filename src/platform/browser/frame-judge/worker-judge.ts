@@ -8,7 +8,7 @@ import { sameCodes } from '../../../services/foot-guard/same-codes.ts';
 import type { Release } from '../../../lib/release.ts';
 import { systemTimers, type Timers } from '../../clock.ts';
 import { FrameReader } from '../frame-reader.ts';
-import { reportReply, type JudgeReply, type JudgeRequest, type Posting } from './judge-worker-protocol.ts';
+import { failedReply, reportReply, type JudgeReply, type JudgeRequest, type Posting } from './judge-worker-protocol.ts';
 
 /** How long a frame asked of the feed may take to come: a late one is a stalled camera. */
 const FRAME_WAIT_MS = 1_500;
@@ -186,8 +186,7 @@ export class WorkerJudge {
         if (report) this._paintSafely(report.cells);
         posting = reportReply(id, report, { seq, takenAt });
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        posting = { message: { kind: 'failed', id, seq, message }, transfer: [] };
+        posting = failedReply(id, error, seq);
       }
       if (this._run !== id) return;
       post(posting);
@@ -241,8 +240,7 @@ export class WorkerJudge {
         if (report) this._paintSafely(report.cells);
         return reportReply(request.id, report);
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        return { message: { kind: 'failed', id: request.id, message }, transfer: [] };
+        return failedReply(request.id, error);
       }
     };
     const answer = this._queue.then(run);
