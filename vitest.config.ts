@@ -8,6 +8,8 @@ export default defineConfig({
     // bound is still there so that a hang fails.
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // The second tells `npm test` which files a run stopped for overrunning was still in.
+    reporters: ['default', './scripts/test/test-progress.mjs'],
     projects: [
       {
         extends: true,

@@ -1,0 +1,4 @@
+export default class TestProgress {
+  constructor();
+}
+export function unfinished(text: string): { file: string; test: string | null }[];
