@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   // The camera's code is fetched for the first scan (ahead of it, once Home is idle), not at start.
   const camera = deferredCamera(() => import('./platform/browser/camera.ts').then((m) => m.createBrowserCamera()));
   // So are the motion sensors' (a scan opens them once it records).
-  const motion = deferredMotion(() => import('./platform/browser/motion.ts').then((m) => m.createBrowserMotion()));
+  const motion = deferredMotion(() => import('./platform/browser/motion.ts').then((m) => m.createBrowserMotion(undefined, systemClock)));
   // And the screen lock's, which only a scan holds, and the locks', which a scan's recording
   // takes before its upload (when the phone may be offline already).
   const wakeLock = deferredWakeLock(() => import('./platform/browser/wake-lock.ts').then((m) => m.createBrowserWakeLock()));

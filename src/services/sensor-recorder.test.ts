@@ -44,6 +44,25 @@ describe('SensorRecorder streams', () => {
     expect(sensors.gyroSubscribed).toBe(false);
   });
 
+  it('stamps a reading the platform timed on arrival by that reading, on its own stopwatch, and the cut holds for it', () => {
+    const { clock, sensors, recorder } = setup(5_000_000);
+    recorder.start();
+    // Both readings of one event, timed once at 5.25 s; the handling ran on past it.
+    clock.micros = 5_250_400;
+    sensors.emitAccel(1, 0, 0, 5_250_000);
+    sensors.emitGyro(2, 0, 0, 5_250_000);
+    clock.micros = 6_250_000;
+    recorder.markVideoStart();
+    // Exactly one second before the mark, as timed by the platform: kept, at -1.0.
+    sensors.emitAccel(3, 0, 0, 5_250_000);
+    sensors.emitAccel(4, 0, 0, 5_249_999);
+    sensors.emitGyro(5, 0, 0);
+    expect(recorder.stop()).toEqual({
+      accel: [[-1, 1, 0, 0], [-1, 3, 0, 0]],
+      gyro: [[-1, 2, 0, 0], [0, 5, 0, 0]],
+    });
+  });
+
   it('ignores stream errors and keeps listening', () => {
     const { sensors, recorder } = setup();
     recorder.start();

@@ -30,7 +30,12 @@ class _Stopwatch {
 
   /** Whole microseconds, as a stopwatch counts them. */
   get elapsedMicros(): number {
-    const running = this._startedAt === null ? 0 : this._source.monotonicMicros() - this._startedAt;
+    return this._startedAt === null ? Math.floor(this._accumulated) : this.elapsedAt(this._source.monotonicMicros());
+  }
+
+  /** What `elapsedMicros` reads when the source reads `micros` (a reading taken meanwhile). */
+  elapsedAt(micros: number): number {
+    const running = this._startedAt === null ? 0 : micros - this._startedAt;
     return Math.floor(this._accumulated + running);
   }
 }
@@ -84,8 +89,8 @@ export class SensorRecorder {
     // A second start keeps the streams already open instead of doubling them.
     this._accelSub ??= this._listen(
       (h, e) => this._sensors.accelerometer(h, e),
-      (x, y, z) => {
-        this._accel.push(this._nowMicros, x, y, z);
+      (x, y, z, arrived) => {
+        this._accel.push(this._arrivalMicros(arrived), x, y, z);
         // Samples about to be shed are taken into the measure first.
         if (this._overCap(this._accel)) this._motion.refresh();
         this._trim(this._accel);
@@ -93,8 +98,8 @@ export class SensorRecorder {
     );
     this._gyroSub ??= this._listen(
       (h, e) => this._sensors.gyroscope(h, e),
-      (x, y, z) => {
-        this._gyro.push(this._nowMicros, x, y, z);
+      (x, y, z, arrived) => {
+        this._gyro.push(this._arrivalMicros(arrived), x, y, z);
         this._trim(this._gyro);
       },
     );
@@ -110,6 +115,11 @@ export class SensorRecorder {
   /** The recorder's clock in whole microseconds; seconds are this divided by 1,000,000. */
   private get _nowMicros(): number {
     return this._clock.elapsedMicros;
+  }
+
+  /** A reading's time: its arrival on the clock, as the platform read it there, or now. */
+  private _arrivalMicros(arrived: number | undefined): number {
+    return arrived === undefined ? this._clock.elapsedMicros : this._clock.elapsedAt(arrived);
   }
 
   stop(): SensorsObject {
@@ -150,8 +160,8 @@ export class SensorRecorder {
   ): Release {
     let live = true;
     const release = open(
-      (x, y, z) => {
-        if (live && !this._disposed) onSample(x, y, z);
+      (x, y, z, arrived) => {
+        if (live && !this._disposed) onSample(x, y, z, arrived);
       },
       () => {},
     );

@@ -55,8 +55,8 @@ describe('browser motion sensors', () => {
     const motion = createBrowserMotion(scope);
     const accel: Reading[] = [];
     const gyro: Reading[] = [];
-    const offAccel = motion.accelerometer((...r) => accel.push(r), () => {});
-    const offGyro = motion.gyroscope((...r) => gyro.push(r), () => {});
+    const offAccel = motion.accelerometer((x, y, z) => accel.push([x, y, z]), () => {});
+    const offGyro = motion.gyroscope((x, y, z) => gyro.push([x, y, z]), () => {});
     expect(listeners()).toBe(1);
 
     emit({ x: 0.5, y: 9.81, z: -1 }, { alpha: 180, beta: -90, gamma: 0 });
@@ -90,6 +90,26 @@ describe('browser motion sensors', () => {
     motion.gyroscope(gyro, () => {});
     emit(accelReading, rate);
     expect([accel.mock.calls.length, gyro.mock.calls.length]).toEqual([accelCount, gyroCount]);
+  });
+
+  it('stamps both readings of one event with one read of the clock it was given; without a clock, none', () => {
+    const { scope, emit } = motionScope();
+    let micros = 1_000;
+    const clock = { now: () => 0, monotonicMicros: vi.fn(() => (micros += 250)) };
+    const stamps: Array<[string, number | undefined]> = [];
+    const motion = createBrowserMotion(scope, clock);
+    motion.accelerometer((_x, _y, _z, at) => stamps.push(['accel', at]), () => {});
+    motion.gyroscope((_x, _y, _z, at) => stamps.push(['gyro', at]), () => {});
+    emit({ x: 1, y: 2, z: 3 }, { alpha: 1, beta: 2, gamma: 3 });
+    emit({ x: 1, y: 2, z: 3 }, null);
+    expect(stamps).toEqual([['accel', 1_250], ['gyro', 1_250], ['accel', 1_500]]);
+    expect(clock.monotonicMicros).toHaveBeenCalledTimes(2);
+
+    const bare = motionScope();
+    const unstamped: Array<number | undefined> = [];
+    createBrowserMotion(bare.scope).accelerometer((_x, _y, _z, at) => unstamped.push(at), () => {});
+    bare.emit({ x: 1, y: 2, z: 3 }, null);
+    expect(unstamped).toEqual([undefined]);
   });
 
   it('keeps two subscriptions of the same handler apart', () => {
@@ -129,8 +149,8 @@ describe('browser motion sensors', () => {
     const motion = createBrowserMotion(Object.assign(new EventTarget(), { Accelerometer: Sensor, Gyroscope: Sensor }));
     const accel: Reading[] = [];
     const gyro: Reading[] = [];
-    const offAccel = motion.accelerometer((...r) => accel.push(r), () => {});
-    motion.gyroscope((...r) => gyro.push(r), () => {});
+    const offAccel = motion.accelerometer((x, y, z) => accel.push([x, y, z]), () => {});
+    motion.gyroscope((x, y, z) => gyro.push([x, y, z]), () => {});
     expect(made.map((s) => [s.options, s.started])).toEqual([
       [{ frequency: 60, referenceFrame: 'device' }, true],
       [{ frequency: 60, referenceFrame: 'device' }, true],

@@ -1,4 +1,5 @@
 import type { Release } from '../../lib/release.ts';
+import type { Clock } from '../clock.ts';
 import type { MotionSensors, SensorHandler } from '../motion.ts';
 
 // The Generic Sensor API is not in TypeScript's DOM library; only what is used here.
@@ -82,13 +83,16 @@ class _DeviceMotion {
   private _gyro: readonly SensorHandler[] = [];
   private _listening = false;
 
-  constructor(private readonly _scope: MotionScope) {}
+  constructor(
+    private readonly _scope: MotionScope,
+    private readonly _clock: Clock | null,
+  ) {}
 
   subscribe(kind: Kind, onEvent: SensorHandler): Release {
     // Each subscription is its own entry, even for a handler passed twice.
     let live = true;
-    const handler: SensorHandler = (x, y, z) => {
-      if (live) onEvent(x, y, z);
+    const handler: SensorHandler = (x, y, z, arrivedMicros) => {
+      if (live) onEvent(x, y, z, arrivedMicros);
     };
     this._set(kind, [...this._list(kind), handler]);
     return () => {
@@ -110,11 +114,13 @@ class _DeviceMotion {
 
   private readonly _onMotion = (event: Event): void => {
     const e = event as Event & MotionEventLike;
+    // One arrival for both readings: a clock read costs as much as the rest of the handling.
+    const arrived = this._clock?.monotonicMicros();
     const accel = this._accel;
     if (accel.length > 0) {
       const a = e.accelerationIncludingGravity;
       if (a && a.x !== null && a.y !== null && a.z !== null) {
-        for (let i = 0; i < accel.length; i++) accel[i](a.x, a.y, a.z);
+        for (let i = 0; i < accel.length; i++) accel[i](a.x, a.y, a.z, arrived);
       }
     }
     const gyro = this._gyro;
@@ -125,7 +131,7 @@ class _DeviceMotion {
         const x = r.alpha * _DEG_TO_RAD;
         const y = r.beta * _DEG_TO_RAD;
         const z = r.gamma * _DEG_TO_RAD;
-        for (let i = 0; i < gyro.length; i++) gyro[i](x, y, z);
+        for (let i = 0; i < gyro.length; i++) gyro[i](x, y, z, arrived);
       }
     }
   };
@@ -160,7 +166,8 @@ function openGeneric(scope: MotionScope, kind: Kind, onEvent: SensorHandler): Re
 
 /**
  * The browser's motion sensors. A missing sensor or a refused permission simply delivers
- * nothing; subscribing never throws.
+ * nothing; subscribing never throws. With `clock`, each devicemotion event's readings come
+ * with its reading of that clock on arrival (a Generic Sensor's, one per event, come without).
  *
  * `devicemotion` comes first where the browser has it: at the same 60 readings a second,
  * two Generic Sensors cost the page's main thread about two and a half times as much (each
@@ -168,8 +175,11 @@ function openGeneric(scope: MotionScope, kind: Kind, onEvent: SensorHandler): Re
  * throttle: 27 % busy against 11 % for one devicemotion listener, 1.3 % with no sensors).
  * The Generic Sensor serves a browser that has no devicemotion event.
  */
-export function createBrowserMotion(scope: MotionScope = globalThis as unknown as MotionScope): MotionSensors {
-  const deviceMotion = typeof scope.DeviceMotionEvent === 'function' ? new _DeviceMotion(scope) : null;
+export function createBrowserMotion(
+  scope: MotionScope = globalThis as unknown as MotionScope,
+  clock: Clock | null = null,
+): MotionSensors {
+  const deviceMotion = typeof scope.DeviceMotionEvent === 'function' ? new _DeviceMotion(scope, clock) : null;
   const open = (kind: Kind, onEvent: SensorHandler): Release => {
     try {
       return deviceMotion ? deviceMotion.subscribe(kind, onEvent) : openGeneric(scope, kind, onEvent);

@@ -57,12 +57,13 @@ export class FakeMotionSensors implements MotionSensors {
     return this._gyro.live.size > 0;
   }
 
-  emitAccel(x: number, y: number, z: number): void {
-    for (const s of this._accel.targets(this.lateDelivery)) s.onEvent(x, y, z);
+  /** A reading; with `arrivedMicros`, as a platform that read its clock on arrival. */
+  emitAccel(x: number, y: number, z: number, arrivedMicros?: number): void {
+    for (const s of this._accel.targets(this.lateDelivery)) s.onEvent(x, y, z, arrivedMicros);
   }
 
-  emitGyro(x: number, y: number, z: number): void {
-    for (const s of this._gyro.targets(this.lateDelivery)) s.onEvent(x, y, z);
+  emitGyro(x: number, y: number, z: number, arrivedMicros?: number): void {
+    for (const s of this._gyro.targets(this.lateDelivery)) s.onEvent(x, y, z, arrivedMicros);
   }
 
   emitAccelError(error: unknown): void {
