@@ -117,21 +117,32 @@ class _DeviceMotion {
     // One arrival for both readings: a clock read costs as much as the rest of the handling.
     const arrived = this._clock?.monotonicMicros();
     const accel = this._accel;
+    // Each axis is read once: every read of an event's field is a call into the browser.
     if (accel.length > 0) {
       const a = e.accelerationIncludingGravity;
-      if (a && a.x !== null && a.y !== null && a.z !== null) {
-        for (let i = 0; i < accel.length; i++) accel[i](a.x, a.y, a.z, arrived);
+      if (a) {
+        const x = a.x;
+        const y = a.y;
+        const z = a.z;
+        if (x !== null && y !== null && z !== null) {
+          for (let i = 0; i < accel.length; i++) accel[i](x, y, z, arrived);
+        }
       }
     }
     const gyro = this._gyro;
     if (gyro.length > 0) {
       // The rate's alpha, beta, gamma are the rotations about the device's x, y, z axes.
       const r = e.rotationRate;
-      if (r && r.alpha !== null && r.beta !== null && r.gamma !== null) {
-        const x = r.alpha * _DEG_TO_RAD;
-        const y = r.beta * _DEG_TO_RAD;
-        const z = r.gamma * _DEG_TO_RAD;
-        for (let i = 0; i < gyro.length; i++) gyro[i](x, y, z, arrived);
+      if (r) {
+        const alpha = r.alpha;
+        const beta = r.beta;
+        const gamma = r.gamma;
+        if (alpha !== null && beta !== null && gamma !== null) {
+          const x = alpha * _DEG_TO_RAD;
+          const y = beta * _DEG_TO_RAD;
+          const z = gamma * _DEG_TO_RAD;
+          for (let i = 0; i < gyro.length; i++) gyro[i](x, y, z, arrived);
+        }
       }
     }
   };
