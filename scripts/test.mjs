@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './find-chromium.mjs';
 import { runStep } from './test/run-step.mjs';
-import { unfinished } from './test/test-progress.mjs';
+import { everyFilePassed, unfinished } from './test/test-progress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
@@ -18,15 +18,17 @@ const progress = join(work, 'unit-progress.jsonl');
 const env = { ...process.env, CHROME_PATH: chrome, KORVAN_TEST_PROGRESS: progress };
 const MIN = 60_000;
 
+function progressLog() {
+  try {
+    return readFileSync(progress, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
 /** The unit test files that started and never ended, read from the progress reporter's log. */
 function sayUnfinished() {
-  let text;
-  try {
-    text = readFileSync(progress, 'utf8');
-  } catch {
-    return;
-  }
-  const open = unfinished(text);
+  const open = unfinished(progressLog());
   if (open.length === 0) return;
   console.error('Test files that started and never ended (with the last test each began):');
   for (const { file, test } of open) console.error(`  ${file}${test ? ` › ${test}` : ''}`);
@@ -42,7 +44,12 @@ const steps = [
 let failed = null;
 for (const { name, cmd: [cmd, ...args], boundMs, onOverrun } of steps) {
   console.log(`\n== ${name} ==`);
-  const status = await runStep(cmd, args, { cwd: root, env, boundMs, onOverrun });
+  let status = await runStep(cmd, args, { cwd: root, env, boundMs, onOverrun });
+  // The test runner stuck on its way out after every file had passed: the tests did pass.
+  if (status === null && name === 'Unit tests' && everyFilePassed(progressLog())) {
+    console.error('Every unit test file had passed; the test runner was stuck after them, and was stopped.');
+    status = 0;
+  }
   if (status !== 0) {
     console.error(status === null ? `\n${name} did not finish within ${boundMs / MIN} min.` : `\n${name} failed.`);
     failed = status ?? 1;

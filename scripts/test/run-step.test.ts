@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { groupProcesses, runStep } from './run-step.mjs';
-import { unfinished } from './test-progress.mjs';
+import { everyFilePassed, unfinished } from './test-progress.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -77,5 +77,14 @@ describe('unfinished', () => {
     ['a file stuck before any test, and a last line cut short', ['["start","c.test.ts"]', '["test","c.te'], [{ file: 'c.test.ts', test: null }]],
   ])('%s', (_, lines, open) => {
     expect(unfinished(lines.join('\n') + '\n')).toEqual(open);
+  });
+
+  it.each([
+    ['every file of the run passed', ['["run",2]', '["start","a"]', '["start","b"]', '["end","b","passed"]', '["end","a","passed"]'], true],
+    ['one failed', ['["run",2]', '["end","b","failed"]', '["end","a","passed"]'], false],
+    ['one never ended', ['["run",2]', '["start","a"]', '["start","b"]', '["end","a","passed"]'], false],
+    ['no run was started', ['["end","a","passed"]'], false],
+  ])('everyFilePassed: %s', (_, lines, passed) => {
+    expect(everyFilePassed(lines.join('\n'))).toBe(passed);
   });
 });
