@@ -102,6 +102,7 @@ async function appRun(browser: Browser, browserCdp: CDPSession, origin: string, 
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
     const page = await context.newPage();
     const probe = { origin, history: null, serverUrl: '', text: EMPTY_TEXT };
+    let pill = '';
     await seedStorage(page, probe);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -109,10 +110,10 @@ async function appRun(browser: Browser, browserCdp: CDPSession, origin: string, 
     await page.addInitScript(inPage(tapProbe, { waiting: NOT_COACHING }));
     if (sensors === 'none') await page.addInitScript(inPage(stillPhoneProbe, null));
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __benchShown?: number }).__benchShown !== undefined, undefined, { polling: 100 });
+    await said('Home shown', page.waitForFunction(() => (window as unknown as { __benchShown?: number }).__benchShown !== undefined, undefined, { polling: 100 }));
     if (sensors === 'circling') stopSensors = await driveSensors(page, () => 'circling');
     await page.locator('[data-tab="home"]').getByRole('button', { name: 'Start a scan' }).first().click();
-    const handle = await page.waitForFunction(
+    const handle = await said(() => `the first coaching text after the tap (${throttle}× CPU, sensors ${sensors}; the pill: "${pill}")`, page.waitForFunction(
       () => {
         const w = window as unknown as { __benchTapAt?: number; __benchScanShown?: number; __benchCoached?: number; __benchCoachText?: string };
         return w.__benchCoached !== undefined && w.__benchScanShown !== undefined && w.__benchTapAt !== undefined
@@ -121,7 +122,7 @@ async function appRun(browser: Browser, browserCdp: CDPSession, origin: string, 
       },
       undefined,
       { polling: 100 },
-    );
+    ), async () => (pill = (await page.locator('[data-part="status"]').textContent().catch(() => null))?.trim() ?? 'none'));
     const t = (await handle.jsonValue()) as { tapAt: number; scan: number; coached: number; text: string };
     await pause(SETTLE_MS);
     const eventsBefore = await motionEvents(page);
@@ -140,6 +141,19 @@ async function appRun(browser: Browser, browserCdp: CDPSession, origin: string, 
   } finally {
     await stopSensors?.().catch(() => {});
     await context.close().catch(() => {});
+  }
+}
+
+/**
+ * `waiting`, with a failure that says what was waited for (`what` may be worked out once it
+ * failed, after `before` has looked at the page).
+ */
+async function said<T>(what: string | (() => string), waiting: Promise<T>, before?: () => Promise<unknown>): Promise<T> {
+  try {
+    return await waiting;
+  } catch (error) {
+    await before?.();
+    throw new Error(`waiting for ${typeof what === 'string' ? what : what()}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
 }
 
@@ -162,7 +176,7 @@ async function videoRun(browser: Browser, browserCdp: CDPSession, origin: string
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(`${origin}/${variant === 'alone' ? '' : `?${variant}`}`, { waitUntil: 'commit' });
     if (sensors) stopSensors = await driveSensors(page, () => 'circling');
-    await page.waitForFunction(
+    await said(`the bare video playing (${throttle}× CPU, ${variant})`, page.waitForFunction(
       (sensors) => {
         const v = document.querySelector('video');
         const kept = (window as unknown as { __benchSamples?: () => number }).__benchSamples?.() ?? 0;
@@ -170,7 +184,7 @@ async function videoRun(browser: Browser, browserCdp: CDPSession, origin: string
       },
       sensors,
       { polling: 100 },
-    );
+    ));
     await pause(SETTLE_MS);
     const busy = await busyOver(cdp, browserCdp);
     return { ...busy, motion: sensors ? await motionHandlingOver(cdp, TRACE_MS) : null };
