@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { describeFindings, seriousViolations } from './support/axe.ts';
 import { tab, topPage } from './support/app.ts';
 import { atScanStop, walkApp } from './support/app-walk.ts';
@@ -59,6 +59,25 @@ test.describe('focus follows the pages', () => {
     await openHomeEmpty(page);
     const start = page.locator('[data-tab="home"]').getByRole('button', { name: 'Start a scan' });
     await start.click();
+    await expect(statusPill(page)).toBeFocused();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(scanPage(page)).toHaveCount(0);
+    await expect(start, await focused(page)).toBeFocused();
+  });
+
+  test("a scan page asked for before the layers' code came gives the focus back to its button all the same", async ({
+    page,
+  }) => {
+    // The layers' code held back: covering Home takes the focus away before any layer is built.
+    const held: Route[] = [];
+    let released = false;
+    await page.route(/\/assets\/page-layers-[^/]*\.js$/, (route) => (released ? route.continue() : void held.push(route)));
+    await openHomeEmpty(page);
+    const start = page.locator('[data-tab="home"]').getByRole('button', { name: 'Start a scan' });
+    await start.click();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    released = true;
+    for (const route of held.splice(0)) await route.continue();
     await expect(statusPill(page)).toBeFocused();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(scanPage(page)).toHaveCount(0);

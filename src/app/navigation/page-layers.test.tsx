@@ -41,9 +41,11 @@ async function setUp() {
   const stack = new PageStack<SheetContent>(history);
   const release = stack.attach();
   const pages: PageModules = createPageModules({ layers: stub, scan: stub, result: stub, history: stub, guide: stub });
+  // No opener noted: each layer finds the focus where it is as it is built.
+  const openers = new Map<number, Element | null>();
   function Layers() {
     const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
-    return <PageLayers stack={stack} entries={entries} pages={pages} />;
+    return <PageLayers stack={stack} entries={entries} pages={pages} openers={openers} />;
   }
   const view = render(
     <AppGraphContext value={graph}>

@@ -61,7 +61,7 @@ interface LayersView {
  * (a timeline that stalls on a busy phone, an exit cut short), nor on the layers closed
  * before it.
  */
-export function PageLayers({ stack, entries, pages }: PageLayersProps) {
+export function PageLayers({ stack, entries, pages, openers }: PageLayersProps) {
   const { timers } = usePlatform();
   // The layers shown, derived from the stack's entries as they change; a functional update,
   // so a removal queued meanwhile is never lost.
@@ -110,6 +110,7 @@ export function PageLayers({ stack, entries, pages }: PageLayersProps) {
           gone={gone}
           timers={timers}
           focusReturns={focusReturns}
+          opener={openers.get(entry.key)}
           open={entries}
         />
       ))}
@@ -135,14 +136,16 @@ interface LayerProps {
   gone: (key: number) => void;
   timers: Timers;
   focusReturns: Map<number, Element | null>;
+  /** Where the focus was when this layer was asked for (undefined: where it is now). */
+  opener: Element | null | undefined;
   /** The entries open now. */
   open: readonly StackEntry<SheetContent>[];
 }
 
-function Layer({ stack, pages, entry, present, top, topPage, hidden, enters, animated, gone, timers, focusReturns, open }: LayerProps) {
+function Layer({ stack, pages, entry, present, top, topPage, hidden, enters, animated, gone, timers, focusReturns, opener, open }: LayerProps) {
   const layer = useMemo(() => ({ stack, key: entry.key }), [stack, entry.key]);
   const interactive = top && present;
-  useFocusReturn(entry.key, present, focusReturns, open);
+  useFocusReturn(entry.key, present, focusReturns, open, opener);
   const key = entry.key;
   // Closed: out at its exit's end (onMotionEnd), or at the bound whether or not that end comes.
   useEffect(() => {
@@ -214,10 +217,11 @@ function useFocusReturn(
   present: boolean,
   returns: Map<number, Element | null>,
   open: readonly StackEntry<SheetContent>[],
+  askedFrom: Element | null | undefined,
 ): void {
   // Found as the layer is first built, before its title takes the focus.
   const [back] = useState(() => {
-    const opener = document.activeElement;
+    const opener = askedFrom === undefined ? document.activeElement : askedFrom;
     const from = Number(opener?.closest('[data-layer]')?.getAttribute('data-layer') ?? NaN);
     const replaced = Number.isFinite(from) && from !== key && !open.some((e) => e.key === from);
     return replaced ? (returns.get(from) ?? null) : opener;

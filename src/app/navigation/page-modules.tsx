@@ -12,6 +12,8 @@ export interface PageLayersProps {
   readonly stack: PageStack<SheetContent>;
   readonly entries: readonly StackEntry<SheetContent>[];
   readonly pages: PageModules;
+  /** Where the focus was when each open entry was asked for, by entry key. */
+  readonly openers: ReadonlyMap<number, Element | null>;
 }
 
 /**

@@ -27,6 +27,11 @@ export function PageStackView({ stack, shell, pages, whenIdle }: PageStackViewPr
   useEffect(() => stack.attach(), [stack]);
   const shellLayer = useMemo(() => ({ stack, key: SHELL_KEY }), [stack]);
   const covered = entries.length > 0;
+  // Where the focus was as each layer was asked for, noted before covering the shell takes it
+  // away: the layer itself is built later when its code is still on its way.
+  const [openers] = useState(() => new Map<number, Element | null>());
+  for (const key of openers.keys()) if (!entries.some((e) => e.key === key)) openers.delete(key);
+  for (const e of entries) if (!openers.has(e.key)) openers.set(e.key, document.activeElement);
   const [idle, setIdle] = useState(false);
   useEffect(() => whenIdle(() => setIdle(true)), [whenIdle]);
   // Once mounted the layers stay, so that the last page's exit still animates.
@@ -57,7 +62,7 @@ export function PageStackView({ stack, shell, pages, whenIdle }: PageStackViewPr
           }}
         >
           <Suspense fallback={covered ? <div className="k-layer k-page" /> : null}>
-            <PageLayers stack={stack} entries={entries} pages={pages} />
+            <PageLayers stack={stack} entries={entries} pages={pages} openers={openers} />
           </Suspense>
         </PageLoadBoundary>
       )}
