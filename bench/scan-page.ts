@@ -174,8 +174,10 @@ async function videoRun(browser: Browser, browserCdp: CDPSession, origin: string
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.goto(`${origin}/${variant === 'alone' ? '' : `?${variant}`}`, { waitUntil: 'commit' });
+    // The sensors are there before the page listens: one that subscribes before they exist
+    // may never hear a reading.
     if (sensors) stopSensors = await driveSensors(page, () => 'circling');
+    await page.goto(`${origin}/${variant === 'alone' ? '' : `?${variant}`}`, { waitUntil: 'commit' });
     await said(`the bare video playing (${throttle}× CPU, ${variant})`, page.waitForFunction(
       (sensors) => {
         const v = document.querySelector('video');
