@@ -34,20 +34,26 @@ function sayUnfinished() {
   for (const { file, test } of open) console.error(`  ${file}${test ? ` › ${test}` : ''}`);
 }
 
-// Each bound is several times the step's longest time on a busy machine.
+// Each bound is several times the step's longest time on a busy machine. `passedAnyway` says
+// whether a step stopped at its bound had in fact passed (only its runner stuck on the way out).
 const steps = [
   { name: 'Type check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json'], boundMs: 10 * MIN },
   { name: 'Lint', cmd: ['npx', 'eslint', '.'], boundMs: 10 * MIN },
-  { name: 'Unit tests', cmd: ['npx', 'vitest', 'run'], boundMs: 15 * MIN, onOverrun: sayUnfinished },
+  {
+    name: 'Unit tests',
+    cmd: ['npx', 'vitest', 'run'],
+    boundMs: 15 * MIN,
+    onOverrun: sayUnfinished,
+    passedAnyway: () => everyFilePassed(progressLog()),
+  },
   { name: 'Browser tests', cmd: ['npx', 'playwright', 'test'], boundMs: 40 * MIN },
 ];
 let failed = null;
-for (const { name, cmd: [cmd, ...args], boundMs, onOverrun } of steps) {
+for (const { name, cmd: [cmd, ...args], boundMs, onOverrun, passedAnyway } of steps) {
   console.log(`\n== ${name} ==`);
   let status = await runStep(cmd, args, { cwd: root, env, boundMs, onOverrun });
-  // The test runner stuck on its way out after every file had passed: the tests did pass.
-  if (status === null && name === 'Unit tests' && everyFilePassed(progressLog())) {
-    console.error('Every unit test file had passed; the test runner was stuck after them, and was stopped.');
+  if (status === null && passedAnyway?.()) {
+    console.error(`Every part of ${name.toLowerCase()} had passed; only its runner was stuck after them, and was stopped.`);
     status = 0;
   }
   if (status !== 0) {

@@ -119,7 +119,7 @@ export class SensorRecorder {
 
   /** A reading's time: its arrival on the clock, as the platform read it there, or now. */
   private _arrivalMicros(arrived: number | undefined): number {
-    return arrived === undefined ? this._clock.elapsedMicros : this._clock.elapsedAt(arrived);
+    return arrived === undefined ? this._nowMicros : this._clock.elapsedAt(arrived);
   }
 
   stop(): SensorsObject {
