@@ -1,8 +1,9 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { describeFindings, seriousViolations } from './support/axe.ts';
-import { tab, topPage } from './support/app.ts';
+import { seedStorage, tab, topPage } from './support/app.ts';
 import { atScanStop, walkApp } from './support/app-walk.ts';
-import { check, scanPage, statusPill } from './support/scan-fixtures.ts';
+import { check, driveSensors, openScan, scanPage, statusPill } from './support/scan-fixtures.ts';
+import { E2E_SCAN_PORT } from './support/ports.ts';
 import {
   TURN_HEADLINE,
   countJudgedFrames,
@@ -173,5 +174,46 @@ scanTest.describe('the scan page speaks once per change: an aligned sole', () =>
       await expect(check(page, 'Aligned')).toContainText('Aligned, done');
       await expect(check(page, 'Steady')).toContainText('Steady, not yet');
     });
+  });
+});
+
+/** What Chromium's accessibility tree exposes (what a screen reader meets): each node's role and name. */
+async function exposed(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes.filter((n) => !n.ignored).map((n) => `${String(n.role?.value ?? '')}: ${String(n.name?.value ?? '')}`);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+scanTest.describe('while measuring: an aligned sole', () => {
+  scanTest.use({ cameraVideo: scanVideos.aligned() });
+
+  scanTest('the disabled controls under the overlay are out of the accessibility tree, and the focus is on its headline', async ({ cameraPage: page }) => {
+    const server = `http://127.0.0.1:${E2E_SCAN_PORT}`;
+    // The upload is never answered: the page stays on its measuring overlay.
+    await page.route(`${server}/scan`, () => {});
+    await seedStorage(page, { serverUrl: server });
+    await page.goto('/');
+    const stop = await driveSensors(page, () => 'steady');
+    try {
+      await openScan(page);
+      await expect(scanPage(page)).toHaveAttribute('data-phase', 'recording', { timeout: 30_000 });
+      // While recording, the page's controls are there to be found.
+      expect(await exposed(page)).toContain('button: Close');
+      await expect(scanPage(page)).toHaveAttribute('data-phase', 'measuring', { timeout: 30_000 });
+      const headline = scanPage(page).locator('[data-part="measuring-stage"]');
+      await expect(headline).toBeFocused();
+      const tree = await exposed(page);
+      // No control at all: those of the scan page are under the overlay, the shell's under the page.
+      expect(tree.filter((n) => /^(button|link|textbox|checkbox|radio|slider|tab): /.test(n))).toEqual([]);
+      expect(tree).not.toContainEqual(expect.stringMatching(/^StaticText: Measuring…$/));
+      expect(tree).toContainEqual(expect.stringMatching(/^heading: (Sending|Measuring) /));
+      await expectAccessible(page);
+    } finally {
+      await stop();
+    }
   });
 });

@@ -46,6 +46,23 @@ test.describe('a reload', () => {
     expect(await backStaysInApp(page)).toBe(false);
   });
 
+  test('on one of two stored results made at the same moment shows that one again, not the other', async ({ page }) => {
+    const at = '2026-04-12T09:00:00.000';
+    const larger = resultJson({ uk_size: 8, eu_size: 42, length_mm: 266.4, created_at: at });
+    const smaller = resultJson({ uk_size: 6, eu_size: 39, length_mm: 248.2, created_at: at });
+    await seedStorage(page, { history: [larger, smaller], serverUrl: '' });
+    await page.goto('/');
+    await tab(page, 'History').click();
+    await tabBody(page, 'history').getByTestId('history-row').nth(1).click();
+    await expect(resultPage(page).getByText('248 mm', { exact: true })).toBeVisible();
+
+    await page.reload();
+    const view = resultPage(page);
+    await expect(view.getByText('248 mm', { exact: true })).toBeVisible();
+    await expect(view.getByText('39', { exact: true })).toBeVisible();
+    await expect(view.getByText('266 mm', { exact: true })).toHaveCount(0);
+  });
+
   test('on a stored result opened from Home, then Done, leaves a working app', async ({ page }) => {
     await seedStorage(page, { history: [newest], serverUrl: '' });
     await page.goto('/');

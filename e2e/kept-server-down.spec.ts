@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { seedStorage, settingsSheet, tab, tabBody } from './support/app.ts';
+import { seedStorage, settingsSheet, tab, tabBody, topPage } from './support/app.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { KEPT_ON_PHONE, UNREACHABLE, freePort, keptRecordings, ownScanServer, scanWith, storedScans } from './support/kept-recordings.ts';
-import { sceneVideo } from './support/scan-fixtures.ts';
+import { driveSensors, sceneVideo, scanPage } from './support/scan-fixtures.ts';
 
 test.use({ launchOptions: chromiumLaunchOptions({ fakeVideo: sceneVideo('aligned') }) });
 
@@ -77,6 +77,48 @@ test.describe('a scan server that is down', () => {
       await expect(home.getByText('1 scan waiting to be sent')).toHaveCount(0);
       await view.click();
       await expect(page.locator('[data-route="result"][data-top="true"]').getByRole('heading', { name: 'Your size' })).toBeVisible();
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('a second foot kept while the server was down makes the pair once "Send again" measures it', async ({ page }) => {
+    const server = await ownScanServer();
+    try {
+      await seedStorage(page, { serverUrl: server.url });
+      await page.goto('/');
+      const first = await scanWith(page);
+      await expect(first.getByRole('heading', { name: 'Your size' })).toBeVisible();
+
+      // The second foot's upload finds no server: the recording is kept.
+      await page.route(`${server.url}/scan`, (route) => route.abort('connectionrefused'));
+      const stop = await driveSensors(page, () => 'steady');
+      try {
+        await first.getByRole('button', { name: 'Scan the other foot' }).click();
+        await expect(scanPage(page)).toHaveAttribute('data-phase', 'recording', { timeout: 30_000 });
+        await expect(scanPage(page)).toHaveCount(0, { timeout: 40_000 });
+      } finally {
+        await stop();
+      }
+      const kept = topPage(page, 'result');
+      await expect(kept).toContainText(KEPT_ON_PHONE);
+      expect(await keptRecordings(page)).toEqual([{ id: expect.any(String), reason: 'unreachable', answered: false }]);
+      expect(await storedScans(page)).toHaveLength(1);
+
+      await page.unroute(`${server.url}/scan`);
+      await kept.getByRole('button', { name: 'Send again' }).click();
+      // Measured, it pairs with the first foot, and the page after it is the pair's, as after a direct upload.
+      const pair = topPage(page, 'pair');
+      await expect(pair.getByRole('heading', { name: 'Both feet', level: 1 })).toBeVisible();
+      expect(server.uploads()).toBe(2);
+      expect(await keptRecordings(page)).toEqual([]);
+      const history = await storedScans(page);
+      expect(history).toHaveLength(2);
+      const pairs = await page.evaluate(() => (JSON.parse(localStorage.getItem('foot_pairs_v1') ?? '[]') as string[]).map((t) => JSON.parse(t) as { scans: string[] }));
+      expect(pairs).toHaveLength(1);
+      // The first foot first, the one just sent second.
+      expect(pairs[0].scans[0].startsWith(`${String(history[1].created_at)}#`)).toBe(true);
+      expect(pairs[0].scans[1].startsWith(`${String(history[0].created_at)}#`)).toBe(true);
     } finally {
       await server.stop();
     }

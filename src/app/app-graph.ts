@@ -3,7 +3,7 @@ import type { Platform } from '../platform/platform.ts';
 import { AppStore } from '../services/app-store.ts';
 import { LatestPairPart } from '../screens/latest-pair-part.ts';
 import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
-import { deferredFootPairs } from '../services/deferred-foot-pairs.ts';
+import { deferredFootPairs, type FootPairsApi } from '../services/deferred-foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
 import { deferredKeptRecordings } from '../services/kept-recordings/deferred-kept-recordings.ts';
 import type { KeptRecordings } from '../services/kept-recordings/kept-recordings.ts';
@@ -21,7 +21,7 @@ export interface AppGraphOptions {
  * The kept recordings and the measurement services they send with: what the first screen
  * does not need, so their code comes with their first use (the first read of what is kept).
  */
-async function keptRecordingsOf(platform: Platform, store: AppStore, options: AppGraphOptions): Promise<KeptRecordings> {
+async function keptRecordingsOf(platform: Platform, store: AppStore, footPairs: FootPairsApi, options: AppGraphOptions): Promise<KeptRecordings> {
   const [{ KeptRecordings }, { MeasurementServices }] = await Promise.all([
     import('../services/kept-recordings/kept-recordings.ts'),
     import('../services/measurement-service.ts'),
@@ -40,23 +40,25 @@ async function keptRecordingsOf(platform: Platform, store: AppStore, options: Ap
     timers: platform.timers,
     measurer: () => measurementServices.current,
     history: store,
+    pairs: footPairs,
   });
 }
 
 /** Wires the graph; nothing here reaches a global, so any number of graphs can coexist. */
 export function createAppGraph(platform: Platform, options: AppGraphOptions): AppGraph {
   const store = new AppStore({ openPreferences: platform.preferences, defaultServerUrl: options.defaultServerUrl });
+  // The feet's code comes only once something is paired or named (see deferredFootPairs),
+  // and with it Home's card of a pair, which is then on the first frame.
+  const footPairs = deferredFootPairs(platform.preferences, () =>
+    Promise.all([import('../services/foot-pairs.ts'), LatestPairPart.fetch()]).then(
+      ([{ FootPairs }]) => new FootPairs({ openPreferences: platform.preferences, history: store }),
+    ),
+  );
   return {
     platform,
     store,
-    // The feet's code comes only once something is paired or named (see deferredFootPairs),
-    // and with it Home's card of a pair, which is then on the first frame.
-    footPairs: deferredFootPairs(platform.preferences, () =>
-      Promise.all([import('../services/foot-pairs.ts'), LatestPairPart.fetch()]).then(
-        ([{ FootPairs }]) => new FootPairs({ openPreferences: platform.preferences, history: store }),
-      ),
-    ),
-    keptRecordings: deferredKeptRecordings(() => keptRecordingsOf(platform, store, options)),
+    footPairs,
+    keptRecordings: deferredKeptRecordings(() => keptRecordingsOf(platform, store, footPairs, options)),
     intrinsics: new CameraIntrinsics(platform.lensChannel),
     createFrameJudge: options.createFrameJudge,
   };

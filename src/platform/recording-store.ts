@@ -31,6 +31,12 @@ export interface KeptRecordingData {
    * stop between the two neither loses the result nor sends the recording again.
    */
   readonly answer: string | null;
+  /**
+   * The stored scan (its scanId) that this one is the other foot of, when it was started from
+   * "Scan the other foot": measured at any time, it makes the pair with that scan. Null for a
+   * scan on its own, and for a recording kept before this was written down.
+   */
+  readonly secondFootOf: string | null;
 }
 
 /**

@@ -5,6 +5,8 @@ import { DarkCard } from '../widgets/dark-card.tsx';
 import { PillButton, PillStyle } from '../widgets/pill-button.tsx';
 import { ProgressBar } from '../widgets/progress-bar.tsx';
 import { useNavigator } from '../screen-kit/navigation-context.tsx';
+import { useAppGraph } from '../screen-kit/app-graph-context.tsx';
+import { measuredRoute } from './measured-route.ts';
 import { KEPT_ON_PHONE, madeText, waitReasonText } from './kept-texts.ts';
 import { sentShare, stageText } from './send-texts.ts';
 import { useKeptRecordings } from './use-kept-recordings.ts';
@@ -18,6 +20,7 @@ const BUSY = 'This recording is being sent right now.';
  */
 export function KeptRecordingPanel({ id }: { id: string }) {
   const navigator = useNavigator();
+  const { footPairs } = useAppGraph();
   const { kept, snapshot } = useKeptRecordings();
   const [busy, setBusy] = useState(false);
   const waiting = snapshot.waiting.find((w) => w.id === id) ?? null;
@@ -28,8 +31,8 @@ export function KeptRecordingPanel({ id }: { id: string }) {
   useEffect(() => {
     if (notice?.id !== id) return;
     kept.noticeShown();
-    navigator.replace({ kind: 'result', result: notice.result, fromHistory: false });
-  }, [notice, id, kept, navigator]);
+    navigator.replace(measuredRoute(notice.result, footPairs.getSnapshot(), false));
+  }, [notice, id, kept, navigator, footPairs]);
 
   if (waiting === null && sending === null) return null;
 
@@ -37,7 +40,7 @@ export function KeptRecordingPanel({ id }: { id: string }) {
     setBusy(false);
     const outcome = await kept.sendAgain(id);
     if (outcome.kind === 'measured' || outcome.kind === 'refused') {
-      navigator.replace({ kind: 'result', result: outcome.result, fromHistory: false });
+      navigator.replace(measuredRoute(outcome.result, footPairs.getSnapshot(), false));
     } else if (outcome.kind === 'busy') {
       setBusy(true);
     }

@@ -9,6 +9,7 @@ import { FakePreferences } from '../platform/fakes/preferences.ts';
 import { FakeRecordingStore } from '../platform/fakes/recording-store.ts';
 import type { HttpClient } from '../platform/http.ts';
 import { ScanResult } from '../models/scan-result.ts';
+import { scanId } from '../services/scan-id.ts';
 import type { KeptRecordingData } from '../platform/recording-store.ts';
 import { AppGraphContext } from '../screen-kit/app-graph-context.tsx';
 import { LayerContext, type SheetContent } from '../screen-kit/navigation-context.tsx';
@@ -33,6 +34,7 @@ function kept(id: string, minutesAgo: number, lastTry: KeptRecordingData['lastTr
     focalRatio: null,
     lastTry,
     answer: null,
+    secondFootOf: null,
   };
 }
 
@@ -48,12 +50,16 @@ function http(measures: boolean): HttpClient {
   };
 }
 
-async function setUp(options: { recordings: KeptRecordingData[]; serverUrl?: string; measures?: boolean }) {
+async function setUp(options: { recordings: KeptRecordingData[]; serverUrl?: string; measures?: boolean; history?: readonly ScanResult[] }) {
   const recordings = new FakeRecordingStore();
   for (const r of options.recordings) await recordings.put(r);
+  const preferences = new FakePreferences({
+    server_url: options.serverUrl ?? 'http://10.0.0.2:8000',
+    history_v1: (options.history ?? []).map((r) => r.encode()),
+  });
   const platform = fakePlatform({
     clock: { now: () => NOW, monotonicMicros: () => NOW * 1000 },
-    preferences: new FakePreferences({ server_url: options.serverUrl ?? 'http://10.0.0.2:8000' }).open,
+    preferences: preferences.open,
     recordings,
     http: http(options.measures ?? false),
   });
@@ -71,7 +77,7 @@ async function setUp(options: { recordings: KeptRecordingData[]; serverUrl?: str
         </SnackBarHost>
       </AppGraphContext>,
     );
-  return { graph, recordings, stack, routes, show };
+  return { graph, recordings, preferences, stack, routes, show };
 }
 
 describe('Home\'s card of scans waiting to be sent', () => {
@@ -128,6 +134,29 @@ describe('the result page of a kept recording', () => {
     expect(t.recordings.kept).toEqual([]);
     expect(t.graph.store.history.map((r) => r.uk_size)).toEqual([9]);
   });
+
+  it.each(['"Send again"', 'sent by itself, opened with "View"'] as const)(
+    'of a second foot, measured (%s), makes the pair with its first foot and shows the pair’s page',
+    async (how) => {
+      const first = ScanResult.fromJson({ ok: true, uk_size: 8, eu_size: 42, length_mm: 266, created_at: '2026-03-05T10:12:00.000' });
+      const t = await setUp({ recordings: [{ ...kept('a', 1), secondFootOf: scanId(first) }], measures: true, history: [first] });
+      if (how === '"Send again"') {
+        act(() => t.stack.push(SHELL_KEY, { kind: 'result', result: ScanResult.failure('Could not reach the scan server.'), fromHistory: false, keptId: 'a' }));
+        t.show(<KeptRecordingPanel id="a" />, t.stack.topKey);
+        fireEvent.click(screen.getByRole('button', { name: 'Send again' }));
+      } else {
+        t.show(<MeasuredNotice shown />);
+        await act(() => t.graph.keptRecordings.sendAll());
+        fireEvent.click(screen.getByRole('button', { name: 'View' }));
+      }
+      await waitFor(() =>
+        expect(t.routes().at(-1)).toEqual({ kind: 'pair', first: t.graph.store.history[1], second: t.graph.store.history[0] }),
+      );
+      expect(t.graph.store.history.map((r) => r.uk_size)).toEqual([9, 8]);
+      const second = t.graph.store.history[0];
+      expect(t.preferences.values.get('foot_pairs_v1')).toEqual([JSON.stringify({ scans: [scanId(first), scanId(second)], first_foot: null })]);
+    },
+  );
 
   it('shows nothing for a recording that is not kept any more', async () => {
     const t = await setUp({ recordings: [] });

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { useSnackBar } from '../widgets/snack-bar.tsx';
 import { useLayerOnTop, useNavigator } from '../screen-kit/navigation-context.tsx';
+import { useAppGraph } from '../screen-kit/app-graph-context.tsx';
+import { measuredRoute } from './measured-route.ts';
 import { measuredText } from './kept-texts.ts';
 import { useKeptRecordings } from './use-kept-recordings.ts';
 
@@ -10,6 +12,7 @@ import { useKeptRecordings } from './use-kept-recordings.ts';
  * One measured meanwhile elsewhere is told once they are back.
  */
 export function MeasuredNotice({ shown }: { shown: boolean }) {
+  const { footPairs } = useAppGraph();
   const { kept, snapshot } = useKeptRecordings();
   const showSnackBar = useSnackBar();
   const navigator = useNavigator();
@@ -21,8 +24,8 @@ export function MeasuredNotice({ shown }: { shown: boolean }) {
     const { result } = notice;
     showSnackBar(measuredText(result.ukLabel, result.euLabel), {
       label: 'View',
-      onTap: () => navigator.push({ kind: 'result', result, fromHistory: true }),
+      onTap: () => navigator.push(measuredRoute(result, footPairs.getSnapshot(), true)),
     });
-  }, [notice, shown, onTop, kept, showSnackBar, navigator]);
+  }, [notice, shown, onTop, kept, showSnackBar, navigator, footPairs]);
   return null;
 }

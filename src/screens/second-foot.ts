@@ -1,8 +1,11 @@
 import type { ScanResult } from '../models/scan-result.ts';
 import type { FootPairsApi } from '../services/deferred-foot-pairs.ts';
 import type { PageNavigator, Route } from '../screen-kit/routes.ts';
+import { scanId } from '../services/scan-id.ts';
 
 export interface SecondFootScan {
+  /** The first foot's name (its scanId), kept with the recording: sent later, it still pairs. */
+  readonly secondFootOf: string;
   /** Stores an accepted result, then pairs it with the first foot. */
   readonly storeResult: (result: ScanResult) => Promise<void>;
   /** The scan page's navigator, which shows the pair (or the other foot again) after the scan. */
@@ -29,6 +32,7 @@ export function secondFootScan(
     deps.navigator.replace(route);
   };
   return {
+    secondFootOf: scanId(first),
     storeResult: async (result) => {
       await deps.store(result);
       try {

@@ -5,7 +5,7 @@ import { FOOT_PAIRS_KEY } from './foot-pairs-key.ts';
 import type { FootPairs, FootPairsSnapshot } from './foot-pairs.ts';
 
 /** What the screens, the scan and the start-up use of the feet. */
-export type FootPairsApi = Pick<FootPairs, 'subscribe' | 'getSnapshot' | 'load' | 'pair' | 'name' | 'dispose'>;
+export type FootPairsApi = Pick<FootPairs, 'subscribe' | 'getSnapshot' | 'load' | 'pair' | 'pairWith' | 'name' | 'dispose'>;
 
 /** Nothing paired and nothing named. */
 const NO_FEET: FootPairsSnapshot = Object.freeze({ pairOf: () => null, sideOf: () => null });
@@ -67,6 +67,7 @@ export function deferredFootPairs(openPreferences: OpenPreferences, make: () => 
       if (stored) await real().catch(() => {});
     },
     pair: (first, second) => real().then((f) => f.pair(first, second)),
+    pairWith: (firstId, second) => real().then((f) => f.pairWith(firstId, second)),
     name: (result, side) => real().then((f) => f.name(result, side)),
     dispose() {
       gone = true;

@@ -77,6 +77,20 @@ describe('a pair of feet', () => {
     expect(await pairs.pair(a, a)).toBeNull();
   });
 
+  it('is made from the first scan’s name alone (a second foot sent later), on a page started since; a name not stored makes none', async () => {
+    const [a, b] = [scan(1), scan(2)];
+    const { prefs } = await pageWith([a, b]);
+    // Another start of the app: its records are new objects, known to the first by name only.
+    const again = await page(prefs);
+    const second = inStore(again.store, b);
+    expect(await again.pairs.pairWith(scanId(scan(9)), second)).toBeNull();
+    expect(storedEntries(prefs)).toEqual([]);
+    const pair = await again.pairs.pairWith(scanId(a), second);
+    expect(pair?.first).toBe(inStore(again.store, a));
+    expect(pair?.second).toBe(second);
+    expect(storedEntries(prefs)).toEqual([{ scans: [scanId(a), scanId(b)], first_foot: null }]);
+  });
+
   it.each(['first', 'second'] as const)('dissolves when its %s scan is removed from the history, also in storage', async (which) => {
     const [a, b, c] = [scan(1), scan(2), scan(3)];
     const { store, pairs, prefs } = await pageWith([a, b, c]);

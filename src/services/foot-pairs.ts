@@ -97,8 +97,16 @@ export class FootPairs extends ChangeNotifier {
    * kept for the pair. A write the storage refuses rejects, and nothing changes.
    */
   pair(first: ScanResult, second: ScanResult): Promise<FootPair | null> {
+    return this.pairWith(this._idOf(first), second);
+  }
+
+  /**
+   * As `pair`, the first scan named by its scanId: for a second foot measured when its first
+   * is known only by that name (a recording kept on the phone and sent later).
+   */
+  pairWith(firstId: string, second: ScanResult): Promise<FootPair | null> {
     return this._enqueue(async () => {
-      const a = this._idOf(first);
+      const a = firstId;
       const b = this._idOf(second);
       const ids = this._ids();
       if (a === b || !ids.has(a) || !ids.has(b)) return null;

@@ -22,6 +22,30 @@ describe('the marks a reload rebuilds pages from', () => {
     expect(restorer.restore(mark)).toBeNull();
   });
 
+  it('bring back a result page with the very result it showed, of two made at the same moment', () => {
+    const history = [second, first];
+    const restorer = storedResultRestorer(() => history);
+    for (const [result, fromHistory] of [[first, true], [second, false]] as const) {
+      const mark = JSON.parse(JSON.stringify(restorer.mark({ kind: 'result', result, fromHistory })));
+      expect(restorer.restore(mark)).toEqual({ kind: 'result', result, fromHistory });
+    }
+    // Gone from the history: nothing to bring back.
+    const mark = JSON.parse(JSON.stringify(restorer.mark({ kind: 'result', result: first, fromHistory: true })));
+    expect(storedResultRestorer(() => [second]).restore(mark)).toBeNull();
+    // A refused result is never stored, so its page is not marked.
+    expect(restorer.mark({ kind: 'result', result: ScanResult.failure('Too dark.'), fromHistory: false })).toBeNull();
+  });
+
+  it('still read a result page’s mark from before results were named: by its creation time', () => {
+    const other = foot(250, 1_790_000_000_000_000);
+    const restorer = storedResultRestorer(() => [other, second]);
+    const old = (result: ScanResult) => ({ page: 'result', createdAt: result.created_at.toIso(), fromHistory: true });
+    expect(restorer.restore(old(other))).toEqual({ kind: 'result', result: other, fromHistory: true });
+    expect(restorer.restore(old(second))).toEqual({ kind: 'result', result: second, fromHistory: true });
+    expect(restorer.restore({ ...old(second), createdAt: '2020-01-01T00:00:00.000' })).toBeNull();
+    expect(restorer.restore({ page: 'result', fromHistory: true })).toBeNull();
+  });
+
   it('bring back a shared page from its link, and nothing from a forged mark', () => {
     const restorer = storedResultRestorer(() => []);
     const mark = restorer.mark({ kind: 'shared', link: 'size=1.e30' });

@@ -4,17 +4,27 @@ import { SIZE_LINK_MAX_LENGTH } from '../../services/size-link-mark.ts';
 import type { PageRestorer } from './page-stack.ts';
 import type { Route } from '../../screen-kit/routes.ts';
 
-/** What a result page's history entry keeps: the record's creation time, and how it was opened. */
+/** What a result page's history entry keeps: the record's name (its scanId), and how it was opened. */
 interface ResultMark {
+  readonly page: 'result';
+  readonly scan: string;
+  readonly fromHistory: boolean;
+}
+
+/**
+ * A result page's mark as entries made before the name was kept have it: the creation time
+ * alone, which two stored results may share (the first of them is taken).
+ */
+interface OldResultMark {
   readonly page: 'result';
   readonly createdAt: string;
   readonly fromHistory: boolean;
 }
 
-function isResultMark(mark: unknown): mark is ResultMark {
+function isResultMark(mark: unknown): mark is ResultMark | OldResultMark {
   if (!mark || typeof mark !== 'object') return false;
   const m = mark as Record<string, unknown>;
-  return m.page === 'result' && typeof m.createdAt === 'string' && typeof m.fromHistory === 'boolean';
+  return m.page === 'result' && (typeof m.scan === 'string' || typeof m.createdAt === 'string') && typeof m.fromHistory === 'boolean';
 }
 
 /** A pair's page: its two scans by the names the pair knows them by. */
@@ -44,7 +54,8 @@ function isSharedMark(mark: unknown): mark is SharedMark {
 
 /**
  * The pages a reload can rebuild: the result page of a result kept in the history, found
- * again by its creation time (to the microsecond, with its zone) among the stored results.
+ * again by its name (see scanId: two results made at the same time are told apart), or, for
+ * an entry from before names were kept, by its creation time (to the microsecond, with its zone).
  * A refused result is never stored, and the scan page cannot be resumed: neither is rebuilt.
  * A pair's page comes back while both its scans are stored; a shared page from its link.
  */
@@ -54,7 +65,7 @@ export function storedResultRestorer(history: () => readonly ScanResult[]): Page
       if (route.kind === 'pair') return { page: 'pair', first: scanId(route.first), second: scanId(route.second) };
       if (route.kind === 'shared') return route.link.length <= SIZE_LINK_MAX_LENGTH ? { page: 'shared', link: route.link } : null;
       if (route.kind !== 'result' || !route.result.ok) return null;
-      return { page: 'result', createdAt: route.result.created_at.toIso(), fromHistory: route.fromHistory };
+      return { page: 'result', scan: scanId(route.result), fromHistory: route.fromHistory };
     },
     restore(mark: unknown): Route | null {
       if (isSharedMark(mark)) return { kind: 'shared', link: mark.link };
@@ -64,7 +75,10 @@ export function storedResultRestorer(history: () => readonly ScanResult[]): Page
         return first && second ? { kind: 'pair', first, second } : null;
       }
       if (!isResultMark(mark)) return null;
-      const result = history().find((r) => r.ok && r.created_at.toIso() === mark.createdAt);
+      const result =
+        'scan' in mark
+          ? history().find((r) => r.ok && scanId(r) === mark.scan)
+          : history().find((r) => r.ok && r.created_at.toIso() === mark.createdAt);
       return result ? { kind: 'result', result, fromHistory: mark.fromHistory } : null;
     },
   };

@@ -1,6 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { Release } from '../../lib/release.ts';
 import type { KeptRecordingData, RecordingStore } from '../recording-store.ts';
+import { readKeptRecording } from './kept-record-form.ts';
 
 const DB_NAME = 'korvan';
 const DB_VERSION = 1;
@@ -10,24 +11,6 @@ const CHANNEL = 'korvan-recordings';
 
 interface _Schema extends DBSchema {
   recordings: { key: string; value: KeptRecordingData };
-}
-
-/** A stored value that has what a kept recording needs; anything else is left out. */
-function isRecording(v: unknown): v is KeptRecordingData {
-  if (!v || typeof v !== 'object') return false;
-  const r = v as Record<string, unknown>;
-  return (
-    typeof r.id === 'string' &&
-    typeof r.madeAt === 'number' &&
-    r.video instanceof Blob &&
-    typeof r.videoName === 'string' &&
-    (r.focalRatio === null || typeof r.focalRatio === 'number')
-  );
-}
-
-/** The fields as stored: a record from an older form gets the ones it lacks. */
-function normalised(r: KeptRecordingData): KeptRecordingData {
-  return { ...r, lastTry: r.lastTry ?? null, answer: typeof r.answer === 'string' ? r.answer : null };
 }
 
 /**
@@ -67,25 +50,24 @@ export function createIndexedDbRecordings(): RecordingStore {
       }
     },
     async get(id) {
-      const v: unknown = await (await db()).get(STORE, id);
-      return isRecording(v) ? normalised(v) : null;
+      return readKeptRecording(await (await db()).get(STORE, id));
     },
     async list() {
       const all: unknown[] = await (await db()).getAll(STORE);
       return all
-        .filter(isRecording)
-        .map(normalised)
+        .map(readKeptRecording)
+        .filter((r) => r !== null)
         .sort((a, b) => a.madeAt - b.madeAt);
     },
     async update(id, change) {
       const tx = (await db()).transaction(STORE, 'readwrite');
       // Read and write in one transaction: no other tab's write comes between them.
-      const v: unknown = await tx.store.get(id);
-      if (!isRecording(v)) {
+      const kept = readKeptRecording(await tx.store.get(id));
+      if (kept === null) {
         await tx.done;
         return null;
       }
-      const changed = change(normalised(v));
+      const changed = change(kept);
       await tx.store.put(changed);
       await tx.done;
       told();

@@ -20,9 +20,9 @@ export function ScanScreen({ otherFoot }: ScanScreenProps = {}) {
   const present = useIsPresent();
   const create = () => {
     const storeOne = (result: ScanResult) => store.add(result);
-    const { navigator, storeResult } = otherFoot
+    const { navigator, storeResult, secondFootOf } = otherFoot
       ? secondFootScan(otherFoot, { store: storeOne, pairs: footPairs, navigator: pageNavigator })
-      : { navigator: pageNavigator, storeResult: storeOne };
+      : { navigator: pageNavigator, storeResult: storeOne, secondFootOf: undefined };
     return new _ScanScreenState({
       camera: platform.camera,
       motion: platform.motion,
@@ -34,7 +34,7 @@ export function ScanScreen({ otherFoot }: ScanScreenProps = {}) {
       createGuard: (aspect) => new FootGuard(aspect),
       createFrameJudge,
       focalRatio: () => intrinsics.focalRatio(),
-      measureScan: (scan, watch, storeResult) => keptRecordings.measureScan(scan, watch, storeResult),
+      measureScan: (scan, watch, storeResult) => keptRecordings.measureScan({ ...scan, secondFootOf }, watch, storeResult),
       storeResult,
       wakeLock: platform.wakeLock,
       visibility: platform.visibility,

@@ -12,6 +12,7 @@ import {
   stored,
   tab,
   watchLog,
+  type Tab,
 } from './testing/kept-fixture.ts';
 
 describe('a scan just recorded', () => {
@@ -394,5 +395,69 @@ describe('two tabs', () => {
     expect(a.history.map((r) => r.uk_size)).toEqual([9]);
     expect(a.store.kept).toEqual([]);
     expect(b.measurer.calls.length + c.measurer.calls.length).toBe(0);
+  });
+});
+
+describe('a second foot kept on the phone', () => {
+  const FIRST = '2026-03-05T10:14:00.000#0123456789abcdef';
+
+  /** A second foot's scan whose upload found no server: kept, with what it is the other foot of. */
+  async function keptSecondFoot() {
+    const t = tab();
+    t.measurer.answerAll = () => ending({ kind: 'unreachable' });
+    const outcome = await t.kept.measureScan({ ...scan(), secondFootOf: FIRST }, watchLog(), async () => {
+      throw new Error('the page stores nothing that was not measured');
+    });
+    expect(outcome.keptId).toBe('a1');
+    expect(t.store.kept[0].secondFootOf).toBe(FIRST);
+    t.measurer.answerAll = () => ending({ kind: 'answered' });
+    return t;
+  }
+
+  it.each<[string, (t: Tab) => Promise<unknown>]>([
+    ['"Send again"', (t) => t.kept.sendAgain('a1')],
+    ['sent by itself', (t) => t.kept.sendAll()],
+    ['its reply accepted before a stop, stored when what is kept is read again', async (t) => {
+      // The reply was written into the recording; a stop came before the history got it.
+      await t.store.update('a1', (r) => ({ ...r, answer: accepted(8).encode() }));
+      await t.kept.load();
+    }],
+  ])('measured later (%s), is stored and then pairs with its first foot', async (_how, send) => {
+    const t = await keptSecondFoot();
+    await send(t);
+    expect(t.history).toHaveLength(1);
+    expect(t.pairings).toEqual([{ firstId: FIRST, second: t.history[0].encode() }]);
+    expect(t.store.kept).toEqual([]);
+  });
+
+  it('measured at once, is paired by its page alone; a scan on its own, or refused, pairs with nothing', async () => {
+    const live = tab();
+    live.measurer.answerAll = () => ending({ kind: 'answered' });
+    const own: number[] = [];
+    await live.kept.measureScan({ ...scan(), secondFootOf: FIRST }, watchLog(), async (r) => void own.push(r.uk_size));
+    expect(own).toEqual([7.5]);
+    expect(live.pairings).toEqual([]);
+
+    // A recording kept before what it is the other foot of was written down reads as on its own.
+    const alone = tab();
+    await alone.store.put(stored('k1', T0));
+    alone.measurer.answerAll = () => ending({ kind: 'answered' });
+    expect(await alone.kept.sendAgain('k1')).toMatchObject({ kind: 'measured' });
+    expect(alone.history).toHaveLength(1);
+    expect(alone.pairings).toEqual([]);
+
+    const refusedLater = await keptSecondFoot();
+    refusedLater.measurer.answerAll = () => ({ result: refused(), end: { kind: 'answered' } });
+    expect(await refusedLater.kept.sendAgain('a1')).toMatchObject({ kind: 'refused' });
+    expect(refusedLater.pairings).toEqual([]);
+  });
+
+  it('whose pair the storage refuses is stored and let go all the same', async () => {
+    const t = await keptSecondFoot();
+    t.failPairs(true);
+    expect(await t.kept.sendAgain('a1')).toMatchObject({ kind: 'measured' });
+    expect(t.history).toHaveLength(1);
+    expect(t.pairings).toEqual([]);
+    expect(t.store.kept).toEqual([]);
   });
 });

@@ -25,6 +25,12 @@ export interface ResultHistory {
   add(result: ScanResult): Promise<void>;
 }
 
+/** The pairs of feet, for a second foot measured after its scan page had gone. */
+export interface LaterPairs {
+  /** Pairs `second`, just stored, with the stored scan named `firstId` (its scanId), while that is stored. */
+  pairWith(firstId: string, second: ScanResult): Promise<unknown>;
+}
+
 export interface KeptRecordingsDeps {
   readonly store: RecordingStore;
   readonly locks: Locks;
@@ -34,6 +40,7 @@ export interface KeptRecordingsDeps {
   /** The service for the address stored at the moment of sending. */
   readonly measurer: () => RecordingMeasurer;
   readonly history: ResultHistory;
+  readonly pairs: LaterPairs;
   /** A new recording's id; unique enough by default. */
   readonly newId?: () => string;
 }
@@ -43,6 +50,8 @@ export interface RecordedScan {
   readonly focalRatio: number | null;
   readonly sensors: SensorsObject;
   readonly video: RecordedFile;
+  /** Started from "Scan the other foot": the stored scan (its scanId) that this is the other foot of. */
+  readonly secondFootOf?: string;
 }
 
 /** Hears how a scan's measuring goes. */
@@ -263,6 +272,7 @@ export class KeptRecordings extends ChangeNotifier {
       focalRatio: scan.focalRatio,
       lastTry: null,
       answer: null,
+      secondFootOf: scan.secondFootOf ?? null,
     };
     if (!(keep && (await this._keep(record)))) watch.notKept();
     const stage: MeasureWatch = (s) => {
@@ -339,7 +349,7 @@ export class KeptRecordings extends ChangeNotifier {
       } finally {
         this._setSending(id, null);
       }
-      const settled = await this._settle(id, measured, null);
+      const settled = await this._settle(id, measured, null, record.secondFootOf);
       if (settled.kind === 'kept') return { kind: 'kept', result: settled.result, lastTry: settled.lastTry };
       return settled.kind === 'gone' ? { kind: 'gone' } : { kind: settled.kind, result: settled.result };
     });
@@ -352,8 +362,14 @@ export class KeptRecordings extends ChangeNotifier {
    * down; an accepted result is written into the recording, stored and the recording let
    * go; a refusal lets it go. `live`: how the scan just recorded stores its result; its page
    * shows the outcome, so the result is stored even should the recording have gone meanwhile.
+   * Without it the result is stored as one measured later (`secondFootOf`: see `_storeLater`).
    */
-  private async _settle(id: string, measured: Measured, live: ((result: ScanResult) => Promise<void>) | null): Promise<_Settled> {
+  private async _settle(
+    id: string,
+    measured: Measured,
+    live: ((result: ScanResult) => Promise<void>) | null,
+    secondFootOf: string | null = null,
+  ): Promise<_Settled> {
     const { result, end } = measured;
     if (staysKept(end)) {
       const lastTry = sendTry(end, this._d.connectivity.online, this._d.clock.now());
@@ -367,16 +383,26 @@ export class KeptRecordings extends ChangeNotifier {
         () => true,
       );
       if (!marked && live === null) return { kind: 'gone', result, keptId: null };
-      await (live ?? ((r: ScanResult) => this._d.history.add(r)))(result);
+      await (live ?? ((r: ScanResult) => this._storeLater(r, secondFootOf)))(result);
     }
     await this._d.store.delete(id).catch(() => {});
     return { kind: result.ok ? 'measured' : 'refused', result, keptId: null };
   }
 
+  /**
+   * Stores a result whose scan page is gone (or never waited on it). The scan of a second foot
+   * then makes its pair, as its page would have; a pair the storage refuses leaves the result
+   * stored on its own: the scan itself did not fail.
+   */
+  private async _storeLater(result: ScanResult, secondFootOf: string | null): Promise<void> {
+    await this._d.history.add(result);
+    if (secondFootOf !== null) await this._d.pairs.pairWith(secondFootOf, result).catch(() => {});
+  }
+
   /** A reply accepted before a stop, not yet in the history: stored now (once: it is the same text). */
   private async _storeAnswer(record: KeptRecordingData): Promise<SendOutcome> {
     const result = decodeAnswer(record.answer);
-    if (result !== null) await this._d.history.add(result);
+    if (result !== null) await this._storeLater(result, record.secondFootOf);
     await this._d.store.delete(record.id);
     return result !== null ? { kind: 'measured', result } : { kind: 'gone' };
   }

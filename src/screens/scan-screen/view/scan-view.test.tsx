@@ -96,6 +96,19 @@ describe('scan view', () => {
     );
   });
 
+  it('while measuring, what lies under the overlay is inert and the focus is on its headline; before, nothing is inert', () => {
+    const s = state({ _phase: 'recording' });
+    const { rerender } = render(<ScanView state={s} />);
+    expect(document.querySelector('[inert]')).toBeNull();
+    setFields(s, { _phase: 'measuring' });
+    rerender(<ScanView state={s} />);
+    const under = [screen.getByRole('button', { name: 'Close' }), screen.getByRole('button', { name: 'Start scan' }), document.querySelector('[data-part="status"]')!];
+    for (const element of under) expect(element.closest('[inert]')).not.toBeNull();
+    const headline = screen.getByRole('heading', { name: 'Measuring your foot' });
+    expect(headline.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(headline);
+  });
+
   it('while the video goes out the overlay tells how much has been sent, with a bar that follows it', () => {
     const s = state({ _phase: 'measuring', _measureStage: { stage: 'sending', sent: 1_234_567, total: 3_900_000 } });
     const { rerender } = render(<ScanView state={s} />);

@@ -50,44 +50,48 @@ const FramedControls = memo(Controls, sameButCells);
 export function ScanView({ state }: { state: ScanViewSource }) {
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { phase } = view;
+  const measuring = phase === 'measuring';
   return (
     <div
       data-screen="scan"
       data-phase={phase}
       style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden', color: palette.white }}
     >
-      <PreviewBox view={view} />
-      {view.turnUpright ? <TurnUprightNotice /> : null}
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          pointerEvents: 'none',
-          background: 'linear-gradient(to bottom, #000000B3 0%, #00000000 18%, #00000000 66%, #000000E6 100%)',
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          pointerEvents: 'none',
-          padding:
-            'calc(env(safe-area-inset-top, 0px) + 12px) calc(env(safe-area-inset-right, 0px) + 16px) ' +
-            'calc(env(safe-area-inset-bottom, 0px) + 20px) calc(env(safe-area-inset-left, 0px) + 16px)',
-        }}
-      >
-        <FramedTopBar view={view} />
-        {view.hint !== '' ? <CoachingHint text={view.hint} /> : null}
-        {view.debugLine !== null ? <DebugLine text={view.debugLine} /> : null}
-        <div style={{ flex: 1 }} />
-        <div style={{ pointerEvents: 'auto' }}>
-          {phase === 'error' ? <ErrorCard message={view.error} help={view.errorHelp} onClose={view.actions.close} /> : <FramedControls view={view} />}
+      {/* What the measuring overlay covers: out of reach of taps, keys and screen readers alike. */}
+      <div data-part="under-overlay" inert={measuring} style={{ position: 'absolute', inset: 0 }}>
+        <PreviewBox view={view} />
+        {view.turnUpright ? <TurnUprightNotice /> : null}
+        <div
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            background: 'linear-gradient(to bottom, #000000B3 0%, #00000000 18%, #00000000 66%, #000000E6 100%)',
+          }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            pointerEvents: 'none',
+            padding:
+              'calc(env(safe-area-inset-top, 0px) + 12px) calc(env(safe-area-inset-right, 0px) + 16px) ' +
+              'calc(env(safe-area-inset-bottom, 0px) + 20px) calc(env(safe-area-inset-left, 0px) + 16px)',
+          }}
+        >
+          <FramedTopBar view={view} />
+          {view.hint !== '' ? <CoachingHint text={view.hint} /> : null}
+          {view.debugLine !== null ? <DebugLine text={view.debugLine} /> : null}
+          <div style={{ flex: 1 }} />
+          <div style={{ pointerEvents: 'auto' }}>
+            {phase === 'error' ? <ErrorCard message={view.error} help={view.errorHelp} onClose={view.actions.close} /> : <FramedControls view={view} />}
+          </div>
         </div>
       </div>
-      {phase === 'measuring' ? <MeasuringOverlay orbit={view.orbit} stage={view.measureStage} notKept={view.notKept} /> : null}
+      {measuring ? <MeasuringOverlay orbit={view.orbit} stage={view.measureStage} notKept={view.notKept} /> : null}
     </div>
   );
 }

@@ -97,7 +97,7 @@ export function scan(bytes = 1000): RecordedScan {
 export function stored(id: string, madeAt: number, extra: Partial<KeptRecordingData> & { size?: number } = {}): KeptRecordingData {
   const { size, ...rest } = extra;
   const video = size === undefined ? new Blob([new Uint8Array(10)]) : ({ size } as Blob);
-  return { id, madeAt, video, videoName: `${id}.mp4`, sensors: sensors(), focalRatio: null, lastTry: null, answer: null, ...rest };
+  return { id, madeAt, video, videoName: `${id}.mp4`, sensors: sensors(), focalRatio: null, lastTry: null, answer: null, secondFootOf: null, ...rest };
 }
 
 export interface WatchLog extends ScanWatch {
@@ -127,6 +127,9 @@ export function tab(shared?: { store: FakeRecordingStore; locks: FakeLocks; hist
   const clock = { now: () => T0 + timers.now };
   const measurer = new FakeMeasurer(store);
   let historyFails = false;
+  let pairsFail = false;
+  /** Each pair asked for: the first's name, and the second's stored text. */
+  const pairings: Array<{ readonly firstId: string; readonly second: string }> = [];
   let ids = 0;
   const kept = new KeptRecordings({
     store,
@@ -144,6 +147,14 @@ export function tab(shared?: { store: FakeRecordingStore; locks: FakeLocks; hist
         history.unshift(r);
       },
     },
+    pairs: {
+      async pairWith(firstId, second) {
+        // The history holds the second by the time it is paired.
+        if (!history.includes(second)) throw new Error('paired before it was stored');
+        if (pairsFail) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        pairings.push({ firstId, second: second.encode() });
+      },
+    },
     newId: () => `${shared ? 'b' : 'a'}${++ids}`,
   });
   return {
@@ -154,8 +165,12 @@ export function tab(shared?: { store: FakeRecordingStore; locks: FakeLocks; hist
     connectivity,
     timers,
     measurer,
+    pairings,
     failHistory(fails: boolean) {
       historyFails = fails;
+    },
+    failPairs(fails: boolean) {
+      pairsFail = fails;
     },
     /** Another tab over the same storage, locks and history. */
     otherTab() {
