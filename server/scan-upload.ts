@@ -226,13 +226,13 @@ export function receiveScan(req: IncomingMessage, res: ServerResponse, ctx: Uplo
     }
     await ctx.kept(folderName);
 
-    const received = `${v.bytes} bytes of video, ${sensors.accel.length} accel, ${sensors.gyro.length} gyro samples`;
+    const counts = `${v.bytes} bytes of video, ${sensors.accel.length} accel, ${sensors.gyro.length} gyro samples`;
     if (ctx.measure !== undefined) {
-      ctx.log(`capture saved in ${folder} (${received}); measuring it`);
+      ctx.log(`capture saved in ${folder} (${counts}); measuring it`);
       await replyMeasured(res, { store: ctx.store, measure: ctx.measure, log: ctx.log, now: ctx.now }, { name: folderName, sensorsText: sensorsText ?? '', focalText });
       return;
     }
-    ctx.log(`200 capture saved in ${folder} (${received})`);
+    ctx.log(`200 capture saved in ${folder} (${counts})`);
     sendJson(res, 200, sampleAnswer({ focalSent: focalText !== null, gyroSamples: sensors.gyro.length, now: ctx.now() }));
   };
 
