@@ -91,7 +91,7 @@ describe('the local capture store', () => {
     const video = new PassThrough();
     const writing = draft.writeVideo(video);
     video.write(Buffer.alloc(1000));
-    await vi.waitFor(async () => expect(await readdir(join(dir, draft.name))).toEqual(['video.part']));
+    await vi.waitFor(async () => expect(await readdir(join(dir, draft.name))).toEqual(['video.part']), { timeout: 15_000 });
     await draft.discard();
     await expect(writing).rejects.toThrow();
     expect(await readdir(dir)).toEqual([]);

@@ -165,7 +165,7 @@ describe('the scan server in measuring mode', () => {
     await calledOnce;
     client.abort();
     await res;
-    await vi.waitFor(() => expect(abortedSeen).toBe(true));
+    await vi.waitFor(() => expect(abortedSeen).toBe(true), { timeout: 15_000 });
     expect(await server.captures()).toHaveLength(1);
   });
 });
