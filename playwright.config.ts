@@ -34,10 +34,12 @@ export default defineConfig({
       timeout: 120_000,
     },
     {
-      // The development scan server, the app's real peer in the browser tests.
+      // The project's scan server, the app's real peer in the browser tests. In sample mode:
+      // these tests' scenes are no feet to measure, and they check the app around a fixed reply.
       command: 'npx tsx server/main.ts',
       url: `http://127.0.0.1:${E2E_SCAN_PORT}/health`,
       env: {
+        KORVAN_SCAN_MODE: 'sample',
         KORVAN_SCAN_PORT: String(E2E_SCAN_PORT),
         KORVAN_CAPTURE_DIR: `test-results/captures-${E2E_SCAN_PORT}`,
         // The app's origin in these tests: the server answers pages from it only.

@@ -1,8 +1,9 @@
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureFolderName, pruneCaptures } from './capture-store.ts';
+import { PassThrough, Readable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureFolderName, localCaptureStore, pruneCaptures, type CaptureMeta } from './capture-store.ts';
 
 let dir: string;
 
@@ -48,5 +49,56 @@ describe('pruning the kept captures', () => {
     const newest = await capture(2, 10);
     await pruneCaptures(dir, { maxCaptures: 2, maxBytes: 100 }, newest);
     expect((await readdir(dir)).sort()).toEqual([busy, older, newest, 'notes', 'readme.txt'].sort());
+  });
+});
+
+const META: CaptureMeta = {
+  received_at: '2026-12-20T10:15:00.123Z',
+  focal_ratio: '0.72',
+  video_file_name: 'REC_20261220_111500.mp4',
+  video_content_type: 'application/octet-stream',
+  video_bytes: 5,
+  video_saved_as: 'video.mp4',
+  parts: ['sensors', 'focal_ratio', 'video'],
+  accel_samples: 0,
+  gyro_samples: 0,
+};
+
+describe('the local capture store', () => {
+  it('keeps a capture as its folder of files, the meta last, and reads it back for measuring', async () => {
+    const store = localCaptureStore(dir);
+    const draft = store.begin(new Date(Date.UTC(2026, 11, 20, 10, 15, 0, 123)));
+    expect(draft.name).toMatch(/^20261220-101500123Z-[0-9a-f]{8}$/);
+    expect(await draft.writeVideo(Readable.from([Buffer.from('vid'), Buffer.from('eo')]))).toBe(5);
+    // Not yet complete: neither listed nor counted.
+    expect(await readdir(join(dir, draft.name))).toEqual(['video.part']);
+    expect(await store.list()).toEqual([]);
+
+    await draft.commit({ videoExt: '.mp4', sensorsText: '{"accel":[],"gyro":[]}', meta: META });
+    expect((await readdir(join(dir, draft.name))).sort()).toEqual(['meta.json', 'sensors.json', 'video.mp4']);
+    expect(await readFile(join(dir, draft.name, 'meta.json'), 'utf8')).toBe(JSON.stringify(META, null, 2) + '\n');
+    expect(await store.list()).toEqual([draft.name]);
+    expect(await store.read(draft.name)).toEqual({ name: draft.name, meta: META, sensorsText: '{"accel":[],"gyro":[]}' });
+    const local = await store.localCopy(draft.name);
+    expect(local).toMatchObject({ folder: join(dir, draft.name), videoPath: join(dir, draft.name, 'video.mp4') });
+    await local.release();
+    expect(await readFile(local.videoPath, 'utf8')).toBe('video');
+  });
+
+  it('drops a capture discarded while its video is still coming in', async () => {
+    const store = localCaptureStore(dir);
+    const draft = store.begin(new Date());
+    const video = new PassThrough();
+    const writing = draft.writeVideo(video);
+    video.write(Buffer.alloc(1000));
+    await vi.waitFor(async () => expect(await readdir(join(dir, draft.name))).toEqual(['video.part']), { timeout: 15_000 });
+    await draft.discard();
+    await expect(writing).rejects.toThrow();
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('reads back only the captures it names', async () => {
+    const store = localCaptureStore(dir);
+    await expect(store.read('../outside')).rejects.toThrow(/not the name of a capture/);
   });
 });

@@ -1,5 +1,7 @@
-// `npm run scan-server`: the development scan server on KORVAN_SCAN_PORT (default 8787).
+// `npm run scan-server`: the scan server on KORVAN_SCAN_PORT (default 8787). Whether it
+// measures or answers the sample is KORVAN_SCAN_MODE's choice (settings.ts).
 import { SCAN_PATH } from '../src/models/scan-contract.ts';
+import { startMeasuring } from './measuring.ts';
 import { createScanServer } from './scan-server.ts';
 import { describeSettings, readScanSettings } from './settings.ts';
 
@@ -16,7 +18,16 @@ if (errors.length > 0) {
   process.exit(2);
 }
 
-const server = createScanServer({ ...settings, log: (line) => console.log(`[scan-server] ${line}`) });
+const log = (line: string) => console.log(`[scan-server] ${line}`);
+let measuring: Awaited<ReturnType<typeof startMeasuring>>;
+try {
+  measuring = await startMeasuring(settings, log);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
+
+const server = createScanServer({ ...settings, measure: measuring?.measure, log });
 server.on('error', (error) => {
   console.error(`The scan server could not listen on ${host}:${port}: ${error.message}`);
   process.exit(1);
@@ -24,12 +35,13 @@ server.on('error', (error) => {
 server.listen(port, host, () => {
   const address = server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
-  console.log(`Development scan server at http://${host.includes(':') ? `[${host}]` : host}:${actual} (POST ${SCAN_PATH}, GET /health)`);
+  console.log(`Scan server at http://${host.includes(':') ? `[${host}]` : host}:${actual} (POST ${SCAN_PATH}, GET /health)`);
   for (const line of describeSettings(settings)) console.log(`  ${line}`);
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    server.close(() => process.exit(0));
+    const closed = new Promise<void>((done) => server.close(() => done()));
     server.closeAllConnections();
+    void Promise.all([closed, measuring?.close()]).then(() => process.exit(0));
   });
 }

@@ -1,9 +1,11 @@
-// The development scan server: speaks the app's upload contract, checks every upload
-// against it, keeps each accepted capture on disk and answers with a sample result.
-// It measures nothing.
+// The scan server: speaks the app's upload contract, checks every upload against it, keeps
+// each accepted capture in its capture store and answers with the capture's measurement,
+// measured by the `measure` it is given; without one (sample mode) it answers every capture
+// with the fixed sample result.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { SCAN_PATH, UPLOAD_TIMEOUT_MS } from '../src/models/scan-contract.ts';
-import { pruneCaptures, type CaptureBounds } from './capture-store.ts';
+import { localCaptureStore, type CaptureBounds, type CaptureStore } from './capture-store.ts';
+import type { MeasureCapture } from './measured-reply.ts';
 import { originPolicy } from './origin-policy.ts';
 import { hasUnreadBody, sendJson, sendJsonAndClose, type ReplyBody } from './reply.ts';
 import { receiveScan } from './scan-upload.ts';
@@ -20,8 +22,12 @@ export interface ScanServerTimeouts {
 }
 
 export interface ScanServerOptions {
-  /** Where accepted captures go, one folder each. */
+  /** Where accepted captures go, one folder each (the default store's folder). */
   captureDir: string;
+  /** The captures' store; the local folder `captureDir` by default. */
+  store?: CaptureStore;
+  /** Measures each kept capture (the measuring pool); absent, every capture gets the sample. */
+  measure?: MeasureCapture;
   /** Uploads beyond this are refused with 413 as soon as they pass it. */
   maxUploadBytes?: number;
   /** A text part beyond this is refused with 413 as soon as it passes it. */
@@ -57,13 +63,14 @@ export function createScanServer(options: ScanServerOptions): Server {
   const bounds: CaptureBounds = { ...DEFAULT_CAPTURE_BOUNDS, ...options.captures };
   const timeouts: ScanServerTimeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const origins = originPolicy(options.allowedOrigins ?? []);
+  const store = options.store ?? localCaptureStore(options.captureDir);
 
   // One pruning at a time, so two uploads ending together never count each other's removals.
   let pruning: Promise<void> = Promise.resolve();
   const kept = (folderName: string): Promise<void> => {
     pruning = pruning
       .then(async () => {
-        const removed = await pruneCaptures(options.captureDir, bounds, folderName);
+        const removed = await store.prune(bounds, folderName);
         if (removed.length > 0) log(`removed the oldest capture${removed.length === 1 ? '' : 's'}: ${removed.join(', ')}`);
       })
       .catch((error: unknown) => log(`could not remove old captures: ${String(error)}`));
@@ -111,7 +118,8 @@ export function createScanServer(options: ScanServerOptions): Server {
     if (path === SCAN_PATH) {
       if (req.method === 'POST') {
         receiveScan(req, res, {
-          captureDir: options.captureDir,
+          store,
+          measure: options.measure,
           maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
           maxTextBytes: options.maxTextBytes ?? DEFAULT_MAX_TEXT_BYTES,
           log,

@@ -1,20 +1,21 @@
 // One upload to POST /scan: reads the multipart body within its bounds, checks it against
-// the app's contract, keeps an accepted capture on disk and answers with the sample result.
-import { createWriteStream, type WriteStream } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+// the app's contract, keeps an accepted capture in the capture store and answers with its
+// measurement (or, in sample mode, the sample result).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join } from 'node:path';
+import { extname } from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import busboy from 'busboy';
-import { SAMPLE_SIZES } from '../src/models/sample-result.ts';
 import { isTextPart, UploadPart, type ScanReplyJson } from '../src/models/scan-contract.ts';
-import { CAPTURE_META, captureFolderName } from './capture-store.ts';
+import type { CaptureMeta, CaptureStore } from './capture-store.ts';
+import { replyMeasured, type MeasureCapture } from './measured-reply.ts';
 import { sendJson, sendJsonAndClose } from './reply.ts';
+import { sampleAnswer } from './sample-answer.ts';
 import { checkFocalRatio, checkOrder, checkSensors, checkVideo, type ReceivedVideo } from './upload-contract.ts';
 
 export interface UploadContext {
-  captureDir: string;
+  store: CaptureStore;
+  /** Measures a kept capture; absent in sample mode, which answers the sample result. */
+  measure?: MeasureCapture;
   /** The whole body may hold at most this many bytes. */
   maxUploadBytes: number;
   /** A text part ("sensors", "focal_ratio") may hold at most this many bytes. */
@@ -74,17 +75,16 @@ export function receiveScan(req: IncomingMessage, res: ServerResponse, ctx: Uplo
   }
 
   const started = ctx.now();
-  const folderName = captureFolderName(started);
-  const folder = join(ctx.captureDir, folderName);
+  const draft = ctx.store.begin(started);
+  const folderName = draft.name;
+  const folder = ctx.store.where(folderName);
   const order: string[] = [];
   const seen = new Set<string>();
   const problems: string[] = [];
   const texts = new Map<string, string>();
-  let video: (ReceivedVideo & { partPath: string }) | null = null;
+  let video: ReceivedVideo | null = null;
   let videoWritten: Promise<void> = Promise.resolve();
-  let writer: WriteStream | null = null;
   let fileStream: Readable | null = null;
-  let aborted = false;
   let finished = false;
   let received = 0;
   // File parts being read, and how far into the body the last part boundary seen was: the
@@ -93,11 +93,9 @@ export function receiveScan(req: IncomingMessage, res: ServerResponse, ctx: Uplo
   let boundaryAt = 0;
 
   const discard = async () => {
-    aborted = true;
+    const dropping = draft.discard();
     fileStream?.destroy();
-    writer?.destroy();
-    await videoWritten.catch(() => {});
-    await rm(folder, { recursive: true, force: true }).catch(() => {});
+    await dropping;
   };
 
   /** Stops reading the body for good; false if that had already happened. */
@@ -147,21 +145,12 @@ export function receiveScan(req: IncomingMessage, res: ServerResponse, ctx: Uplo
       return;
     }
     const ext = extname(info.filename ?? '');
-    const partPath = join(folder, 'video.part');
-    const v = { filename: info.filename ?? '', mimeType: info.mimeType, bytes: 0, partPath, ext: SAFE_EXTENSION.test(ext) ? ext.toLowerCase() : '' };
+    const v: ReceivedVideo = { filename: info.filename ?? '', mimeType: info.mimeType, bytes: 0, ext: SAFE_EXTENSION.test(ext) ? ext.toLowerCase() : '' };
     video = v;
     fileStream = stream;
-    videoWritten = (async () => {
-      await mkdir(folder, { recursive: true });
-      if (aborted) {
-        stream.resume();
-        return;
-      }
-      const out = createWriteStream(partPath);
-      writer = out;
-      await pipeline(stream, out);
-      v.bytes = out.bytesWritten;
-    })();
+    videoWritten = draft.writeVideo(stream).then((bytes) => {
+      v.bytes = bytes;
+    });
     // A failure here is answered once the body has been read.
     videoWritten.catch(() => {});
   });
@@ -215,11 +204,9 @@ export function receiveScan(req: IncomingMessage, res: ServerResponse, ctx: Uplo
       sendJson(res, 400, refusal(all));
       return;
     }
-    const v: ReceivedVideo & { partPath: string } = video;
+    const v: ReceivedVideo = video;
     try {
-      await rename(v.partPath, join(folder, `video${v.ext}`));
-      await writeFile(join(folder, 'sensors.json'), sensorsText ?? '');
-      const meta = {
+      const meta: CaptureMeta = {
         received_at: started.toISOString(),
         focal_ratio: focalText,
         video_file_name: v.filename,
@@ -230,7 +217,7 @@ export function receiveScan(req: IncomingMessage, res: ServerResponse, ctx: Uplo
         accel_samples: sensors.accel.length,
         gyro_samples: sensors.gyro.length,
       };
-      await writeFile(join(folder, CAPTURE_META), JSON.stringify(meta, null, 2) + '\n');
+      await draft.commit({ videoExt: v.ext, sensorsText: sensorsText ?? '', meta });
     } catch (error) {
       await discard();
       ctx.log(`500 could not save the capture: ${String(error)}`);
@@ -239,21 +226,14 @@ export function receiveScan(req: IncomingMessage, res: ServerResponse, ctx: Uplo
     }
     await ctx.kept(folderName);
 
-    const issues = ['development server: sample result, nothing was measured'];
-    if (focalText === null) issues.push('no focal_ratio sent: a typical lens assumed');
-    if (sensors.gyro.length === 0) issues.push('no gyroscope samples sent');
-    ctx.log(`200 capture saved in ${folder} (${v.bytes} bytes of video, ${sensors.accel.length} accel, ${sensors.gyro.length} gyro samples)`);
-    const reply: ScanReplyJson = {
-      ok: true,
-      demo: true,
-      issues,
-      hint: '',
-      ...SAMPLE_SIZES,
-      used_gyro: sensors.gyro.length > 0,
-      focal_source: focalText === null ? 'assumed' : 'device',
-      created_at: ctx.now().toISOString(),
-    };
-    sendJson(res, 200, reply);
+    const counts = `${v.bytes} bytes of video, ${sensors.accel.length} accel, ${sensors.gyro.length} gyro samples`;
+    if (ctx.measure !== undefined) {
+      ctx.log(`capture saved in ${folder} (${counts}); measuring it`);
+      await replyMeasured(res, { store: ctx.store, measure: ctx.measure, log: ctx.log, now: ctx.now }, { name: folderName, sensorsText: sensorsText ?? '', focalText });
+      return;
+    }
+    ctx.log(`200 capture saved in ${folder} (${counts})`);
+    sendJson(res, 200, sampleAnswer({ focalSent: focalText !== null, gyroSamples: sensors.gyro.length, now: ctx.now() }));
   };
 
   req.pipe(parser);

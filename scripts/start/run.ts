@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
+import { startMeasuring } from '../../server/measuring.ts';
 import { createScanServer } from '../../server/scan-server.ts';
 import { describeSettings, readScanSettings } from '../../server/settings.ts';
 import { httpsOrigin, lanAddresses, LOOPBACK_NAMES, urlHost } from './addresses.ts';
@@ -78,13 +79,22 @@ export async function start(options: StartOptions, env: Env, print: (line: strin
   });
 
   const appOrigins = names.map((n) => httpsOrigin(n, options.appPort));
+  const log = (line: string) => print(`[scan-server] ${line}`);
+  const measuring = await startMeasuring(settings, log);
   const scan = createScanServer({
     ...settings,
     allowedOrigins: [...appOrigins, ...settings.allowedOrigins],
-    log: (line) => print(`[scan-server] ${line}`),
+    measure: measuring?.measure,
+    log,
   });
   // Loopback only: the app server's /api is the one way in from elsewhere.
-  const scanPort = await listen(scan, options.scanPort, '127.0.0.1');
+  let scanPort: number;
+  try {
+    scanPort = await listen(scan, options.scanPort, '127.0.0.1');
+  } catch (error) {
+    await measuring?.close();
+    throw error;
+  }
 
   let app: PreviewServer;
   const sigtermBefore = new Set(process.listeners('SIGTERM'));
@@ -106,6 +116,7 @@ export async function start(options: StartOptions, env: Env, print: (line: strin
     });
   } catch (error) {
     scan.close();
+    await measuring?.close();
     throw error;
   }
   // The preview server would end the process on SIGTERM itself, with the scan server still
@@ -137,7 +148,7 @@ export async function start(options: StartOptions, env: Env, print: (line: strin
   return {
     async stop() {
       scan.closeAllConnections();
-      await Promise.all([app.close(), new Promise<void>((done) => scan.close(() => done()))]);
+      await Promise.all([app.close(), new Promise<void>((done) => scan.close(() => done())), measuring?.close()]);
     },
   };
 }
