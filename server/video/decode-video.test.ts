@@ -273,6 +273,8 @@ describe('decodeVideo: refusals', () => {
   const cases: {
     what: string;
     code: VideoRefusalCode;
+    /** What the server's log line must say, where the reason matters. */
+    detail?: RegExp;
     make: (path: string) => Promise<unknown>;
     options?: DecodeOptions;
     framesAtMost?: number;
@@ -327,8 +329,44 @@ describe('decodeVideo: refusals', () => {
         ),
     },
     {
+      // As a recorder might write it when the phone turns part way: ffmpeg would scale the
+      // later pictures to the first size.
+      what: 'a WebM whose pictures change size part way',
+      code: 'unreadable',
+      detail: /size or format changed/,
+      make: async (p) => {
+        const parts = await Promise.all(
+          ['64x112', '112x64'].map((size) =>
+            makeVideo(`${p}-${size}`, [
+              '-f',
+              'lavfi',
+              '-i',
+              `color=c=0x808080:size=${size}:rate=10:duration=0.5`,
+              ...ENCODERS.vp8,
+              '-f',
+              'webm',
+            ]),
+          ),
+        );
+        await writeFile(`${p}.list`, parts.map((part) => `file '${part}'\n`).join(''));
+        await makeVideo(p, [
+          '-f',
+          'concat',
+          '-safe',
+          '0',
+          '-i',
+          `${p}.list`,
+          '-c',
+          'copy',
+          '-f',
+          'webm',
+        ]);
+      },
+    },
+    {
       what: 'a codec phones do not record (MPEG-4 Part 2)',
       code: 'unreadable',
+      detail: /the video is mpeg4/,
       make: (p) => makeVideo(p, ['-f', 'lavfi', '-i', grey(1, 10), '-c:v', 'mpeg4', '-f', 'mp4']),
     },
     {
@@ -357,6 +395,7 @@ describe('decodeVideo: refusals', () => {
     {
       what: 'a 30 s MP4',
       code: 'too-long',
+      detail: /declared duration 30 s/,
       make: (p) => makeVideo(p, ['-f', 'lavfi', '-i', grey(30, 5), ...ENCODERS.h264, '-f', 'mp4']),
       framesAtMost: 0,
     },
@@ -365,6 +404,7 @@ describe('decodeVideo: refusals', () => {
     {
       what: 'a 30 s live WebM',
       code: 'too-long',
+      detail: /a frame at 12\.2 s/,
       make: (p) =>
         makeVideo(p, [
           '-f',
@@ -403,11 +443,14 @@ describe('decodeVideo: refusals', () => {
   ];
   it.each(cases)(
     'refuses $what as $code, in one sentence',
-    async ({ what, code, make, options, framesAtMost }) => {
+    async ({ what, code, detail, make, options, framesAtMost }) => {
       const path = at(`refused-${what.replace(/\W/g, '-')}`);
       await make(path);
       const refusal = await refusalOf(path, options);
-      expect({ code: refusal.code, detail: refusal.detail }).toMatchObject({ code });
+      expect({ code: refusal.code, detail: refusal.detail }).toMatchObject({
+        code,
+        ...(detail ? { detail: expect.stringMatching(detail) } : {}),
+      });
       expect(refusal.message).toMatch(/^[A-Z][^.]*[^.\s]\.$/);
       if (framesAtMost !== undefined) expect(refusal.framesRead).toBeLessThanOrEqual(framesAtMost);
     },

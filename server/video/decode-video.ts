@@ -2,15 +2,15 @@
 // container, by running the packaged ffmpeg on the server's own copy of the file.
 //
 // ffmpeg turns each picture upright by the file's rotation mark (its autorotate), converts it
-// to full-range grey and writes the frames to a pipe, one after another; a showinfo filter
-// reports every frame's time stamp on stderr, and -vsync passthrough hands on each decoded
-// frame once, so the two lists pair up one to one. Bounds on time, frames and pixels stop a
+// to full-range grey and writes the frames to a pipe, one after another; a filter prints every
+// frame's time stamp on stderr, and -vsync passthrough hands on each decoded frame once, so
+// the two lists pair up one to one (and ffmpeg's own count at the end must agree). Bounds on time, frames and pixels stop a
 // file that is far from a scan while it is read, not after.
 import { spawn } from 'node:child_process';
 import { open } from 'node:fs/promises';
 import type { LumaFrame } from '../measure/types.ts';
 import { ffmpegPath } from './ffmpeg-path.ts';
-import { FfmpegLog } from './ffmpeg-log.ts';
+import { FRAME_PTS_FILTER, FfmpegLog } from './ffmpeg-log.ts';
 import { FrameAssembler } from './frame-assembler.ts';
 import { lineSplitter } from './line-splitter.ts';
 import { SNIFF_BYTES, sniffContainer, type VideoContainer } from './sniff-container.ts';
@@ -96,8 +96,9 @@ function ffmpegArgs(
     '-hide_banner',
     '-nostdin',
     '-nostats',
+    // Every line names its level; verbose adds the filter set-up and ffmpeg's final count.
     '-loglevel',
-    'level+info',
+    'level+verbose',
     ...(threads === undefined ? [] : ['-threads', String(threads)]),
     '-protocol_whitelist',
     'file',
@@ -112,11 +113,11 @@ function ffmpegArgs(
     '-an',
     '-sn',
     '-dn',
-    // showinfo reads each frame's own time stamp; then the frames are numbered 0, 1, 2, … in
+    // Each frame's own time stamp is printed; then the frames are numbered 0, 1, 2, … in
     // seconds, so that two frames closer than the writer's tick never share one (the raw
     // writer calls that an error, and the times it writes are not used).
     '-vf',
-    'showinfo,settb=1,setpts=N',
+    `${FRAME_PTS_FILTER},settb=1,setpts=N`,
     '-vsync',
     'passthrough',
     // ffmpeg's own stop, one frame past the bound, in case its report of the frames lags.
@@ -267,25 +268,29 @@ function judge(
   // Nothing decoded, and no part of ffmpeg reported damage: the file holds no frame.
   if (times.length === 0 && assembler.receivedBytes === 0 && !log.damaged)
     return refusal('no-frames', `no frame decoded; ${ended}`);
+  // Checked before errors in general: once its filters are set up again, ffmpeg's writer
+  // complains of the frame numbers starting over, which says less.
+  if (log.graphSetups > 1) {
+    return refusal(
+      'unreadable',
+      `the picture size or format changed during the video (${log.graphSetups} filter set-ups)`,
+    );
+  }
   if (code !== 0 || log.errors.length > 0)
     return refusal('unreadable', `${ended} after ${times.length} frames`);
   const size = log.output;
-  if (!size) return refusal('unreadable', 'ffmpeg named no output size');
+  if (!size || log.graphSetups !== 1) return refusal('unreadable', 'ffmpeg set up no output');
+  const frames = assembler.frames;
+  const written = log.written;
   if (
-    log.sizeChanged ||
-    (log.firstFrameSize &&
-      (log.firstFrameSize.width !== size.width || log.firstFrameSize.height !== size.height))
+    frames.length !== times.length ||
+    assembler.leftoverBytes !== 0 ||
+    written?.frames !== frames.length ||
+    written.bytes !== assembler.receivedBytes
   ) {
     return refusal(
       'unreadable',
-      `the picture size changed during the video (written at ${size.width}×${size.height})`,
-    );
-  }
-  const frames = assembler.frames;
-  if (frames.length !== times.length || assembler.leftoverBytes !== 0) {
-    return refusal(
-      'unreadable',
-      `${times.length} frame times for ${frames.length} frames and ${assembler.leftoverBytes} bytes more`,
+      `${times.length} frame times for ${frames.length} frames and ${assembler.leftoverBytes} bytes more; ffmpeg counted ${written ? `${written.frames} frames, ${written.bytes} bytes` : 'nothing'}`,
     );
   }
   for (let i = 0; i < times.length; i++) {

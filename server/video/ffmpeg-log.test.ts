@@ -7,22 +7,18 @@ function read(text: string): FfmpegLog {
   return log;
 }
 
-const info = (context: string) => `[Parsed_showinfo_0 @ 0x1a7c8f00] [info] ${context}`;
-const frame = (n: number, pts: number | 'NOPTS', size = '64x112') =>
-  info(
-    `n:${String(n).padStart(4)} pts:${String(pts).padStart(7)} pts_time:0 pos: 48 fmt:yuv420p sar:1/1 s:${size} i:P iskey:1 type:I checksum:1E96C078 mean:[16 128 128 ]`,
-  );
-
-// What ffmpeg 4.1 writes for a 112×64 H.264 MP4 marked to be turned 90° clockwise, with a
-// sound track whose decoder is not allowed (lines as written, a few metadata lines left out).
+// What ffmpeg 4.1 writes at verbose level for a 112×64 H.264 MP4 marked to be turned 90°
+// clockwise (lines as written, a few metadata lines left out), with the lines it writes
+// before them when the file also holds a sound track whose decoder is not allowed.
 const ROTATED_WITH_SOUND = `
 [NULL @ 0x37e94540] [error] Codec (aac) not on whitelist 'h264'
 [mov,mp4,m4a,3gp,3g2,mj2 @ 0x37e85e80] [warning] Failed to open codec in avformat_find_stream_info
+[h264 @ 0xd453840] [verbose] Reinit context to 112x64, pix_fmt: yuv420p
 [info] Input #0, mov,mp4,m4a,3gp,3g2,mj2, from 'file:r.mp4':
 [info]   Metadata:
 [info]     major_brand     : isom
 [info]   Duration: 00:00:00.30, start: 0.000000, bitrate: 39 kb/s
-[info]     Stream #0:0(und): Video: h264 (Constrained Baseline) (avc1 / 0x31637661), yuv420p, 112x64 [SAR 1:1 DAR 7:4], 17 kb/s, 10 fps, 10 tbr, 10240 tbn, 20 tbc (default)
+[info]     Stream #0:0(und): Video: h264 (Constrained Baseline), 1 reference frame (avc1 / 0x31637661), yuv420p(left), 112x64 [SAR 1:1 DAR 7:4], 17 kb/s, 10 fps, 10 tbr, 10240 tbn, 20 tbc (default)
 [info]     Metadata:
 [info]       rotate          : 90
 [info]       handler_name    : VideoHandler
@@ -31,18 +27,32 @@ const ROTATED_WITH_SOUND = `
 [info]     Stream #0:1(und): Audio: aac (mp4a / 0x6134706D), 44100 Hz, mono, 69 kb/s (default)
 [info] Stream mapping:
 [info]   Stream #0:0 -> #0:0 (h264 (native) -> rawvideo (native))
-${info('config in time_base: 1/10240, frame_rate: 10/1')}
-${info('config out time_base: 0/0, frame_rate: 0/0')}
-${frame(0, 0)}
-${info('color_range:unknown color_space:unknown color_primaries:unknown color_trc:unknown')}
+[h264 @ 0xd470580] [verbose] Reinit context to 112x64, pix_fmt: yuv420p
+[graph 0 input from stream 0:0 @ 0xd65e600] [verbose] w:112 h:64 pixfmt:yuv420p tb:1/10240 fr:10/1 sar:1/1 sws_param:flags=2
+[auto_scaler_0 @ 0xd660500] [verbose] w:iw h:ih flags:'bicubic' interl:0
+[transpose @ 0xd65eb40] [verbose] w:112 h:64 dir:1 -> w:64 h:112 rotation:clockwise vflip:0
+[Parsed_settb_1 @ 0xd65d980] [verbose] tb:1/10240 -> tb:1/1
+[auto_scaler_0 @ 0xd660500] [verbose] w:64 h:112 fmt:yuv420p sar:1/1 -> w:64 h:112 fmt:gray sar:1/1 flags:0x4
+[info] 0.000000
 [info] Output #0, rawvideo, to 'pipe:1':
-[info]     Stream #0:0(und): Video: rawvideo (Y800 / 0x30303859), gray, 64x112 [SAR 1:1 DAR 4:7], q=2-31, 573 kb/s, 10 fps, 10 tbn, 10 tbc (default)
+[info]   Metadata:
+[info]     encoder         : Lavf58.24.100
+[info]     Stream #0:0(und): Video: rawvideo, 1 reference frame (Y800 / 0x30303859), gray(left), 64x112 [SAR 1:1 DAR 4:7], q=2-31, 573 kb/s, 10 fps, 10 tbn, 10 tbc (default)
 [info]     Side data:
-[info]       displaymatrix: rotation of -90.00 degrees
-${frame(1, 1024)}
-${frame(2, 2048)}
-[info] video:21kB audio:0kB subtitle:0kB other streams:0kB global headers:0kB muxing overhead: 0.000000%
+[info]       displaymatrix: rotation of -0.00 degrees
+[info] 1024.000000
+[info] 2048.000000
+[verbose] No more output streams to write to, finishing.
+[info] frame=    3 fps=0.0 q=-0.0 Lsize=      21kB time=00:00:02.10 bitrate=  81.9kbits/s speed=37.6x
+[verbose] Input file #0 (file:r.mp4):
+[verbose]   Input stream #0:0 (video): 3 packets read (656 bytes); 3 frames decoded;
+[verbose] Output file #0 (pipe:1):
+[verbose]   Output stream #0:0 (video): 3 frames encoded; 3 packets muxed (21504 bytes);
 `;
+
+const decoding = (...lines: string[]) => ['[info] Stream mapping:', ...lines].join('\n');
+const graph = (size: string, tb: string) =>
+  `[graph 0 input from stream 0:0 @ 0x2bba9000] [verbose] w:${size.replace('x', ' h:')} pixfmt:yuv420p tb:${tb} fr:10/1 sar:1/1 sws_param:flags=2`;
 
 describe('FfmpegLog', () => {
   it('reads the input, its rotation, the output size and every frame time', () => {
@@ -55,9 +65,9 @@ describe('FfmpegLog', () => {
       video: { codec: 'h264', width: 112, height: 64 },
       rotation: 90,
       output: { width: 64, height: 112 },
-      firstFrameSize: { width: 64, height: 112 },
       frameTimes: [0, 0.1, 0.2],
-      sizeChanged: false,
+      graphSetups: 1,
+      written: { frames: 3, bytes: 21504 },
       damaged: false,
       errors: [],
     });
@@ -98,17 +108,36 @@ describe('FfmpegLog', () => {
     ).toMatchObject({ duration: 62.5, startTime: -0.007 });
   });
 
-  it('marks a frame without a time stamp, and a change of size', () => {
+  it('times frames on the time base of each filter set-up, and counts the set-ups', () => {
     const log = read(
-      [
-        info('config in time_base: 1/1000, frame_rate: 30/1'),
-        frame(0, 0),
-        frame(1, 'NOPTS'),
-        frame(2, 67, '32x56'),
-      ].join('\n'),
+      decoding(
+        graph('64x112', '1/1000'),
+        '[info] 0.000000',
+        '[info] nan',
+        '[info] -nan',
+        graph('112x64', '1/90000'),
+        '[info] 9000.000000',
+      ),
     );
-    expect(log.frameTimes).toEqual([0, NaN, 0.067]);
-    expect(log.sizeChanged).toBe(true);
+    expect(log.frameTimes).toEqual([0, NaN, NaN, 0.1]);
+    expect(log.graphSetups).toBe(2);
+  });
+
+  it('takes a bare number for a frame time only while decoding', () => {
+    const before = read("[info] Input #0, matroska,webm, from 'x':\n[info] 12.000000");
+    expect(before.frameTimes).toEqual([]);
+    // A frame printed before the filter set-up was seen has no time base: no time.
+    expect(read(decoding('[info] 5.000000')).frameTimes).toEqual([NaN]);
+    // Numbers inside other lines are not frames.
+    expect(
+      read(
+        decoding(
+          graph('64x112', '1/1000'),
+          '[info]     encoder         : 12',
+          '[verbose] 12.000000',
+        ),
+      ).frameTimes,
+    ).toEqual([]);
   });
 
   it('tells damage reported by a demuxer or decoder from ffmpeg’s own complaints', () => {

@@ -1,8 +1,10 @@
-// What ffmpeg says on stderr while it decodes (run with `-loglevel level+info` and a
-// `showinfo` filter), read one line at a time into what the decoder needs to know: the input's
-// duration and video stream, the rotation it turns the pictures by, the size of the frames it
-// writes, each frame's time stamp, and any error it reports. Only what is needed is kept, so
-// a long run's log costs no memory.
+// What ffmpeg says on stderr while it decodes, read one line at a time into what the decoder
+// needs to know: the input's duration and video stream, the rotation it turns the pictures by,
+// the size of the frames it writes, each frame's time stamp, its own count of what it wrote,
+// and any error it reports. Only what is needed is kept, so a long run's log costs no memory.
+//
+// ffmpeg runs with `-loglevel level+verbose`, so that every line names its level, and with a
+// filter that prints each frame's time stamp (see FRAME_PTS_FILTER).
 
 export interface VideoStreamInfo {
   /** The decoder's name for the codec, e.g. h264, vp8, vp9. */
@@ -14,6 +16,14 @@ export interface VideoStreamInfo {
 
 /** What a line told: the decoder checks its bounds on each kind as soon as it is known. */
 export type LogNews = 'duration' | 'video-stream' | 'output' | 'frame' | 'error';
+
+/**
+ * The filter that prints each decoded frame's time stamp, in the input's time base, as a line
+ * of its own. ffmpeg's expression printer writes a bare number with no source named, a line no
+ * other part of ffmpeg writes; showinfo would say the same but sums and checksums every plane
+ * of every frame, which here costs about a fifth of the whole decoding.
+ */
+export const FRAME_PTS_FILTER = 'setpts=print(PTS\\,32)*0+PTS';
 
 const MAX_ERRORS = 8;
 const MAX_TAIL = 12;
@@ -28,10 +38,15 @@ const VIDEO = /: Video: ([\w-]+)/;
 const SIZE = /, (\d+)x(\d+)[\s,[]/;
 const DISPLAY_MATRIX = /displaymatrix: rotation of (-?\d+(?:\.\d+)?) degrees/;
 const ROTATE_TAG = /^\s*rotate\s*: (-?\d+(?:\.\d+)?)\s*$/;
-const OUTPUT_GRAY = /: Video: rawvideo\b.*?, gray, (\d+)x(\d+)/;
-const TIME_BASE = /config in time_base: (\d+)\/(\d+)/;
+// "gray, 64x112", or at verbose level "gray(left), 64x112".
+const OUTPUT_GRAY = /: Video: rawvideo\b.*?, gray(?:\([^)]*\))?, (\d+)x(\d+)/;
 const NOT_ALLOWED = /^Codec \(([\w-]+)\) not on whitelist/;
-const FRAME = /^n:\s*\d+\s+pts:\s*(-?\d+|NOPTS)\s.*?\bs:(\d+)x(\d+)/;
+// The filter graph's source, once per (re)configuration: the decoded size and time base.
+const GRAPH_INPUT_CONTEXT = /^graph \d+ input from stream \d+:\d+$/;
+const GRAPH_INPUT = /^w:(\d+) h:(\d+) pixfmt:\S+ tb:(\d+)\/(\d+)/;
+const FRAME_PTS = /^(-?\d+(?:\.\d+)?|-?nan)$/;
+const SUMMARY =
+  /^\s*Output stream #0:0 \(video\): (\d+) frames encoded; \d+ packets muxed \((\d+) bytes\)/;
 
 /** Degrees in [0, 360). */
 function normalised(degrees: number): number {
@@ -54,10 +69,13 @@ export class FfmpegLog {
   output: { width: number; height: number } | null = null;
   /** Each frame's time in seconds, in the order written; NaN for a frame without a time stamp. */
   readonly frameTimes: number[] = [];
-  /** The size of the first frame through the filter, after any rotation. */
-  firstFrameSize: { width: number; height: number } | null = null;
-  /** Whether a frame came out at another size than the first. */
-  sizeChanged = false;
+  /**
+   * How often ffmpeg set up its filters: more than once means the decoded pictures changed
+   * size or format part way, and ffmpeg scaled the later ones to the first size.
+   */
+  graphSetups = 0;
+  /** ffmpeg's own count of what it wrote, once it has finished. */
+  written: { frames: number; bytes: number } | null = null;
   /**
    * Codecs whose decoder ffmpeg was not allowed to open. A sound track's codec lands here
    * and does no harm (sound is never decoded); the video's would mean it cannot be read.
@@ -73,10 +91,10 @@ export class FfmpegLog {
   /** The last lines that were not a frame's, for a refusal's detail. */
   readonly tail: string[] = [];
 
-  private section: 'none' | 'input' | 'output' | 'other' = 'none';
+  private section: 'none' | 'input' | 'decoding' = 'none';
   private inDecodedStream = false;
   private level = 'info';
-  private timeBase = { num: 1, den: 1 };
+  private timeBase = { num: 0, den: 1 };
   private rotationTag: number | null = null;
   private rotationMatrix: number | null = null;
 
@@ -87,7 +105,10 @@ export class FfmpegLog {
     if (match) this.level = match[2];
     const text = match ? match[3] : raw;
 
-    if (context.startsWith('Parsed_showinfo')) return this.readShowinfo(text);
+    if (match && context === '' && this.level === 'info' && this.section === 'decoding') {
+      const pts = FRAME_PTS.exec(text);
+      if (pts) return this.readFrame(pts[1]);
+    }
     this.keep(this.tail, MAX_TAIL, raw);
     if (this.level === 'error' || this.level === 'fatal' || this.level === 'panic') {
       const refused = NOT_ALLOWED.exec(text);
@@ -99,27 +120,32 @@ export class FfmpegLog {
       this.keep(this.errors, MAX_ERRORS, raw, false);
       return 'error';
     }
+    if (GRAPH_INPUT_CONTEXT.test(context)) {
+      const graph = GRAPH_INPUT.exec(text);
+      if (graph) {
+        this.graphSetups++;
+        this.timeBase = { num: Number(graph[3]), den: Number(graph[4]) };
+      }
+      return null;
+    }
     if (text.startsWith('Input #')) {
       this.section = 'input';
       this.inputOpened = true;
       return null;
     }
-    if (text.startsWith('Output #')) {
-      this.section = 'output';
-      return null;
-    }
     if (text.startsWith('Stream mapping')) {
-      this.section = 'other';
+      this.section = 'decoding';
       return null;
     }
     if (this.section === 'input') return this.readInput(text);
-    if (this.section === 'output' && STREAM.test(text)) {
-      const size = OUTPUT_GRAY.exec(text);
-      if (size && !this.output) {
-        this.output = { width: Number(size[1]), height: Number(size[2]) };
-        return 'output';
-      }
+    if (this.section !== 'decoding') return null;
+    const size = STREAM.test(text) ? OUTPUT_GRAY.exec(text) : null;
+    if (size && !this.output) {
+      this.output = { width: Number(size[1]), height: Number(size[2]) };
+      return 'output';
     }
+    const summary = SUMMARY.exec(text);
+    if (summary) this.written = { frames: Number(summary[1]), bytes: Number(summary[2]) };
     return null;
   }
 
@@ -157,23 +183,10 @@ export class FfmpegLog {
     return null;
   }
 
-  private readShowinfo(text: string): LogNews | null {
-    const timeBase = TIME_BASE.exec(text);
-    if (timeBase) {
-      this.timeBase = { num: Number(timeBase[1]), den: Number(timeBase[2]) };
-      return null;
-    }
-    const frame = FRAME.exec(text);
-    if (!frame) return null;
-    const pts = frame[1] === 'NOPTS' ? NaN : Number(frame[1]);
-    this.frameTimes.push(
-      this.timeBase.den > 0 ? (pts * this.timeBase.num) / this.timeBase.den : NaN,
-    );
-    const width = Number(frame[2]);
-    const height = Number(frame[3]);
-    if (this.firstFrameSize === null) this.firstFrameSize = { width, height };
-    else if (width !== this.firstFrameSize.width || height !== this.firstFrameSize.height)
-      this.sizeChanged = true;
+  private readFrame(pts: string): LogNews {
+    const { num, den } = this.timeBase;
+    // No time stamp (NaN), or no time base seen yet: a frame with no time.
+    this.frameTimes.push(num > 0 ? (Number(pts) * num) / den : NaN);
     return 'frame';
   }
 
