@@ -76,6 +76,19 @@ describe('decodeVideo: pictures and times', () => {
     { what: 'VP8 in WebM', codec: 'vp8', container: 'webm', args: [...ENCODERS.vp8, '-f', 'webm'] },
     { what: 'VP9 in WebM', codec: 'vp9', container: 'webm', args: [...ENCODERS.vp9, '-f', 'webm'] },
     {
+      // Its pictures need the container's word for their range; ffmpeg's VP8 decoder has none.
+      what: 'VP8 in WebM, full range, as Chromium records it',
+      codec: 'vp8',
+      container: 'webm',
+      args: ['-vf', 'scale=out_range=full', '-color_range', 'pc', ...ENCODERS.vp8, '-f', 'webm'],
+    },
+    {
+      what: 'VP9 in WebM, full range',
+      codec: 'vp9',
+      container: 'webm',
+      args: ['-vf', 'scale=out_range=full', '-color_range', 'pc', ...ENCODERS.vp9, '-f', 'webm'],
+    },
+    {
       what: 'H.264 in MP4',
       codec: 'h264',
       container: 'mp4',
@@ -399,8 +412,8 @@ describe('decodeVideo: refusals', () => {
       make: (p) => makeVideo(p, ['-f', 'lavfi', '-i', grey(30, 5), ...ENCODERS.h264, '-f', 'mp4']),
       framesAtMost: 0,
     },
-    // A live WebM (as a browser's recorder writes it) declares no duration: refused at the
-    // first frame past 12 s, not after its 150 frames.
+    // A live WebM (as a browser's recorder writes it) declares no duration: refused at a
+    // frame past 12 s, and never more read than 13 s of its 30 (65 of its 150 frames).
     {
       what: 'a 30 s live WebM',
       code: 'too-long',
@@ -417,7 +430,7 @@ describe('decodeVideo: refusals', () => {
           '-f',
           'webm',
         ]),
-      framesAtMost: 75,
+      framesAtMost: 65,
     },
     {
       what: 'more frames than the bound',

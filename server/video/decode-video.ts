@@ -13,8 +13,9 @@ import { ffmpegPath } from './ffmpeg-path.ts';
 import { FRAME_PTS_FILTER, FfmpegLog } from './ffmpeg-log.ts';
 import { FrameAssembler } from './frame-assembler.ts';
 import { lineSplitter } from './line-splitter.ts';
-import { SNIFF_BYTES, sniffContainer, type VideoContainer } from './sniff-container.ts';
+import { sniffContainer, type VideoContainer } from './sniff-container.ts';
 import { VideoRefusal, type VideoRefusalCode } from './video-refusal.ts';
+import { webmVideoTrack } from './webm-video-track.ts';
 
 export interface DecodedVideo {
   container: VideoContainer;
@@ -75,6 +76,9 @@ export const ALLOWED_DECODERS = ['h264', 'hevc', 'vp8', 'vp9', 'libaom-av1'];
 // ffmpeg's demuxer for each container, named so that it never guesses another from the bytes.
 const DEMUXER: Record<VideoContainer, string> = { mp4: 'mov', webm: 'matroska' };
 
+// Enough of a WebM's start to hold its track list (a recorder writes it before any picture).
+const HEAD_BYTES = 64 * 1024;
+
 async function readHead(path: string, bytes: number): Promise<Uint8Array> {
   const file = await open(path, 'r');
   try {
@@ -86,9 +90,20 @@ async function readHead(path: string, bytes: number): Promise<Uint8Array> {
   }
 }
 
+/**
+ * The filters before each frame's time is printed. A full-range VP8 WebM has its pictures
+ * marked full range, which ffmpeg 4.1's VP8 decoder would leave marked studio range.
+ */
+function rangeFilters(container: VideoContainer, head: Uint8Array): string[] {
+  if (container !== 'webm') return [];
+  const track = webmVideoTrack(head);
+  return track?.codecId === 'V_VP8' && track.range === 'full' ? ['setparams=range=full'] : [];
+}
+
 function ffmpegArgs(
   path: string,
   container: VideoContainer,
+  head: Uint8Array,
   bounds: DecodeBounds,
   threads: number | undefined,
 ): string[] {
@@ -104,6 +119,10 @@ function ffmpegArgs(
     'file',
     '-codec_whitelist',
     ALLOWED_DECODERS.join(','),
+    // ffmpeg reads no more than a second past the bound, however late the refusal of a later
+    // frame is heard; a frame past the bound is still seen, so a long video is refused.
+    '-t',
+    String(bounds.maxSeconds + 1),
     '-f',
     DEMUXER[container],
     '-i',
@@ -117,7 +136,7 @@ function ffmpegArgs(
     // seconds, so that two frames closer than the writer's tick never share one (the raw
     // writer calls that an error, and the times it writes are not used).
     '-vf',
-    `${FRAME_PTS_FILTER},settb=1,setpts=N`,
+    [...rangeFilters(container, head), FRAME_PTS_FILTER, 'settb=1', 'setpts=N'].join(','),
     '-vsync',
     'passthrough',
     // ffmpeg's own stop, one frame past the bound, in case its report of the frames lags.
@@ -141,18 +160,16 @@ export async function decodeVideo(
   options: DecodeOptions = {},
 ): Promise<DecodedVideo> {
   const bounds: DecodeBounds = { ...DEFAULT_DECODE_BOUNDS, ...definedOnly(options) };
-  const head = await readHead(path, SNIFF_BYTES);
+  const head = await readHead(path, HEAD_BYTES);
   const container = sniffContainer(head);
   if (!container) {
-    throw new VideoRefusal(
-      'not-a-video',
-      `first bytes ${Buffer.from(head).toString('hex') || '(empty file)'}`,
-    );
+    const first = Buffer.from(head.subarray(0, 8)).toString('hex');
+    throw new VideoRefusal('not-a-video', `first bytes ${first || '(empty file)'}`);
   }
   options.signal?.throwIfAborted();
   return runFfmpeg(
     options.ffmpeg ?? ffmpegPath(),
-    ffmpegArgs(path, container, bounds, options.threads),
+    ffmpegArgs(path, container, head, bounds, options.threads),
     container,
     bounds,
     options.signal,

@@ -3,9 +3,6 @@
 
 export type VideoContainer = 'mp4' | 'webm';
 
-/** How many leading bytes `sniffContainer` needs. */
-export const SNIFF_BYTES = 8;
-
 const EBML_MAGIC = [0x1a, 0x45, 0xdf, 0xa3];
 const FTYP = [0x66, 0x74, 0x79, 0x70];
 
