@@ -447,11 +447,27 @@ describe('decodeVideo: refusals', () => {
       framesAtMost: 0,
     },
     {
-      what: 'more luma in all than the bound',
-      code: 'too-large',
+      what: 'more luma in all than the bound, in pictures of a scan’s size',
+      code: 'too-long',
       make: (p) => makeVideo(p, ['-f', 'lavfi', '-i', grey(1, 10), ...ENCODERS.vp8, '-f', 'webm']),
       options: { maxLumaBytes: 3 * 64 * 112 },
       framesAtMost: 3,
+    },
+    {
+      what: 'more luma in all than the bound, in pictures above 720p',
+      code: 'too-large',
+      make: (p) =>
+        makeVideo(p, [
+          '-f',
+          'lavfi',
+          '-i',
+          'color=size=1296x720:rate=10:duration=0.5',
+          ...ENCODERS.vp8,
+          '-f',
+          'webm',
+        ]),
+      options: { maxLumaBytes: 2 * 1296 * 720 },
+      framesAtMost: 2,
     },
   ];
   it.each(cases)(

@@ -4,8 +4,8 @@
 // ffmpeg turns each picture upright by the file's rotation mark (its autorotate), converts it
 // to full-range grey and writes the frames to a pipe, one after another; a filter prints every
 // frame's time stamp on stderr, and -vsync passthrough hands on each decoded frame once, so
-// the two lists pair up one to one (and ffmpeg's own count at the end must agree). Bounds on time, frames and pixels stop a
-// file that is far from a scan while it is read, not after.
+// the two lists pair up one to one (and ffmpeg's own count at the end must agree). Bounds on
+// time, frames and pixels stop a file that is far from a scan while it is read, not after.
 import { spawn } from 'node:child_process';
 import { open } from 'node:fs/promises';
 import type { LumaFrame } from '../measure/types.ts';
@@ -69,6 +69,10 @@ export const DEFAULT_DECODE_BOUNDS: DecodeBounds = {
   maxLumaBytes: 256 * 1024 * 1024,
   timeoutMs: 60_000,
 };
+
+// A scan's picture: more luma than the bound in pictures no larger than this means a video
+// longer than a scan, not larger.
+const SCAN_PICTURE_PIXELS = 1280 * 720;
 
 /** The decoders ffmpeg may open: what phone browsers record, and nothing else of its many. */
 export const ALLOWED_DECODERS = ['h264', 'hevc', 'vp8', 'vp9', 'libaom-av1'];
@@ -245,7 +249,13 @@ function runFfmpeg(
     child.stdout.on('data', (chunk: Buffer) => {
       if (settled) return;
       if (assembler.receivedBytes + chunk.length > bounds.maxLumaBytes) {
-        refuse('too-large', `more than ${bounds.maxLumaBytes} bytes of luma`);
+        const size = log.output;
+        const larger = !size || size.width * size.height > SCAN_PICTURE_PIXELS;
+        const pictures = size ? ` in ${size.width}×${size.height} pictures` : '';
+        refuse(
+          larger ? 'too-large' : 'too-long',
+          `more than ${bounds.maxLumaBytes} bytes of luma${pictures}`,
+        );
       } else {
         assembler.push(chunk);
       }

@@ -5,9 +5,12 @@ export type VideoRefusalCode =
   | 'not-a-video'
   /** A video the decoder could not read whole: damaged, cut short or in a format it lacks. */
   | 'unreadable'
-  /** Longer than a scan, by its declared duration, its frames' times or their number. */
+  /**
+   * Longer than a scan, by its declared duration, its frames' times, their number, or more
+   * luma in all than the server keeps in pictures of a scan's size.
+   */
   | 'too-long'
-  /** Pictures larger than the server reads, or more picture in all than it keeps. */
+  /** Pictures larger than the server reads, or more luma in all in pictures above 720p. */
   | 'too-large'
   /** A video with no picture in it. */
   | 'no-frames'
