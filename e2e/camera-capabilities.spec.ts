@@ -73,19 +73,19 @@ test('focus and exposure follow the camera\'s capabilities: automatic while fram
   expect(tuned.find((a) => a.set.exposureMode)).toMatchObject({ set: { exposureMode: 'continuous' }, ok: true });
   // No zoom is asked of a camera that has none.
   expect(tuned.some((a) => 'zoom' in a.set)).toBe(false);
-  const centre = (await points(page))[0];
-  expect(centre.x).toBeCloseTo(0.5, 2);
-  expect(centre.y).toBeCloseTo(0.5, 2);
+  // One request sets the focus point, then the exposure point: in the browser both are the
+  // track's one list of points, so it is over once the centre has been taken twice. A tap
+  // while a request runs is dropped, so the tap waits for that.
+  const centre = { x: expect.closeTo(0.5, 2), y: expect.closeTo(0.5, 2) };
+  await expect.poll(() => points(page)).toEqual([centre, centre]);
 
   // A tap at the left edge of the portrait preview focuses there: in the whole landscape
   // picture that is the left edge of its centred part, not of the picture.
   const preview = scanPage(page).locator('[data-part="preview"]');
   const box = (await preview.boundingBox())!;
   await page.mouse.click(box.x + 1, box.y + box.height / 2);
-  await expect.poll(async () => (await points(page)).length).toBeGreaterThan(1);
-  const tapped = (await points(page)).at(-1)!;
-  expect(tapped.x).toBeCloseTo((436 + 0.05 * 406) / 1280, 2);
-  expect(tapped.y).toBeCloseTo(0.5, 1);
+  const tapped = { x: expect.closeTo((436 + 0.05 * 406) / 1280, 2), y: expect.closeTo(0.5, 1) };
+  await expect.poll(() => points(page)).toEqual([centre, centre, tapped, tapped]);
 
   // No sole in this picture: "Scan anyway" starts the recording, with focus and exposure locked.
   await page.getByRole('button', { name: 'Scan anyway' }).click({ timeout: 30_000 });

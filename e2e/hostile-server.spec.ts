@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { MAX_REPLY_BYTES } from '../src/services/measurement-service.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { seedStorage, tabBody } from './support/app.ts';
 import { loopbackServer } from './support/loopback-server.ts';
@@ -9,6 +10,15 @@ test.use({ launchOptions: chromiumLaunchOptions({ fakeVideo: sceneVideo('aligned
 
 const UNREACHABLE = 'Could not reach the scan server. Check the address in Settings.';
 const MB = 1024 * 1024;
+
+// A phone's fast link, 300 Mbit/s each way, through the browser's own throttling: on loopback
+// at full speed a whole reply of tens of MB arrives before XMLHttpRequest's first progress
+// event, and so before the app can tell how much came.
+const PHONE_LINK_BYTES_PER_S = 300e6 / 8;
+// The app looks at what has come at each progress event, which XMLHttpRequest fires about
+// every 50 ms: at this speed about 1.9 MB comes in one such gap. Twice that past its bound
+// is as far as it may read.
+const READ_PAST_BOUND = 4 * MB;
 
 /** The page's used JavaScript heap after a full collection, in bytes. */
 async function heapAfterGc(page: Page): Promise<number> {
@@ -23,16 +33,38 @@ async function heapAfterGc(page: Page): Promise<number> {
   }
 }
 
+/** What the page's POSTs to `origin` received, as the browser tells it, and whether they were cut off. */
+interface PostsSeen {
+  /** Reply bytes that reached the page, over all such requests. */
+  received(): number;
+  /** How many of them the page let go of before their end. */
+  cancelled(): number;
+}
+
+function watchPosts(cdp: CDPSession, origin: string): PostsSeen {
+  const posts = new Set<string>();
+  let received = 0;
+  let cancelled = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.method === 'POST' && e.request.url.startsWith(origin)) posts.add(e.requestId);
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    if (posts.has(e.requestId)) received += e.dataLength;
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    if (posts.has(e.requestId) && e.canceled) cancelled++;
+  });
+  return { received: () => received, cancelled: () => cancelled };
+}
+
 test.describe('a scan server that answers badly', () => {
-  test('a 50 MB reply gives the unreachable sentence, is cut off early, and the page stays responsive', async ({ page }) => {
-    const size = 50 * MB;
+  test('a 300 MB reply on a phone\'s link is let go of soon past the bound, gives the unreachable sentence, and the page stays responsive', async ({ page }) => {
+    const size = 300 * MB;
     let written = 0;
-    let firstByteAt = 0;
-    let closedAt = 0;
+    let closed = false;
     const server = await loopbackServer((res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"ok":false,"hint":"');
-      firstByteAt = Date.now();
       const chunk = Buffer.alloc(256 * 1024, 'x');
       const pump = () => {
         while (!res.destroyed && written < size) {
@@ -44,10 +76,19 @@ test.describe('a scan server that answers badly', () => {
         }
         if (!res.destroyed) res.end('"}');
       };
-      res.on('close', () => (closedAt = Date.now()));
+      res.on('close', () => (closed = true));
       pump();
     });
+    const cdp = await page.context().newCDPSession(page);
     try {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: PHONE_LINK_BYTES_PER_S,
+        uploadThroughput: PHONE_LINK_BYTES_PER_S,
+      });
+      const posts = watchPosts(cdp, server.url);
       await seedStorage(page, { serverUrl: server.url });
       await page.goto('/');
       await expect(tabBody(page, 'home').getByText('Ready to scan')).toBeVisible();
@@ -56,7 +97,6 @@ test.describe('a scan server that answers badly', () => {
       const result = await scanToResult(page);
       await expect(result.getByRole('heading', { name: 'Scan not accepted' })).toBeVisible();
       await expect(result).toContainText(UNREACHABLE);
-      const shownAt = Date.now();
       const after = await heapAfterGc(page);
 
       // The page answers at once: a frame is drawn and a tap acts.
@@ -65,20 +105,24 @@ test.describe('a scan server that answers badly', () => {
       await expect(result).toHaveCount(0);
       await expect(tabBody(page, 'home').getByText('NO SCANS YET')).toBeVisible();
 
-      // The app let go of the connection long before the body was done.
-      await expect.poll(() => closedAt).toBeGreaterThan(0);
-      expect(written).toBeLessThan(size);
-      const growth = after - before;
+      // The app let go of the reply soon after its bound, long before the reply's end.
+      await expect.poll(() => posts.cancelled()).toBe(1);
+      await expect.poll(() => closed).toBe(true);
       test.info().annotations.push({
         type: 'figures',
-        description: `sent before the close ${(written / MB).toFixed(1)} MB of ${size / MB} MB; heap ${(before / MB).toFixed(1)} → ${(after / MB).toFixed(1)} MB; first byte to close ${closedAt - firstByteAt} ms, to the sentence ${shownAt - firstByteAt} ms`,
+        description: `the page received ${(posts.received() / MB).toFixed(2)} MB of ${size / MB} MB (bound ${MAX_REPLY_BYTES / MB} MB); the server wrote ${(written / MB).toFixed(1)} MB before the close; heap ${(before / MB).toFixed(1)} → ${(after / MB).toFixed(1)} MB`,
       });
       console.log(test.info().annotations.at(-1)?.description);
-      // A body read whole would hold the 50 MB at least twice over (bytes and text).
-      expect(growth).toBeLessThan(20 * MB);
+      expect(posts.received()).toBeGreaterThan(MAX_REPLY_BYTES);
+      expect(posts.received()).toBeLessThan(MAX_REPLY_BYTES + READ_PAST_BOUND);
+      expect(written).toBeLessThan(size);
+      expect(server.requests).toEqual(['POST /scan']);
+      // A body read whole would hold it at least twice over (bytes and text).
+      expect(after - before).toBeLessThan(20 * MB);
       // Nothing was stored.
       expect(await page.evaluate(() => localStorage.getItem('history_v1'))).toBeNull();
     } finally {
+      await cdp.detach();
       await server.close();
     }
   });

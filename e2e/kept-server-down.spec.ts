@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { seedStorage, settingsSheet, tab, tabBody, topPage } from './support/app.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
-import { KEPT_ON_PHONE, UNREACHABLE, freePort, keptRecordings, ownScanServer, scanWith, storedScans } from './support/kept-recordings.ts';
+import { KEPT_ON_PHONE, UNREACHABLE, freePort, keptRecordings, lastTries, ownScanServer, scanWith, storedScans } from './support/kept-recordings.ts';
 import { driveSensors, sceneVideo, scanPage } from './support/scan-fixtures.ts';
 
 test.use({ launchOptions: chromiumLaunchOptions({ fakeVideo: sceneVideo('aligned') }) });
@@ -15,12 +15,16 @@ test.describe('a scan server that is down', () => {
     await expect(result).toContainText(UNREACHABLE);
     await expect(result).toContainText(KEPT_ON_PHONE);
     await expect(result).toContainText('The scan server could not be reached');
-    expect(await keptRecordings(page)).toEqual([{ id: expect.any(String), reason: 'unreachable', answered: false }]);
+    const [kept] = await keptRecordings(page);
+    expect(kept).toEqual({ id: expect.any(String), reason: 'unreachable', answered: false });
 
-    // Still down: a try by hand keeps it.
+    // Still down: a try by hand keeps it. The server starts only once that try has ended (its
+    // end written down), or the try could reach it.
+    const before = (await lastTries(page))[kept.id];
     await result.getByRole('button', { name: 'Send again' }).click();
+    await expect.poll(async () => (await lastTries(page))[kept.id]).not.toBe(before);
+    expect(await keptRecordings(page)).toEqual([kept]);
     await expect(result.getByRole('button', { name: 'Send again' })).toBeVisible();
-    expect(await keptRecordings(page)).toHaveLength(1);
 
     const server = await ownScanServer(port);
     try {

@@ -62,11 +62,16 @@ export interface KeptSeen {
   readonly answered: boolean;
 }
 
+/** A kept recording as its store holds it: with when its last try ended (null: none has). */
+interface KeptStored extends KeptSeen {
+  readonly triedAt: number | null;
+}
+
 /** What the app keeps in its IndexedDB store of recordings (none before it made the store). */
-export async function keptRecordings(page: Page): Promise<KeptSeen[]> {
+function storedRecordings(page: Page): Promise<KeptStored[]> {
   return page.evaluate(
     () =>
-      new Promise<KeptSeen[]>((resolve, reject) => {
+      new Promise<KeptStored[]>((resolve, reject) => {
         const open = indexedDB.open('korvan');
         // A database the app has not made yet is not made here either.
         let fresh = false;
@@ -86,10 +91,11 @@ export async function keptRecordings(page: Page): Promise<KeptSeen[]> {
           all.onsuccess = () => {
             db.close();
             resolve(
-              (all.result as Array<{ id: string; lastTry: { reason: string } | null; answer: string | null }>).map((r) => ({
+              (all.result as Array<{ id: string; lastTry: { reason: string; at: number } | null; answer: string | null }>).map((r) => ({
                 id: r.id,
                 reason: r.lastTry?.reason ?? null,
                 answered: r.answer !== null,
+                triedAt: r.lastTry?.at ?? null,
               })),
             );
           };
@@ -97,6 +103,19 @@ export async function keptRecordings(page: Page): Promise<KeptSeen[]> {
         };
       }),
   );
+}
+
+/** The recordings the app keeps, seen from outside it. */
+export async function keptRecordings(page: Page): Promise<KeptSeen[]> {
+  return (await storedRecordings(page)).map(({ id, reason, answered }) => ({ id, reason, answered }));
+}
+
+/**
+ * When each kept recording's last try ended, by id. A try has ended once its end is written
+ * down; "Send again" being shown tells nothing of it, as it is shown until the try begins.
+ */
+export async function lastTries(page: Page): Promise<Record<string, number | null>> {
+  return Object.fromEntries((await storedRecordings(page)).map((r) => [r.id, r.triedAt]));
 }
 
 /** The scans stored in the history, as their JSON objects. */
