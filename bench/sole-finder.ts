@@ -16,6 +16,7 @@ export function run(): BenchRow[] {
   const cases: [string, Omit<SceneSpec, 'width' | 'height'>, boolean][] = [
     ['sharp', { polygon: sole }, true],
     ['blurred σ 1.5 px, noise σ 3', { polygon: sole, blur: 1.5, noise: 3 }, true],
+    ['darker than a light floor', { polygon: sole, soleLuma: 70, floorLuma: 200, floorTexture: 0.1, blur: 1, noise: 2 }, true],
     ['cut by the top edge', { polygon: footPolygon({ length: 780, centre: { x: 360, y: 300 } }), noise: 3 }, false],
     ['empty floor', { polygon: null, noise: 3 }, false],
   ];

@@ -4,8 +4,16 @@
 // the two sides' local means, so the outline is traced at that level; a light gradient or
 // textured floor moves it with them.
 
+/** Cells x0…x1, y0…y1 inclusive. */
+export interface CellBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
 export class EdgeLevels {
-  /** Local mean of the sole's side, per cell. */
+  /** Local mean of the sole's side, per cell (only within the box last computed). */
   readonly inside: Float32Array;
   /** Local mean of the background's side, per cell. */
   readonly outside: Float32Array;
@@ -32,24 +40,38 @@ export class EdgeLevels {
   }
 
   /**
-   * Fills the maps from the reduced luma and the two sides' cells (bytes of 0 or 1), over a
-   * (2 × radius + 1)² window. Where a window holds fewer than `minCount` cells of a side, that
-   * side's mean over all its cells stands in.
+   * Fills the maps over `box` from the reduced luma and the two sides' cells (bytes of 0 or 1),
+   * over a (2 × radius + 1)² window. Where a window holds fewer than `minCount` cells of a
+   * side, that side's mean over every cell the windows reach stands in.
    */
-  compute(luma: Float32Array, soleSide: Uint8Array, backgroundSide: Uint8Array, radius: number, minCount: number): void {
+  compute(luma: Float32Array, soleSide: Uint8Array, backgroundSide: Uint8Array, radius: number, minCount: number, box: CellBox): void {
     const w = this.width;
-    const h = this.height;
-    const stride = w + 1;
+    // The summed-area tables cover the box and the windows around it, with a row and a column
+    // of zeros in front.
+    const ax = Math.max(0, box.x0 - radius);
+    const ay = Math.max(0, box.y0 - radius);
+    const bx = Math.min(w - 1, box.x1 + radius);
+    const by = Math.min(this.height - 1, box.y1 + radius);
+    const stride = bx - ax + 2;
     const { sumIn, countIn, sumOut, countOut } = this;
-    // Summed-area tables, one row and one column of zeros in front.
-    for (let y = 0; y < h; y++) {
+    for (let k = 0; k < stride; k++) {
+      sumIn[k] = 0;
+      countIn[k] = 0;
+      sumOut[k] = 0;
+      countOut[k] = 0;
+    }
+    for (let y = ay; y <= by; y++) {
       let rowSumIn = 0;
       let rowCountIn = 0;
       let rowSumOut = 0;
       let rowCountOut = 0;
-      const above = y * stride;
-      const here = (y + 1) * stride;
-      for (let x = 0; x < w; x++) {
+      const above = (y - ay) * stride;
+      const here = above + stride;
+      sumIn[here] = 0;
+      countIn[here] = 0;
+      sumOut[here] = 0;
+      countOut[here] = 0;
+      for (let x = ax; x <= bx; x++) {
         const i = y * w + x;
         const v = luma[i];
         if (soleSide[i]) {
@@ -60,21 +82,22 @@ export class EdgeLevels {
           rowSumOut += v;
           rowCountOut++;
         }
-        sumIn[here + x + 1] = sumIn[above + x + 1] + rowSumIn;
-        countIn[here + x + 1] = countIn[above + x + 1] + rowCountIn;
-        sumOut[here + x + 1] = sumOut[above + x + 1] + rowSumOut;
-        countOut[here + x + 1] = countOut[above + x + 1] + rowCountOut;
+        const k = x - ax + 1;
+        sumIn[here + k] = sumIn[above + k] + rowSumIn;
+        countIn[here + k] = countIn[above + k] + rowCountIn;
+        sumOut[here + k] = sumOut[above + k] + rowSumOut;
+        countOut[here + k] = countOut[above + k] + rowCountOut;
       }
     }
-    const all = h * stride + w;
+    const all = (by - ay + 1) * stride + (bx - ax + 1);
     const wholeIn = countIn[all] > 0 ? sumIn[all] / countIn[all] : NaN;
     const wholeOut = countOut[all] > 0 ? sumOut[all] / countOut[all] : NaN;
-    for (let y = 0; y < h; y++) {
-      const top = Math.max(0, y - radius) * stride;
-      const bottom = (Math.min(h - 1, y + radius) + 1) * stride;
-      for (let x = 0; x < w; x++) {
-        const left = Math.max(0, x - radius);
-        const right = Math.min(w - 1, x + radius) + 1;
+    for (let y = box.y0; y <= box.y1; y++) {
+      const top = (Math.max(ay, y - radius) - ay) * stride;
+      const bottom = (Math.min(by, y + radius) - ay + 1) * stride;
+      for (let x = box.x0; x <= box.x1; x++) {
+        const left = Math.max(ax, x - radius) - ax;
+        const right = Math.min(bx, x + radius) - ax + 1;
         const a = top + left;
         const b = top + right;
         const c = bottom + left;

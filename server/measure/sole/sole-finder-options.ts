@@ -1,8 +1,15 @@
 // The sole finder's settings: what counts as a sole, and the bounds that leave a frame out.
 
+/** Which of the picture's two luma classes the sole is. */
+export type SoleTone = 'brighter' | 'darker';
+
 export interface SoleFinderOptions {
-  /** Whether the sole is the brighter of the two luma classes (skin on a floor) or the darker. */
-  soleIsBrighter: boolean;
+  /**
+   * Which luma class the sole is: skin on a darker floor, on trousers or a sock is the
+   * brighter; on white tiles the darker. 'either' looks for the brighter first, and for the
+   * darker only when nothing sole-like is brighter.
+   */
+  soleTone: SoleTone | 'either';
   /**
    * The reduced picture's factor, on which the region is found (1, 2, 4 or 8). Default: the
    * largest that keeps the picture's short side at 80 cells or more.
@@ -12,13 +19,13 @@ export interface SoleFinderOptions {
   closeRadius: number;
   /** An outline closer than this to the picture's edge (px) is cut by it. */
   borderMargin: number;
-  /** Least mean luma of the sole. */
+  /** Least mean luma of the brighter side of the sole's edge: less, and the light is too low. */
   minMeanLuma: number;
   /** Least luma step between the sole and its background: less, and the light is too low. */
   minContrast: number;
   /**
-   * Least luma step over the sole's mean luma: less, and nothing stands out (an empty floor's
-   * texture, or a sole on a floor of nearly its own luma). Light scales both alike.
+   * Least luma step over the brighter side's luma: less, and nothing stands out (an empty
+   * floor's texture, or a sole on a floor of nearly its own luma). Light scales both alike.
    */
   minRelativeContrast: number;
   /**
@@ -37,7 +44,7 @@ export interface SoleFinderOptions {
 }
 
 export const DEFAULT_SOLE_FINDER_OPTIONS: Readonly<SoleFinderOptions> = Object.freeze({
-  soleIsBrighter: true,
+  soleTone: 'either',
   reduce: 'auto',
   closeRadius: 8,
   borderMargin: 2,

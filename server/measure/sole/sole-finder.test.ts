@@ -34,7 +34,8 @@ describe('SoleFinder on a 720 × 1280 picture whose sole is known', () => {
     ['600 px long, off the middle', { length: 600, centre: { x: 300.5, y: 560.2 }, angle: 5 }, { blur: 1, noise: 2 }, {}, 0.4],
     ['900 px long', { length: 900, centre: { x: 360.2, y: 640.4 }, angle: -8 }, { blur: 1, noise: 2 }, {}, 0.4],
     ['in dim light falling off to the corners', { length: 800, centre: { x: 360, y: 640 }, angle: 10 }, { gain: 0.4, vignette: 0.5, blur: 1, noise: 2 }, {}, 0.5],
-    ['darker than a light floor, when told so', { length: 800, centre: { x: 360, y: 640 }, angle: -12 }, { soleLuma: 60, floorLuma: 190, floorTexture: 0.1, blur: 1, noise: 2 }, { soleIsBrighter: false }, 0.5],
+    ['darker than a light floor, when told so', { length: 800, centre: { x: 360, y: 640 }, angle: -12 }, { soleLuma: 60, floorLuma: 190, floorTexture: 0.1, blur: 1, noise: 2 }, { soleTone: 'darker' }, 0.5],
+    ['darker than a light floor, untold', { length: 700, centre: { x: 350.2, y: 620.7 }, angle: 7 }, { soleLuma: 80, floorLuma: 200, floorTexture: 0.1, blur: 1, noise: 2 }, {}, 0.5],
     ['blurred near the bound', { length: 800, centre: { x: 360, y: 640 }, angle: 3 }, { blur: 3, noise: 3 }, {}, 0.7],
   ])('measures a sole %s', (_, place, look, options, bound) => {
     const poly = footPolygon(place);
@@ -42,6 +43,7 @@ describe('SoleFinder on a 720 × 1280 picture whose sole is known', () => {
     const e = errors(s, soleDimensions(poly)!);
     for (const k of ['length', 'breadth', 'heelBreadth', 'centre'] as const) expect(Math.abs(e[k]), k).toBeLessThan(bound);
     if (s.seen) {
+      expect(s.stats.tone).toBe(look.soleLuma === undefined ? 'brighter' : 'darker');
       // The outline runs along the true edge everywhere, not only at the extremes measured.
       expect(Math.abs(s.dims.area / soleDimensions(poly)!.area - 1)).toBeLessThan(0.002);
       expect(s.stats.borderDistance).toBeGreaterThan(50);
@@ -104,6 +106,7 @@ describe('SoleFinder leaving frames out', () => {
     ['a sole cut by the left edge', foot({ centre: { x: 40, y: 320 } }), {}, 'cut', 'left'],
     ['a sole cut by the right edge', foot({ centre: { x: 330, y: 320 } }), {}, 'cut', 'right'],
     ['a sole 1 px from the left edge', footAtLeft(1), {}, 'cut', 'left'],
+    ['a dark sole on a light floor, cut by the right edge', foot({ centre: { x: 330, y: 320 } }), { soleLuma: 70, floorLuma: 200, floorTexture: 0.1 }, 'cut', 'right'],
   ])('refuses %s', (_, polygon, look, reason, edge) => {
     const s = findSole(scene(w, h, polygon, look));
     expect(s.seen).toBe(false);

@@ -13,12 +13,13 @@
 import { soleDimensions } from '../sole-dimensions.ts';
 import type { LumaFrame } from '../types.ts';
 import { BandField } from './band-field.ts';
+import { BlockMeans } from './block-means.ts';
 import { fillRegion, PackedMask, pickRegion } from './binary-mask.ts';
-import { EdgeLevels } from './edge-levels.ts';
+import { EdgeLevels, type CellBox } from './edge-levels.ts';
 import { IsoLineTracer, type IsoLine } from './iso-line-tracer.ts';
-import { DEFAULT_SOLE_FINDER_OPTIONS, reductionFactor, type SoleFinderOptions } from './sole-finder-options.ts';
+import { DEFAULT_SOLE_FINDER_OPTIONS, reductionFactor, type SoleFinderOptions, type SoleTone } from './sole-finder-options.ts';
 import type { PictureEdges, SoleFrameStats, SoleRefusal, SoleSighting } from './sole-sighting.ts';
-import { twoClassCut } from './two-class-cut.ts';
+import { twoClassCut, type TwoClassCut } from './two-class-cut.ts';
 
 /** Full-resolution px kept clear of the edge on either side when the sides' means are taken. */
 const SIDE_CLEARANCE_PX = 12;
@@ -37,8 +38,7 @@ export class SoleFinder {
   readonly reduce: number;
   private readonly cw: number;
   private readonly ch: number;
-  private readonly reduced: Float32Array;
-  private readonly histogram = new Int32Array(256);
+  private readonly means: BlockMeans;
   private readonly mask: Uint8Array;
   private readonly region: Uint8Array;
   private readonly soleSide: Uint8Array;
@@ -66,7 +66,7 @@ export class SoleFinder {
     this.cw = Math.floor(width / this.reduce);
     this.ch = Math.floor(height / this.reduce);
     const n = this.cw * this.ch;
-    this.reduced = new Float32Array(n);
+    this.means = new BlockMeans(width, height, this.reduce);
     this.mask = new Uint8Array(n);
     this.region = new Uint8Array(n);
     this.soleSide = new Uint8Array(n);
@@ -87,11 +87,29 @@ export class SoleFinder {
       throw new RangeError(`This finder takes ${this.width} × ${this.height} frames, not ${frame.width} × ${frame.height}.`);
     }
     if (frame.luma.length < this.width * this.height) throw new RangeError('The frame holds fewer luma bytes than its size.');
+    this.means.reduceFrom(frame.luma);
+    const cut = twoClassCut(this.means.histogram);
+    const tone = this.options.soleTone;
+    if (tone !== 'either') return this.findAs(frame, cut, tone);
+    const brighter = this.findAs(frame, cut, 'brighter');
+    if (brighter.seen || brighter.reason !== 'none') return brighter;
+    // Nothing sole-like is brighter: a sole on a light floor is the darker class. Its refusal
+    // is kept over the brighter one's only for a region of a sole's shape, not for a strip of
+    // floor left at the edge of a picture that the sole fills.
+    const darker = this.findAs(frame, cut, 'darker');
+    if (darker.seen) return darker;
+    const { elongation } = darker.stats;
+    const soleShaped = elongation >= this.options.minElongation && elongation <= this.options.maxElongation;
+    return darker.reason !== 'none' && soleShaped ? darker : brighter;
+  }
+
+  /** The sole as the `tone` class of the reduced picture just made, split at `cut`. */
+  private findAs(frame: LumaFrame, cut: TwoClassCut, tone: SoleTone): SoleSighting {
     const o = this.options;
     const { cw, ch, reduce: r } = this;
     const n = cw * ch;
     const stats: SoleFrameStats = {
-      threshold: NaN, separability: NaN, areaFraction: NaN, elongation: NaN, meanLuma: NaN, backgroundLuma: NaN,
+      tone, threshold: NaN, separability: NaN, areaFraction: NaN, elongation: NaN, meanLuma: NaN, backgroundLuma: NaN,
       contrast: NaN, level: NaN, edgeWidth: NaN, borderDistance: NaN, outlineAgreement: NaN, vertices: 0,
     };
     const missed = (reason: SoleRefusal, detail: string, cutEdges: PictureEdges | null = null): SoleSighting => ({
@@ -99,14 +117,13 @@ export class SoleFinder {
     });
 
     // 1. The region, on the reduced picture.
-    this.reduceLuma(frame.luma);
-    const cut = twoClassCut(this.histogram);
     stats.threshold = cut.threshold;
     stats.separability = cut.separability;
-    const { mask, region, reduced } = this;
+    const { mask, region } = this;
+    const reduced = this.means.values;
     const [a, b, c, t] = this.packed;
     const above = cut.threshold + 0.5;
-    const brightSole = o.soleIsBrighter;
+    const brightSole = tone === 'brighter';
     for (let i = 0; i < n; i++) mask[i] = reduced[i] > above === brightSole ? 1 : 0;
     // Open away specks, then close gaps.
     a.pack(mask);
@@ -142,13 +159,21 @@ export class SoleFinder {
     let lumaSum = 0;
     for (let i = 0; i < n; i++) if (region[i]) lumaSum += reduced[i];
     stats.meanLuma = lumaSum / shape.area;
-    this.levels.compute(reduced, soleSide, backgroundSide, Math.max(2, Math.round(LEVEL_WINDOW_PX / r)), 3);
-    const sides = this.bandSides();
+    // Levels are read on the band's cells and the cells next to them, all within reach + 1 of the region.
+    const margin = reach + 1;
+    const box = {
+      x0: Math.max(0, shape.box.x0 - margin), y0: Math.max(0, shape.box.y0 - margin),
+      x1: Math.min(cw - 1, shape.box.x1 + margin), y1: Math.min(ch - 1, shape.box.y1 + margin),
+    };
+    this.levels.compute(reduced, soleSide, backgroundSide, Math.max(2, Math.round(LEVEL_WINDOW_PX / r)), 3, box);
+    const sides = this.bandSides(box);
     stats.backgroundLuma = sides.outside;
     stats.contrast = brightSole ? sides.inside - sides.outside : sides.outside - sides.inside;
-    if (!(stats.meanLuma >= o.minMeanLuma)) return missed('dark', `The sole's mean luma is ${stats.meanLuma.toFixed(0)}, below ${o.minMeanLuma}.`);
-    if (!(stats.contrast >= o.minRelativeContrast * stats.meanLuma)) {
-      return missed('none', `The region differs from its surroundings by only ${((100 * stats.contrast) / stats.meanLuma).toFixed(0)} % of its luma.`);
+    // The light is judged on the brighter side of the edge, the sole's or the floor's.
+    const light = Math.max(sides.inside, sides.outside);
+    if (!(light >= o.minMeanLuma)) return missed('dark', `The sole's edge is at most ${light.toFixed(0)} in luma, below ${o.minMeanLuma}.`);
+    if (!(stats.contrast >= o.minRelativeContrast * light)) {
+      return missed('none', `The region differs from its surroundings by only ${((100 * stats.contrast) / light).toFixed(0)} % in luma.`);
     }
     if (!(stats.contrast >= o.minContrast)) return missed('dark', `The sole stands only ${stats.contrast.toFixed(0)} luma levels from its background.`);
 
@@ -214,67 +239,10 @@ export class SoleFinder {
     return [this.starts, k];
   }
 
-  /** Block means into `reduced`, and their histogram. */
-  private reduceLuma(luma: Uint8Array): void {
-    const { cw, ch, reduce: r, width: w, reduced, histogram } = this;
-    if ((r === 4 || r === 8) && w % 4 === 0 && luma.byteOffset % 4 === 0) this.blockSumsByWords(luma);
-    else this.blockSums(luma);
-    const scale = 1 / (r * r);
-    histogram.fill(0);
-    for (let i = 0; i < cw * ch; i++) {
-      const v = reduced[i] * scale;
-      reduced[i] = v;
-      histogram[(v + 0.5) | 0]++;
-    }
-  }
-
-  /**
-   * Block sums of r × r pixels (r = 4 or 8), four bytes at a time: each 32-bit word's bytes
-   * are added in two 16-bit lanes, which hold up to 128 bytes' sum without carrying over.
-   */
-  private blockSumsByWords(luma: Uint8Array): void {
-    const { cw, ch, reduce: r, width: w, reduced } = this;
-    const words = new Uint32Array(luma.buffer, luma.byteOffset, (w * this.height) >> 2);
-    const perRow = w >> 2;
-    const perCell = r >> 2;
-    for (let cy = 0; cy < ch; cy++) {
-      const top = r * cy * perRow;
-      const out = cy * cw;
-      for (let cx = 0; cx < cw; cx++) {
-        let lanes = 0;
-        for (let dy = 0; dy < r; dy++) {
-          const at = top + dy * perRow + cx * perCell;
-          for (let k = 0; k < perCell; k++) {
-            const v = words[at + k];
-            lanes += (v & 0xff00ff) + ((v >>> 8) & 0xff00ff);
-          }
-        }
-        reduced[out + cx] = (lanes & 0xffff) + (lanes >>> 16);
-      }
-    }
-  }
-
-  /** Block sums of r × r pixels, a byte at a time. */
-  private blockSums(luma: Uint8Array): void {
-    const { cw, ch, reduce: r, width: w, reduced } = this;
-    reduced.fill(0);
-    for (let cy = 0; cy < ch; cy++) {
-      const out = cy * cw;
-      for (let y = cy * r; y < cy * r + r; y++) {
-        const row = y * w;
-        for (let cx = 0; cx < cw; cx++) {
-          let s = 0;
-          const p = row + cx * r;
-          for (let dx = 0; dx < r; dx++) s += luma[p + dx];
-          reduced[out + cx] += s;
-        }
-      }
-    }
-  }
-
-  /** The region's area in cells, its centre's row and its elongation, from its moments. */
-  private regionShape(): { area: number; centreY: number; elongation: number } {
+  /** The region's area in cells, its bounding box, its centre's row and its elongation. */
+  private regionShape(): { area: number; box: CellBox; centreY: number; elongation: number } {
     const { cw, ch, region } = this;
+    const box: CellBox = { x0: cw, y0: ch, x1: -1, y1: -1 };
     let a = 0;
     let sx = 0;
     let sy = 0;
@@ -284,6 +252,10 @@ export class SoleFinder {
     for (let y = 0; y < ch; y++) {
       for (let x = 0; x < cw; x++) {
         if (!region[y * cw + x]) continue;
+        if (x < box.x0) box.x0 = x;
+        if (x > box.x1) box.x1 = x;
+        if (y < box.y0) box.y0 = y;
+        if (y > box.y1) box.y1 = y;
         a++;
         sx += x;
         sy += y;
@@ -300,20 +272,22 @@ export class SoleFinder {
     const root = Math.sqrt(((vxx - vyy) / 2) ** 2 + vxy * vxy);
     const major = (vxx + vyy) / 2 + root;
     const minor = (vxx + vyy) / 2 - root;
-    return { area: a, centreY: my, elongation: minor > 1e-9 ? Math.sqrt(major / minor) : Infinity };
+    return { area: a, box, centreY: my, elongation: minor > 1e-9 ? Math.sqrt(major / minor) : Infinity };
   }
 
-  /** The mean of the two sides' local means over the band's cells. */
-  private bandSides(): { inside: number; outside: number } {
-    const { band, levels } = this;
+  /** The mean of the two sides' local means over the band's cells, all inside `box`. */
+  private bandSides(box: CellBox): { inside: number; outside: number } {
+    const { band, levels, cw } = this;
     let inside = 0;
     let outside = 0;
     let count = 0;
-    for (let i = 0; i < band.length; i++) {
-      if (!band[i]) continue;
-      inside += levels.inside[i];
-      outside += levels.outside[i];
-      count++;
+    for (let y = box.y0; y <= box.y1; y++) {
+      for (let i = y * cw + box.x0; i <= y * cw + box.x1; i++) {
+        if (!band[i]) continue;
+        inside += levels.inside[i];
+        outside += levels.outside[i];
+        count++;
+      }
     }
     return { inside: inside / count, outside: outside / count };
   }

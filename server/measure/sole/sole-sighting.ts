@@ -1,6 +1,7 @@
 // What the sole finder says about one frame: the sole measured, or why the frame is left
 // out, with the numbers behind either so that a caller can report them.
 import type { SoleDimensions } from '../types.ts';
+import type { SoleTone } from './sole-finder-options.ts';
 
 /**
  * Why a frame is left out:
@@ -35,11 +36,13 @@ export interface SoleFrameStats {
   areaFraction: number;
   /** Square root of the region's principal second moments' ratio (about 2.5 for a sole). */
   elongation: number;
+  /** Which luma class the sole was looked for as. */
+  tone: SoleTone;
   /** Mean luma inside the sole. */
   meanLuma: number;
   /** Mean luma of the background next to the sole. */
   backgroundLuma: number;
-  /** Sole minus background luma, next to the edge, signed so that the sole's side is positive. */
+  /** The luma step across the sole's edge, positive when the sole is of the tone looked for. */
   contrast: number;
   /** Mean iso-level the outline was traced at. */
   level: number;
@@ -57,7 +60,10 @@ export interface SoleSeen {
   seen: true;
   /** The outline measured, in picture pixels. */
   dims: SoleDimensions;
-  /** Closed polygon x0, y0, x1, y1, … at sub-pixel precision, (0, 0) the top left pixel's centre. */
+  /**
+   * Closed polygon x0, y0, x1, y1, … at sub-pixel precision, (0, 0) the top left pixel's
+   * centre: the traced iso-line, a vertex per pixel edge it crosses, lightly smoothed.
+   */
   outline: Float64Array;
   stats: SoleFrameStats;
 }
