@@ -124,7 +124,7 @@ export class SoleFinder {
     const [a, b, c, t] = this.packed;
     const above = cut.threshold + 0.5;
     const brightSole = tone === 'brighter';
-    for (let i = 0; i < n; i++) mask[i] = reduced[i] > above === brightSole ? 1 : 0;
+    for (let i = 0; i < n; i++) mask[i] = (reduced[i] > above) === brightSole ? 1 : 0;
     // Open away specks, then close gaps.
     a.pack(mask);
     a.erode(b, t, 1, 1);
