@@ -1,0 +1,126 @@
+// A rendered test scan: the frames a phone on the scene's path would record, the motion
+// readings it would upload, and the truth the measuring steps are judged against.
+import { project, toCamera } from './camera-view.ts';
+import { framePainter } from './frame-painter.ts';
+import type { ScanFrame } from './frame-painter.ts';
+import { motionReadings } from './motion-readings.ts';
+import type { SensorReadings } from './motion-readings.ts';
+import type { Vec3 } from './rotation.ts';
+import { focalPx, scanScene } from './scan-scene.ts';
+import type { ScanScene } from './scan-scene.ts';
+import { solePoint, stageScene } from './scene-stage.ts';
+import type { SceneStage } from './scene-stage.ts';
+import type { CameraTrajectory } from './trajectory.ts';
+import { soleDimensions } from '../sole-dimensions.ts';
+import type { PixelPoint, SoleDimensions } from '../types.ts';
+
+/** What one frame shows, exactly. */
+export interface FrameTruth {
+  readonly t: number;
+  /** `soleDimensions` of the sole's outline as projected into this frame, pixels. */
+  readonly sole: SoleDimensions;
+  /** The projected outline, x0, y0, x1, y1, … pixels. */
+  readonly outlinePx: readonly number[];
+  /** Metres per pixel at the sole's centroid: its depth over the focal length. */
+  readonly metresPerPixel: number;
+  /** The whole sole lies at least 2 px inside the picture. */
+  readonly inPicture: boolean;
+}
+
+export interface ScanTruth {
+  /** `soleDimensions` of the sole's outline in mm: what a measurement should give. */
+  readonly lengthMm: number;
+  readonly breadthMm: number;
+  readonly heelBreadthMm: number;
+  /** The outline in mm (y down, heel at the bottom, centroid at the origin), before it is turned into the picture. */
+  readonly outlineMm: readonly number[];
+  readonly focalPx: number;
+  readonly focalRatio: number;
+  /** At t = 0 the sole faces the camera squarely, so this holds for all of it: distance / focal length. */
+  readonly metresPerPixelAtStart: number;
+  readonly distanceM: number;
+  /** The readings' clock runs this much early: a reading of real time T is stamped T − offsetS. */
+  readonly offsetS: number;
+  /** RMS over the video of the circle's acceleration (what the motion coach asks for), m/s². */
+  readonly circlingAccelRms: number;
+  /** RMS over the video of all the phone's acceleration less gravity (circle, drift, tremor), m/s². */
+  readonly accelRms: number;
+  readonly frames: readonly FrameTruth[];
+  /** How many frames have the whole sole in the picture. */
+  readonly framesInPicture: number;
+}
+
+export interface RenderedScan {
+  readonly scene: ScanScene;
+  /** Empty when rendered with `frames: false`. */
+  readonly frames: readonly ScanFrame[];
+  readonly sensors: SensorReadings;
+  readonly truth: ScanTruth;
+}
+
+export interface RenderOptions {
+  /** false: only the readings and the truth (no pixels); default true. */
+  readonly frames?: boolean;
+  /** Add the U and V planes (for a video); default false. */
+  readonly chroma?: boolean;
+}
+
+/** Renders a scan of `scene` (the defaults under what it gives). */
+export function renderScan(scene: Partial<ScanScene> = {}, options: RenderOptions = {}): RenderedScan {
+  const whole = scanScene(scene);
+  const stage = stageScene(whole);
+  const frames = options.frames === false ? [] : [...paintFrames(stage, options.chroma ?? false)];
+  return { scene: whole, frames, sensors: motionReadings(whole, stage.readings), truth: scanTruth(stage) };
+}
+
+/** The frames one by one, so a video can be written without holding them all. */
+export function* paintFrames(stage: SceneStage, chroma: boolean): Generator<ScanFrame> {
+  const painter = framePainter(stage);
+  for (let i = 0; i < stage.frameTimes.length; i++) yield painter.paint(i, chroma);
+}
+
+/** RMS of |a(t)| over [0, duration], by the midpoint rule at 1 ms. */
+function accelRms(accel: (t: number) => readonly number[], duration: number): number {
+  const n = Math.round(duration * 1000);
+  let s = 0;
+  for (let i = 0; i < n; i++) {
+    const a = accel((i + 0.5) / 1000);
+    s += a[0] * a[0] + a[1] * a[1] + a[2] * a[2];
+  }
+  return Math.sqrt(s / n);
+}
+
+export function scanTruth(stage: SceneStage): ScanTruth {
+  const { scene, camera, sole } = stage;
+  const outline = sole.outline;
+  const world: Vec3[] = [];
+  for (let i = 0; i < outline.length; i += 2) world.push(solePoint(stage, outline[i], outline[i + 1]));
+  const frames = stage.frameTimes.map((t): FrameTruth => {
+    const pose = stage.picture.pose(t);
+    const px: number[] = [];
+    let inside = true;
+    for (const p of world) {
+      const q: PixelPoint = project(pose, camera, p) ?? { x: NaN, y: NaN };
+      px.push(q.x, q.y);
+      if (!(q.x >= 2 && q.y >= 2 && q.x <= scene.width - 3 && q.y <= scene.height - 3)) inside = false;
+    }
+    const centreDepth = toCamera(pose, stage.solePlane.origin)[2];
+    return { t, sole: soleDimensions(px)!, outlinePx: px, metresPerPixel: centreDepth / camera.f, inPicture: inside };
+  });
+  const path: CameraTrajectory = stage.readings;
+  return {
+    lengthMm: sole.dims.length,
+    breadthMm: sole.dims.breadth,
+    heelBreadthMm: sole.dims.heelBreadth,
+    outlineMm: outline,
+    focalPx: focalPx(scene),
+    focalRatio: scene.focalRatio,
+    metresPerPixelAtStart: scene.distanceM / camera.f,
+    distanceM: scene.distanceM,
+    offsetS: scene.readingsEarlyS,
+    circlingAccelRms: accelRms((t) => path.circleAcceleration(t), scene.durationS),
+    accelRms: accelRms((t) => path.acceleration(t), scene.durationS),
+    frames,
+    framesInPicture: frames.filter((f) => f.inPicture).length,
+  };
+}
