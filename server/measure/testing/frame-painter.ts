@@ -27,7 +27,8 @@ export interface FramePainter {
 }
 
 export function framePainter(stage: SceneStage): FramePainter {
-  const { scene, camera, raster, soleTexture: skin, floorTexture: floor } = stage;
+  const { scene, camera } = stage;
+  const { raster, soleTexture: skin, floorTexture: floor } = stage.look();
   const w = scene.width;
   const h = scene.height;
   // Corner darkening, and a table of the picture's noise that each frame reads from its own offset.

@@ -12,6 +12,7 @@ import { solePoint, stageScene } from './scene-stage.ts';
 import type { SceneStage } from './scene-stage.ts';
 import type { CameraTrajectory } from './trajectory.ts';
 import { soleDimensions } from '../sole-dimensions.ts';
+import { MovementMeasure } from '../../../src/services/movement-measure.ts';
 import type { PixelPoint, SoleDimensions } from '../types.ts';
 
 /** What one frame shows, exactly. */
@@ -45,9 +46,35 @@ export interface ScanTruth {
   readonly circlingAccelRms: number;
   /** RMS over the video of all the phone's acceleration less gravity (circle, drift, tremor), m/s². */
   readonly accelRms: number;
+  /**
+   * What the app's motion coach made of these readings over the video: the mean of its
+   * movement measure (0..1) and the share of readings at which it said "Good movement".
+   * Null without readings.
+   */
+  readonly coach: { readonly meanMeasure: number; readonly goodFraction: number } | null;
   readonly frames: readonly FrameTruth[];
   /** How many frames have the whole sole in the picture. */
   readonly framesInPicture: number;
+}
+
+/** The motion coach's "Good movement" mark on its movement measure. */
+export const COACH_GOOD_MEASURE = 0.45;
+
+/** The app's movement measure run over the accelerometer readings, as the coach hears it during the video. */
+export function coachVerdict(sensors: SensorReadings, durationS: number): ScanTruth['coach'] {
+  if (sensors.accel.length === 0) return null;
+  const measure = new MovementMeasure();
+  let n = 0;
+  let sum = 0;
+  let good = 0;
+  for (const [t, x, y, z] of sensors.accel) {
+    measure.add(x, y, z);
+    if (t < 0 || t > durationS) continue;
+    n++;
+    sum += measure.value;
+    if (measure.value > COACH_GOOD_MEASURE) good++;
+  }
+  return n === 0 ? null : { meanMeasure: sum / n, goodFraction: good / n };
 }
 
 export interface RenderedScan {
@@ -70,7 +97,8 @@ export function renderScan(scene: Partial<ScanScene> = {}, options: RenderOption
   const whole = scanScene(scene);
   const stage = stageScene(whole);
   const frames = options.frames === false ? [] : [...paintFrames(stage, options.chroma ?? false)];
-  return { scene: whole, frames, sensors: motionReadings(whole, stage.readings), truth: scanTruth(stage) };
+  const sensors = motionReadings(whole, stage.readings);
+  return { scene: whole, frames, sensors, truth: scanTruth(stage, sensors) };
 }
 
 /** The frames one by one, so a video can be written without holding them all. */
@@ -80,7 +108,7 @@ export function* paintFrames(stage: SceneStage, chroma: boolean): Generator<Scan
 }
 
 /** RMS of |a(t)| over [0, duration], by the midpoint rule at 1 ms. */
-function accelRms(accel: (t: number) => readonly number[], duration: number): number {
+export function accelRms(accel: (t: number) => readonly number[], duration: number): number {
   const n = Math.round(duration * 1000);
   let s = 0;
   for (let i = 0; i < n; i++) {
@@ -90,7 +118,8 @@ function accelRms(accel: (t: number) => readonly number[], duration: number): nu
   return Math.sqrt(s / n);
 }
 
-export function scanTruth(stage: SceneStage): ScanTruth {
+/** The truth of a staged scene; `sensors` are its readings, for what the coach made of them. */
+export function scanTruth(stage: SceneStage, sensors: SensorReadings | null = null): ScanTruth {
   const { scene, camera, sole } = stage;
   const outline = sole.outline;
   const world: Vec3[] = [];
@@ -120,6 +149,7 @@ export function scanTruth(stage: SceneStage): ScanTruth {
     offsetS: scene.readingsEarlyS,
     circlingAccelRms: accelRms((t) => path.circleAcceleration(t), scene.durationS),
     accelRms: accelRms((t) => path.acceleration(t), scene.durationS),
+    coach: sensors === null ? null : coachVerdict(sensors, scene.durationS),
     frames,
     framesInPicture: frames.filter((f) => f.inPicture).length,
   };

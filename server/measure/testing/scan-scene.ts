@@ -121,7 +121,7 @@ export const DEFAULT_SCAN_SCENE: ScanScene = {
   focalRatio: 0.72,
 
   distanceM: 0.35,
-  circleDiameterM: 0.056,
+  circleDiameterM: 0.065,
   circlePeriodS: 1.5,
   circlePhaseRad: 0,
   circleDirection: 1,

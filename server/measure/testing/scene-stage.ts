@@ -16,6 +16,12 @@ import type { Texture } from './textures.ts';
 import { sceneTrajectories } from './trajectory.ts';
 import type { CameraTrajectory } from './trajectory.ts';
 
+export interface SceneLook {
+  readonly raster: SoleRaster;
+  readonly soleTexture: Texture;
+  readonly floorTexture: Texture;
+}
+
 export interface SceneStage {
   readonly scene: ScanScene;
   readonly camera: Intrinsics;
@@ -23,9 +29,8 @@ export interface SceneStage {
   /** The sole's plane, its axes along the outline's x and y (turned as the scene says), metres. */
   readonly solePlane: Plane;
   readonly floorPlane: Plane;
-  readonly raster: SoleRaster;
-  readonly soleTexture: Texture;
-  readonly floorTexture: Texture;
+  /** The sole's raster and the textures, made on first use (the readings and the truth need none of them). */
+  look(): SceneLook;
   /** Each frame's time on the video's clock, seconds. */
   readonly frameTimes: readonly number[];
   /** The path the picture follows, and the one the readings follow. */
@@ -86,17 +91,23 @@ export function stageScene(scene: ScanScene): SceneStage {
     normal,
   };
 
-  const raster = soleRaster(sole.outline, 0.1, 4);
-  const box = { x0: raster.x0, y0: raster.y0, x1: raster.x0 + (raster.nx - 1) * raster.cell, y1: raster.y0 + (raster.ny - 1) * raster.cell };
+  let look: SceneLook | null = null;
+  const makeLook = (): SceneLook => {
+    const raster = soleRaster(sole.outline, 0.1, 4);
+    const box = { x0: raster.x0, y0: raster.y0, x1: raster.x0 + (raster.nx - 1) * raster.cell, y1: raster.y0 + (raster.ny - 1) * raster.cell };
+    return {
+      raster,
+      soleTexture: soleTexture(seededRandom(scene.seed, 'sole-texture'), box, scene.lengthMm, scene.breadthMm, scene.textureContrast),
+      floorTexture: floorTexture(seededRandom(scene.seed, 'floor-texture'), scene.textureContrast),
+    };
+  };
   return {
     scene,
     camera,
     sole,
     solePlane,
     floorPlane,
-    raster,
-    soleTexture: soleTexture(seededRandom(scene.seed, 'sole-texture'), box, scene.lengthMm, scene.breadthMm, scene.textureContrast),
-    floorTexture: floorTexture(seededRandom(scene.seed, 'floor-texture'), scene.textureContrast),
+    look: () => (look ??= makeLook()),
     frameTimes: frameTimes(scene),
     picture,
     readings,

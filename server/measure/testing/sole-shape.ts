@@ -5,6 +5,7 @@ import { SOLE_BOX_RATIO, SOLE_CUBICS, SOLE_START, toes } from '../../../src/serv
 import { soleDimensions } from '../sole-dimensions.ts';
 import type { SoleDimensions } from '../types.ts';
 import { doubleArea, thinLoop, traceLoops } from './contour-trace.ts';
+import { rasterDepth, soleRaster } from './sole-raster.ts';
 
 export interface SoleOutline {
   /** x0, y0, x1, y1, … in mm, y down, the heel at the bottom, the foot's axis straight up, the centroid at (0, 0). */
@@ -56,27 +57,6 @@ function topEdge(poly: readonly number[], x: number): number {
   return top;
 }
 
-/** Signed distance to a closed polygon: negative inside. */
-function polygonDistance(poly: readonly number[], px: number, py: number): number {
-  const n = poly.length >> 1;
-  let best = Infinity;
-  let inside = false;
-  for (let i = 0, j = n - 1; i < n; j = i++) {
-    const ax = poly[2 * j];
-    const ay = poly[2 * j + 1];
-    const bx = poly[2 * i];
-    const by = poly[2 * i + 1];
-    if (ay > py !== by > py && px < ax + ((py - ay) / (by - ay)) * (bx - ax)) inside = !inside;
-    const dx = bx - ax;
-    const dy = by - ay;
-    const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
-    const d = (px - ax - t * dx) ** 2 + (py - ay - t * dy) ** 2;
-    if (d < best) best = d;
-  }
-  const d = Math.sqrt(best);
-  return inside ? -d : d;
-}
-
 /** An ellipse's signed distance, close to exact near its rim (which is all a fillet needs). */
 function ellipseDistance(cx: number, cy: number, rx: number, ry: number, px: number, py: number): number {
   const qx = (px - cx) / rx;
@@ -106,12 +86,15 @@ function joinedShape(): number[] {
   const nx = Math.ceil((BOX_W + 0.04) / STEP) + 1;
   const ny = Math.ceil(1.04 / STEP) + 1;
   const values = new Float64Array(nx * ny);
-  // The body's distance matters only near its rim or the toes; elsewhere its sign is enough.
+  // The body's distance is needed only near its rim, where the fillet and the outline are;
+  // the raster holds it within a band (positive inside) on the same nodes.
+  const body0 = soleRaster(body, STEP, 3 * FILLET);
+  const bodyAt = (px: number, py: number) => -rasterDepth(body0, px, py);
   for (let j = 0; j < ny; j++) {
     const py = y0 + j * STEP;
     for (let i = 0; i < nx; i++) {
       const px = x0 + i * STEP;
-      let v = polygonDistance(body, px, py);
+      let v = bodyAt(px, py);
       if (py < 0.35) {
         for (const t of toeBoxes) v = smoothMin(v, ellipseDistance(t.cx, t.cy, t.rx, t.ry, px, py), FILLET);
       }
