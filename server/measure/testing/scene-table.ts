@@ -1,5 +1,6 @@
 // Seeded tables of varied test scans, and the scans a measuring server must refuse.
-import { accelRms, scanTruth } from './render-scan.ts';
+import { motionReadings } from './motion-readings.ts';
+import { accelRms, coachVerdict, scanTruth } from './render-scan.ts';
 import { scanScene } from './scan-scene.ts';
 import type { ScanScene } from './scan-scene.ts';
 import { seededRandom } from './seeded-random.ts';
@@ -14,6 +15,8 @@ export interface TableOptions {
   readonly periodS?: readonly [number, number];
   /** Only circles with at least this RMS acceleration (m/s²) are kept; default 0.5, what the motion coach calls good. */
   readonly minCirclingAccel?: number;
+  /** Only scans over whose recording the motion coach says "Good movement" at least this often (default 0.5). */
+  readonly minCoachGood?: number;
 }
 
 /** The RMS of the circle's acceleration over the video, m/s². */
@@ -25,8 +28,9 @@ export function circlingAccel(scene: ScanScene): number {
 /**
  * `n` varied scans: feet 200–300 mm long with breadths of 34–42 % of the length (and
  * heels as they come or drawn), 25–45 cm away, the lenses, light, floors, tilts, tremor,
- * sensor biases and clock offsets of different phones, each circle good enough for the
- * motion coach, and the whole sole in every frame.
+ * sensor biases and clock offsets of different phones, each circle with at least 0.5 m/s²
+ * of acceleration and called good by the motion coach over most of the recording, and the
+ * whole sole in every frame.
  */
 export function sceneTable(n = 24, options: TableOptions = {}): ScanScene[] {
   const rng = seededRandom(options.seed ?? 2027, 'scene-table');
@@ -35,6 +39,7 @@ export function sceneTable(n = 24, options: TableOptions = {}): ScanScene[] {
   const [dLo, dHi] = options.diameterM ?? [0.055, 0.08];
   const [pLo, pHi] = options.periodS ?? [1.3, 1.8];
   const minAccel = options.minCirclingAccel ?? 0.5;
+  const minCoach = options.minCoachGood ?? 0.5;
   const scenes: ScanScene[] = [];
   for (let i = 0; i < n; i++) {
     let found: ScanScene | null = null;
@@ -83,10 +88,12 @@ export function sceneTable(n = 24, options: TableOptions = {}): ScanScene[] {
         readingsEarlyS: rng.uniform(0.09, 0.15),
       });
       if (circlingAccel(scene) < minAccel) continue;
-      if (scanTruth(stageScene(scene)).framesInPicture < scene.durationS * scene.fps - 0.5) continue;
+      const stage = stageScene(scene);
+      if ((coachVerdict(motionReadings(scene, stage.readings), scene.durationS)?.goodFraction ?? 0) < minCoach) continue;
+      if (scanTruth(stage).framesInPicture < scene.durationS * scene.fps - 0.5) continue;
       found = scene;
     }
-    if (found === null) throw new RangeError(`No scene within the table's ranges reaches ${minAccel} m/s² of circling with the sole in the picture.`);
+    if (found === null) throw new RangeError(`No scene within the table's ranges reaches ${minAccel} m/s² of circling, good for the coach, with the sole in the picture.`);
     scenes.push(found);
   }
   return scenes;
