@@ -170,28 +170,69 @@ function chromaPlanes(coverage: Float32Array, w: number, h: number, saturation: 
   return { u, v };
 }
 
-/** Separable Gaussian blur in place, edges clamped. */
-export function gaussianBlur(img: Float32Array, w: number, h: number, sigma: number): void {
-  const radius = Math.ceil(3 * sigma);
-  const kernel = new Float32Array(2 * radius + 1);
-  let total = 0;
-  for (let i = -radius; i <= radius; i++) total += kernel[i + radius] = Math.exp(-(i * i) / (2 * sigma * sigma));
-  for (let i = 0; i < kernel.length; i++) kernel[i] /= total;
-  const line = new Float32Array(Math.max(w, h));
+/**
+ * Widths of three box blurs whose succession has the variance of a Gaussian of `sigma`
+ * (the boxes of two odd widths, as many of each as brings the variance closest).
+ */
+export function boxWidths(sigma: number): number[] {
+  const ideal = Math.sqrt(4 * sigma * sigma + 1);
+  let lo = Math.floor(ideal);
+  if (lo % 2 === 0) lo--;
+  const hi = lo + 2;
+  const m = Math.round((12 * sigma * sigma - 3 * lo * lo - 12 * lo - 9) / (-4 * lo - 4));
+  return [0, 1, 2].map((i) => (i < m ? lo : hi));
+}
+
+/** One box blur of odd width `size` along each row, edges clamped. */
+function boxRows(src: Float32Array, dst: Float32Array, w: number, h: number, size: number): void {
+  const r = (size - 1) / 2;
+  const inv = 1 / size;
   for (let y = 0; y < h; y++) {
+    const row = y * w;
+    const first = src[row];
+    const last = src[row + w - 1];
+    const at = (i: number) => src[row + (i < 0 ? 0 : i >= w ? w - 1 : i)];
+    let sum = (r + 1) * first;
+    for (let i = 1; i <= r; i++) sum += at(i);
     for (let x = 0; x < w; x++) {
-      let s = 0;
-      for (let i = -radius; i <= radius; i++) s += kernel[i + radius] * img[y * w + Math.min(w - 1, Math.max(0, x + i))];
-      line[x] = s;
+      dst[row + x] = sum * inv;
+      const enter = x + r + 1;
+      const leave = x - r;
+      sum += (enter < w ? src[row + enter] : last) - (leave >= 0 ? src[row + leave] : first);
     }
-    img.set(line.subarray(0, w), y * w);
   }
-  for (let x = 0; x < w; x++) {
-    for (let y = 0; y < h; y++) {
-      let s = 0;
-      for (let i = -radius; i <= radius; i++) s += kernel[i + radius] * img[Math.min(h - 1, Math.max(0, y + i)) * w + x];
-      line[y] = s;
+}
+
+/** One box blur of odd width `size` down each column, edges clamped: running sums kept per column, rows read in order. */
+function boxColumns(src: Float32Array, dst: Float32Array, w: number, h: number, size: number): void {
+  const r = (size - 1) / 2;
+  const inv = 1 / size;
+  const sum = new Float32Array(w);
+  const rowOf = (i: number) => (i < 0 ? 0 : i >= h ? h - 1 : i) * w;
+  for (let i = -r; i <= r; i++) {
+    const from = rowOf(i);
+    for (let x = 0; x < w; x++) sum[x] += src[from + x];
+  }
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    const enter = rowOf(y + r + 1);
+    const leave = rowOf(y - r);
+    for (let x = 0; x < w; x++) {
+      dst[row + x] = sum[x] * inv;
+      sum[x] += src[enter + x] - src[leave + x];
     }
-    for (let y = 0; y < h; y++) img[y * w + x] = line[y];
+  }
+}
+
+/**
+ * Gaussian blur of standard deviation `sigma` in place, edges clamped, as three box blurs
+ * each way: their kernel is a smooth bell within a few per cent of the Gaussian's, at a cost
+ * that does not grow with sigma.
+ */
+export function gaussianBlur(img: Float32Array, w: number, h: number, sigma: number): void {
+  const other = new Float32Array(img.length);
+  for (const size of boxWidths(sigma)) {
+    boxRows(img, other, w, h, size);
+    boxColumns(other, img, w, h, size);
   }
 }

@@ -97,7 +97,7 @@ export async function encodeScanVideo(frames: Iterable<ScanFrame>, format: Video
   const codec =
     format === 'mp4'
       ? ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '16', '-bf', '0', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-video_track_timescale', '90000']
-      : ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-crf', '6', '-b:v', '8M', '-qmin', '2', '-qmax', '40', '-auto-alt-ref', '0'];
+      : ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '16', '-threads', '4', '-crf', '6', '-b:v', '8M', '-qmin', '2', '-qmax', '40', '-auto-alt-ref', '0'];
   const args = [
     '-hide_banner', '-loglevel', 'error', '-y',
     '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${sw}x${sh}`, '-framerate', String(fps), '-i', 'pipe:0',
