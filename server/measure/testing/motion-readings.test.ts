@@ -87,6 +87,9 @@ describe('motionReadings', () => {
       expect(Math.abs(t[k] * 1e6 - Math.round(t[k] * 1e6))).toBeLessThan(1e-6);
     }
     expect(r.gyro.map((g) => g[0])).toEqual(t);
+    const unpaired = motionReadings(scanScene({ pairedReadings: false }), sceneTrajectories(scanScene()).readings);
+    expect(unpaired.gyro.length).toBeGreaterThanOrEqual(316);
+    expect(unpaired.gyro[5][0]).not.toBe(unpaired.accel[5][0]);
   });
 
   it('gives none when the upload carries none, and another path\'s when the readings disagree with the picture', () => {

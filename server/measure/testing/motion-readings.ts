@@ -8,6 +8,7 @@ import { applyT } from './rotation.ts';
 import type { Vec3 } from './rotation.ts';
 import type { ScanScene } from './scan-scene.ts';
 import { seededRandom } from './seeded-random.ts';
+import type { Random } from './seeded-random.ts';
 import type { CameraTrajectory } from './trajectory.ts';
 
 export const GRAVITY = 9.81;
@@ -39,30 +40,39 @@ const DEG = Math.PI / 180;
  * The readings of `path` under `scene`'s sensor model. Readings are taken at an even rate on
  * real time; each is stamped at its real time less `readingsEarlyS`, give or take the stamp
  * jitter, in whole microseconds, and kept when the stamp lies within the readings' span.
- * Both streams come from the same events, as one `devicemotion` listener serves both.
+ * Paired (the default), both streams come from the same events, as one `devicemotion`
+ * listener serves both; unpaired, each sensor keeps its own times, as two Generic Sensors do.
  */
 export function motionReadings(scene: ScanScene, path: CameraTrajectory): SensorReadings {
   if (!scene.readings) return { accel: [], gyro: [] };
   const rng = seededRandom(scene.seed, 'readings');
+  const accelTimes = eventTimes(scene, rng);
+  const gyroTimes = scene.pairedReadings ? accelTimes : eventTimes(scene, rng);
+  const accel = accelTimes.map(([t, stamp]) => {
+    const a = trueAccel(path, t);
+    return [stamp, ...[0, 1, 2].map((i) => roundTo(a[i] + scene.accelBias[i] + scene.accelNoise * rng.gauss(), scene.accelStep))];
+  });
+  // The browser gives degrees per second, rounded; the app turns them into radians.
+  const gyro = gyroTimes.map(([t, stamp]) => {
+    const w = path.angularVelocity(t);
+    return [stamp, ...[0, 1, 2].map((i) => roundTo((w[i] + scene.gyroBias[i] + scene.gyroNoise * rng.gauss()) / DEG, scene.gyroStepDeg) * DEG)];
+  });
+  return { accel, gyro };
+}
+
+/** One sensor's events as [real time, stamp], the stamps within the readings' span. */
+function eventTimes(scene: ScanScene, rng: Random): [number, number][] {
   const dt = 1 / scene.sensorRateHz;
   // The first event's real time falls anywhere within one interval of the span's start.
   const first = scene.readingsFromS + scene.readingsEarlyS + rng.next() * dt;
-  const accel: number[][] = [];
-  const gyro: number[][] = [];
   const clip = 3 * scene.stampJitterS;
+  const out: [number, number][] = [];
   for (let k = 0; ; k++) {
     const t = first + k * dt;
     const jitter = Math.max(-clip, Math.min(clip, scene.stampJitterS * rng.gauss()));
     const stamp = Math.round((t - scene.readingsEarlyS + jitter) * 1e6) / 1e6;
     if (stamp > scene.readingsToS) break;
-    const a = trueAccel(path, t);
-    const w = path.angularVelocity(t);
-    const noisyA = [0, 1, 2].map((i) => roundTo(a[i] + scene.accelBias[i] + scene.accelNoise * rng.gauss(), scene.accelStep));
-    // The browser gives degrees per second, rounded; the app turns them into radians.
-    const noisyW = [0, 1, 2].map((i) => roundTo((w[i] + scene.gyroBias[i] + scene.gyroNoise * rng.gauss()) / DEG, scene.gyroStepDeg) * DEG);
-    if (stamp < scene.readingsFromS) continue;
-    accel.push([stamp, ...noisyA]);
-    gyro.push([stamp, ...noisyW]);
+    if (stamp >= scene.readingsFromS) out.push([t, stamp]);
   }
-  return { accel, gyro };
+  return out;
 }

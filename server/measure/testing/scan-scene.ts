@@ -103,6 +103,8 @@ export interface ScanScene extends ScanMotion {
   readonly readingsToS: number;
   /** The readings' clock runs this much early: a reading taken at real time T is stamped T − this. */
   readonly readingsEarlyS: number;
+  /** true: both streams from the same events (one `devicemotion` listener); false: each at its own times. */
+  readonly pairedReadings: boolean;
   /** Readings of another motion than the picture's (a video and readings that disagree). */
   readonly readingsMotion: Partial<ScanMotion> | null;
 }
@@ -162,6 +164,7 @@ export const DEFAULT_SCAN_SCENE: ScanScene = {
   readingsFromS: -1,
   readingsToS: 4.3,
   readingsEarlyS: 0.12,
+  pairedReadings: true,
   readingsMotion: null,
 };
 
