@@ -10,7 +10,7 @@ import { focalPx, scanScene } from './scan-scene.ts';
 import type { ScanScene } from './scan-scene.ts';
 import { solePoint, stageScene } from './scene-stage.ts';
 import type { SceneStage } from './scene-stage.ts';
-import type { CameraTrajectory } from './trajectory.ts';
+import type { CameraPose, CameraTrajectory } from './trajectory.ts';
 import { soleDimensions } from '../sole-dimensions.ts';
 import { MovementMeasure } from '../../../src/services/movement-measure.ts';
 import type { PixelPoint, SoleDimensions } from '../types.ts';
@@ -26,6 +26,8 @@ export interface FrameTruth {
   readonly metresPerPixel: number;
   /** The whole sole lies at least 2 px inside the picture. */
   readonly inPicture: boolean;
+  /** The camera's pose at the frame's time: R_wd and the position in the world (metres). */
+  readonly pose: CameraPose;
 }
 
 export interface ScanTruth {
@@ -134,7 +136,7 @@ export function scanTruth(stage: SceneStage, sensors: SensorReadings | null = nu
       if (!(q.x >= 2 && q.y >= 2 && q.x <= scene.width - 3 && q.y <= scene.height - 3)) inside = false;
     }
     const centreDepth = toCamera(pose, stage.solePlane.origin)[2];
-    return { t, sole: soleDimensions(px)!, outlinePx: px, metresPerPixel: centreDepth / camera.f, inPicture: inside };
+    return { t, sole: soleDimensions(px)!, outlinePx: px, metresPerPixel: centreDepth / camera.f, inPicture: inside, pose };
   });
   const path: CameraTrajectory = stage.readings;
   return {
