@@ -21,7 +21,7 @@ export interface ScanMotion {
   readonly circleSpeedWobble: number;
   /** How much farther from the sole the phone is at the end than at the start, metres. */
   readonly depthDriftM: number;
-  /** The phone's lasting tilt from upright: [about device x (top away), about y, about z (roll)], degrees. */
+  /** The phone's lasting tilt from upright, degrees, right-handed about the device axes: [x (+: the view up, the top towards the user), y (+: the view left), z (+: rolled anticlockwise as its user sees it)]. */
   readonly tiltDeg: Vec3;
   /** Peak of the slow tilt wobble about each axis, degrees, and its rough rate. */
   readonly wobbleDeg: number;
