@@ -4,7 +4,9 @@ import { framePainter } from './frame-painter.ts';
 import { renderScan, scanTruth } from './render-scan.ts';
 import { scanScene } from './scan-scene.ts';
 import type { ScanScene } from './scan-scene.ts';
-import { stageScene } from './scene-stage.ts';
+import { solePoint, stageScene } from './scene-stage.ts';
+import { GRAVITY, trueAccel } from './motion-readings.ts';
+import { project } from './camera-view.ts';
 
 // A sole turned and off centre, the phone tilted and aiming: nothing lines up with the pixel grid.
 const BASE: Partial<ScanScene> = { soleTurnDeg: 6, soleOffsetPx: [23, -31], aim: 0.5, tiltDeg: [2, -3, 2.5], lengthMm: 271, breadthMm: 104, distanceM: 0.38 };
@@ -128,5 +130,50 @@ describe('renderScan', () => {
     expect(small.circlingAccelRms).toBeLessThan(0.1);
     expect(small.coach!.goodFraction).toBe(0);
     expect(renderScan({ readings: false }, { frames: false }).truth.coach).toBeNull();
+  });
+
+  // What the scale fit stands on: the picture and the readings agree, with the conventions' signs.
+  describe('ties the picture to the readings', () => {
+    const quiet: Partial<ScanScene> = { tremorAccel: 0, tremorDeg: 0, depthDriftM: 0, stampJitterS: 0, accelNoise: 0, gyroNoise: 0, accelBias: [0, 0, 0], gyroBias: [0, 0, 0], accelStep: 0, gyroStepDeg: 0 };
+
+    it('moves the sole against the phone\'s acceleration: ü = −(f/Z)·a_x, v̈ = +(f/Z)·a_y', () => {
+      // Untilted and unturned, the sole stays square on, so its outline's centroid is one point's image.
+      const scene = scanScene({ ...quiet, tiltDeg: [0, 0, 0], wobbleDeg: 0, aim: 0 });
+      const stage = stageScene(scene);
+      const truth = scanTruth(stage);
+      const k = stage.camera.f / scene.distanceM;
+      const dt = 1 / 30;
+      for (const i of [10, 33, 61, 100]) {
+        const [a, b, c] = [truth.frames[i - 1], truth.frames[i], truth.frames[i + 1]].map((f) => f.sole.centre);
+        const uAcc = (a.x - 2 * b.x + c.x) / (dt * dt);
+        const vAcc = (a.y - 2 * b.y + c.y) / (dt * dt);
+        // The accelerometer less gravity, which an upright phone reads as +9.81 on y.
+        const [ax, ay, az] = trueAccel(stage.readings, truth.frames[i].t);
+        expect(Math.abs(az)).toBeLessThan(1e-9);
+        // Within the error of differencing a 0.67 Hz circle over a 30th of a second.
+        expect(Math.abs(uAcc + k * ax)).toBeLessThan(0.01 * k * 0.6);
+        expect(Math.abs(vAcc - k * (ay - GRAVITY))).toBeLessThan(0.01 * k * 0.6);
+      }
+    });
+
+    it('moves a point of the sole with the phone\'s turn: u̇ = f·[ω_y(1 + x²) + ω_x·xy − ω_z·y], v̇ = f·[ω_x(1 + y²) + ω_y·xy + ω_z·x]', () => {
+      const scene = scanScene({ ...quiet, circleDiameterM: 0, tiltDeg: [2, -3, 4], wobbleDeg: 2, wobbleHz: 0.8, aim: 0 });
+      const stage = stageScene(scene);
+      const f = stage.camera.f;
+      const h = 1e-5;
+      for (const t of [0.4, 1.7, 2.9]) {
+        // A point away from the centre, so the terms beyond the first count.
+        const p = solePoint(stage, 30, -90);
+        const at = (s: number) => project(stage.picture.pose(s), stage.camera, p)!;
+        const here = at(t);
+        const x = (here.x - stage.camera.cx) / f;
+        const y = (here.y - stage.camera.cy) / f;
+        const [wx, wy, wz] = stage.readings.angularVelocity(t);
+        const u = (at(t + h).x - at(t - h).x) / (2 * h);
+        const v = (at(t + h).y - at(t - h).y) / (2 * h);
+        expect(u).toBeCloseTo(f * (wy * (1 + x * x) + wx * x * y - wz * y), 4);
+        expect(v).toBeCloseTo(f * (wx * (1 + y * y) + wy * x * y + wz * x), 4);
+      }
+    });
   });
 });
