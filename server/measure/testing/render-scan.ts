@@ -22,6 +22,12 @@ export interface FrameTruth {
   readonly sole: SoleDimensions;
   /** The projected outline, x0, y0, x1, y1, … pixels. */
   readonly outlinePx: readonly number[];
+  /**
+   * Where the sole's centroid (a fixed point of the world) appears. Once the phone turns,
+   * the sole is no longer square on and the outline's centroid (`sole.centre`) drifts from
+   * this point's image by perspective: a few pixels, up to some 20 when the phone aims.
+   */
+  readonly centrePoint: PixelPoint;
   /** Metres per pixel at the sole's centroid: its depth over the focal length. */
   readonly metresPerPixel: number;
   /** The whole sole lies at least 2 px inside the picture. */
@@ -136,7 +142,8 @@ export function scanTruth(stage: SceneStage, sensors: SensorReadings | null = nu
       if (!(q.x >= 2 && q.y >= 2 && q.x <= scene.width - 3 && q.y <= scene.height - 3)) inside = false;
     }
     const centreDepth = toCamera(pose, stage.solePlane.origin)[2];
-    return { t, sole: soleDimensions(px)!, outlinePx: px, metresPerPixel: centreDepth / camera.f, inPicture: inside, pose };
+    const centrePoint = project(pose, camera, stage.solePlane.origin) ?? { x: NaN, y: NaN };
+    return { t, sole: soleDimensions(px)!, outlinePx: px, centrePoint, metresPerPixel: centreDepth / camera.f, inPicture: inside, pose };
   });
   const path: CameraTrajectory = stage.readings;
   return {
