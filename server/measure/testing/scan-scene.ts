@@ -34,6 +34,13 @@ export interface ScanMotion {
   /** Hand tremor: RMS of its acceleration (m/s², all axes) and of its turn (degrees per axis). */
   readonly tremorAccel: number;
   readonly tremorDeg: number;
+  /**
+   * null: the path runs on as it goes. A number of seconds: the path repeats with this period,
+   * for a video that a browser loops; the circle's period must divide it, the wobble and the
+   * tremor keep whole numbers of cycles in it (their rates rounded to the nearest), and the
+   * depth drift goes out and back within it.
+   */
+  readonly loopS: number | null;
 }
 
 export interface ScanScene extends ScanMotion {
@@ -137,6 +144,7 @@ export const DEFAULT_SCAN_SCENE: ScanScene = {
   aim: 0.2,
   tremorAccel: 0.04,
   tremorDeg: 0.02,
+  loopS: null,
 
   soleLuma: 175,
   backgroundLuma: 80,
@@ -188,6 +196,12 @@ function checkScene(s: ScanScene): void {
   }
   if (!Number.isInteger(s.width) || !Number.isInteger(s.height) || s.width % 2 !== 0 || s.height % 2 !== 0) {
     throw new RangeError(`The picture must have an even whole size for 4:2:0 video, not ${s.width} × ${s.height}.`);
+  }
+  if (s.loopS !== null) {
+    const turns = s.loopS / s.circlePeriodS;
+    if (!(s.loopS > 0) || Math.abs(turns - Math.round(turns)) > 1e-9 || Math.round(turns) < 1) {
+      throw new RangeError(`A repeating path needs whole turns of the circle in its period, not ${String(s.loopS)} s of ${s.circlePeriodS} s turns.`);
+    }
   }
   if (s.breadthMm >= s.lengthMm) throw new RangeError('A foot is longer than it is broad.');
   if (s.heelBreadthMm !== null && !(s.heelBreadthMm > 0 && s.heelBreadthMm < s.breadthMm)) {

@@ -74,4 +74,27 @@ describe('cameraTrajectory', () => {
       expect(a[1]).toBeCloseTo(0, 12);
     }
   });
+
+  it('repeats with its period when asked, drift, wobble and tremor included, so a looped video has no seam', () => {
+    const looped = { loopS: 4, circlePeriodS: 4 / 3, depthDriftM: 0.015, wobbleDeg: 1.5, tremorAccel: 0.1, tremorDeg: 0.1 };
+    const p = path(looped);
+    for (const t of [0, 0.21, 1.7, 3.05]) {
+      const [a, b] = [p.pose(t), p.pose(t + 4)];
+      for (let i = 0; i < 9; i++) expect(b.rotation[i]).toBeCloseTo(a.rotation[i], 12);
+      for (const [f, g] of [[a.position, b.position], [p.velocity(t), p.velocity(t + 4)], [p.acceleration(t), p.acceleration(t + 4)], [p.angularVelocity(t), p.angularVelocity(t + 4)]]) {
+        for (let i = 0; i < 3; i++) expect(g[i]).toBeCloseTo(f[i], 9);
+      }
+    }
+    // Half way round the period the drift is at its farthest: it went out and comes back.
+    const away = (t: number) => p.pose(t).position[1];
+    expect(away(0) - away(2)).toBeGreaterThan(0.01);
+    // The same hand without the repeat drifts off for good.
+    const open = path({ ...looped, loopS: null });
+    expect(Math.abs(open.pose(4).position[1] - open.pose(0).position[1])).toBeGreaterThan(0.01);
+  });
+
+  it('refuses a repeat that does not hold whole turns of the circle', () => {
+    expect(() => scanScene({ loopS: 4, circlePeriodS: 1.5 })).toThrow(RangeError);
+    expect(() => scanScene({ loopS: 3, circlePeriodS: 1.5 })).not.toThrow();
+  });
 });

@@ -69,13 +69,20 @@ function chainAngularVelocity(chain: TurnChain, t: number): Vec3 {
   return omega;
 }
 
+/** A rate as the path keeps it: as drawn, or on a repeating path the nearest whole number of cycles per period (at least one). */
+type RateRule = (hz: number) => number;
+
+function rateRule(loopS: number | null): RateRule {
+  return loopS === null ? (hz) => hz : (hz) => Math.max(1, Math.round(hz * loopS)) / loopS;
+}
+
 /** Hand tremor along one axis: three sinusoids of 4–10 Hz whose acceleration has RMS `rmsAccel`. */
-function tremor(rng: Random, rmsAccel: number): Signal {
+function tremor(rng: Random, rmsAccel: number, rate: RateRule): Signal {
   const parts: Signal[] = [];
   // Three equal sinusoids of acceleration amplitude A have RMS A·√(3/2).
   const a = rmsAccel / Math.sqrt(1.5);
   for (let i = 0; i < 3; i++) {
-    const hz = rng.uniform(4, 10);
+    const hz = rate(rng.uniform(4, 10));
     const w = 2 * Math.PI * hz;
     parts.push(sinusoid(a / (w * w), hz, rng.uniform(0, 2 * Math.PI)));
   }
@@ -83,17 +90,20 @@ function tremor(rng: Random, rmsAccel: number): Signal {
 }
 
 /** A turn's tremor about one axis: three sinusoids of 3–9 Hz with RMS `rms` radians. */
-function turnTremor(rng: Random, rms: number): Signal {
+function turnTremor(rng: Random, rms: number, rate: RateRule): Signal {
   const a = rms / Math.sqrt(1.5);
-  return sum(sinusoid(a, rng.uniform(3, 9), rng.uniform(0, 6.3)), sinusoid(a, rng.uniform(3, 9), rng.uniform(0, 6.3)), sinusoid(a, rng.uniform(3, 9), rng.uniform(0, 6.3)));
+  const part = () => sinusoid(a, rate(rng.uniform(3, 9)), rng.uniform(0, 6.3));
+  return sum(part(), part(), part());
 }
 
 /**
- * The phone's path for a scene's motion, its depth drift spread over `durationS`. `seed` picks the tremor's and the wobble's rates
- * and phases; the same motion and seed give the same path.
+ * The phone's path for a scene's motion, its depth drift spread over `durationS` (or, on a
+ * repeating path, out and back over its period). `seed` picks the tremor's and the wobble's
+ * rates and phases; the same motion and seed give the same path.
  */
 export function cameraTrajectory(motion: ScanMotion, seed: number, durationS: number): CameraTrajectory {
   const rng = seededRandom(seed, 'trajectory');
+  const rate = rateRule(motion.loopS);
 
   // The circle, in the device's starting x–y plane, about the circle's centre.
   const big = motion.circleDiameterM / 2;
@@ -113,20 +123,24 @@ export function cameraTrajectory(motion: ScanMotion, seed: number, durationS: nu
   const circleY = sum(scaled(Math.sin(tilt), along), scaled(Math.cos(tilt), across));
   const circleZ = constant(0);
 
-  const x = sum(circleX, tremor(rng, motion.tremorAccel / Math.sqrt(3)));
-  const y = sum(circleY, tremor(rng, motion.tremorAccel / Math.sqrt(3)));
-  // Device z points away from the sole: drifting away is +z.
-  const z = sum(cosineRamp(motion.depthDriftM, durationS), tremor(rng, motion.tremorAccel / Math.sqrt(3)));
+  const x = sum(circleX, tremor(rng, motion.tremorAccel / Math.sqrt(3), rate));
+  const y = sum(circleY, tremor(rng, motion.tremorAccel / Math.sqrt(3), rate));
+  // Device z points away from the sole: drifting away is +z. A ramp over half the period
+  // is a whole cosine over the period: out, then back to where it started.
+  const drift = cosineRamp(motion.depthDriftM, motion.loopS === null ? durationS : motion.loopS / 2);
+  const z = sum(drift, tremor(rng, motion.tremorAccel / Math.sqrt(3), rate));
 
   // Turns: a lasting tilt, a slow wobble, tremor and the aim that follows the circle.
   // Turning about device +y (yaw) swings the view to the left, about +x (pitch) upwards; a
   // phone moved right (+x) keeps the sole in view by a yaw of +x/D, one moved up by a pitch of −y/D.
-  const wobble = (deg: number): Signal =>
-    sum(constant(deg * DEG), sinusoid(motion.wobbleDeg * DEG, motion.wobbleHz * rng.uniform(0.7, 1.3), rng.uniform(0, 2 * Math.PI)));
+  const wobble = (deg: number): Signal => {
+    const hz = rate(motion.wobbleHz * rng.uniform(0.7, 1.3));
+    return sum(constant(deg * DEG), sinusoid(motion.wobbleDeg * DEG, hz, rng.uniform(0, 2 * Math.PI)));
+  };
   const aimK = motion.aim / motion.distanceM;
-  const pitch = sum(wobble(motion.tiltDeg[0]), turnTremor(rng, motion.tremorDeg * DEG), scaled(-aimK, circleY));
-  const yaw = sum(wobble(motion.tiltDeg[1]), turnTremor(rng, motion.tremorDeg * DEG), scaled(aimK, circleX));
-  const roll = sum(wobble(motion.tiltDeg[2]), turnTremor(rng, motion.tremorDeg * DEG));
+  const pitch = sum(wobble(motion.tiltDeg[0]), turnTremor(rng, motion.tremorDeg * DEG, rate), scaled(-aimK, circleY));
+  const yaw = sum(wobble(motion.tiltDeg[1]), turnTremor(rng, motion.tremorDeg * DEG, rate), scaled(aimK, circleX));
+  const roll = sum(wobble(motion.tiltDeg[2]), turnTremor(rng, motion.tremorDeg * DEG, rate));
   const chain: TurnChain = { axes: [2, 0, 1], angles: [roll, pitch, yaw] };
 
   // The circle's plane is the phone's as it is held, without the wobble and the tremor.
