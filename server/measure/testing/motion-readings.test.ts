@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GRAVITY, motionReadings, roundTo, trueAccel } from './motion-readings.ts';
-import { applyT } from './rotation.ts';
+import { GRAVITY, motionReadings, playedReadings, roundTo, trueAccel } from './motion-readings.ts';
+import { applyT, mul, transpose } from './rotation.ts';
 import { scanScene } from './scan-scene.ts';
 import type { ScanScene } from './scan-scene.ts';
 import { sceneTrajectories } from './trajectory.ts';
@@ -101,5 +101,29 @@ describe('motionReadings', () => {
     const [t, ...a] = r.accel[200];
     const picture = trueAccel(paths.picture, t + other.readingsEarlyS);
     expect(Math.hypot(a[0] - picture[0], a[1] - picture[1], a[2] - picture[2])).toBeGreaterThan(0.2);
+  });
+});
+
+describe('playedReadings', () => {
+  it('reads what a phone on the path played at another pace would, by differences of the played path', () => {
+    const { readings: path } = sceneTrajectories(scanScene({ aim: 0.6, wobbleDeg: 2, tremorAccel: 0.1 }));
+    const h = 1e-4;
+    for (const rate of [0.993, 1, 1.2]) {
+      for (const T of [0.3, 1.9, 3.2]) {
+        // The played path at clock time T is the path at rate·T.
+        const at = (s: number) => path.pose(rate * s);
+        const [x0, x1, x2] = [at(T - h).position, at(T).position, at(T + h).position];
+        const accelWorld = [0, 1, 2].map((i) => (x2[i] - 2 * x1[i] + x0[i]) / (h * h));
+        const want = applyT(at(T).rotation, [accelWorld[0], accelWorld[1], accelWorld[2] + GRAVITY]);
+        const d = mul(transpose(at(T).rotation), at(T + h).rotation.map((v, i) => (v - at(T - h).rotation[i]) / (2 * h)));
+        const got = playedReadings(path, rate * T, rate);
+        for (let i = 0; i < 3; i++) expect(got.accel[i]).toBeCloseTo(want[i], 3);
+        const turn = [d[7], d[2], d[3]];
+        for (let i = 0; i < 3; i++) expect(got.gyro[i]).toBeCloseTo(turn[i], 6);
+      }
+    }
+    // Played at its own pace, the readings are the path's own.
+    const own = playedReadings(path, 1.1, 1);
+    expect(own.accel).toEqual(trueAccel(path, 1.1));
   });
 });

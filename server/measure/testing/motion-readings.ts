@@ -26,6 +26,22 @@ export function trueAccel(path: CameraTrajectory, t: number): Vec3 {
   return applyT(path.pose(t).rotation, [a[0] - G_WORLD[0], a[1] - G_WORLD[1], a[2] - G_WORLD[2]]);
 }
 
+/**
+ * The exact readings of a phone whose path is `path` played at `rate` (path seconds per
+ * second), at path time t: as a fake camera shows a rendered path a little slower or faster
+ * than it was rendered, so the picture moves by the path at that pace. Velocity scales by
+ * the rate, acceleration and turn rate by its square and itself (a steady rate assumed).
+ */
+export function playedReadings(path: CameraTrajectory, t: number, rate: number): { accel: Vec3; gyro: Vec3 } {
+  const a = path.acceleration(t);
+  const k = rate * rate;
+  const w = path.angularVelocity(t);
+  return {
+    accel: applyT(path.pose(t).rotation, [k * a[0] - G_WORLD[0], k * a[1] - G_WORLD[1], k * a[2] - G_WORLD[2]]),
+    gyro: [rate * w[0], rate * w[1], rate * w[2]],
+  };
+}
+
 /** x rounded to whole multiples of `step` (0: as it is), written as the shortest decimal. */
 export function roundTo(x: number, step: number): number {
   if (!(step > 0)) return x;

@@ -54,8 +54,8 @@ function canonical(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** The cache's name for a scene's video. */
-export function sceneKey(scene: ScanScene, format: VideoFormat, stored: EncodeOptions['stored'] = 'upright'): string {
+/** The cache's name for a scene's video; 'y4m' names a fake camera's file made of the same frames. */
+export function sceneKey(scene: ScanScene, format: VideoFormat | 'y4m', stored: EncodeOptions['stored'] = 'upright'): string {
   return createHash('sha256').update(rendererSource()).update('\0').update(canonical({ scene, format, stored })).digest('hex').slice(0, 32);
 }
 
