@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumLaunchOptions } from './e2e/support/chromium.ts';
-import { E2E_APP_PORT, E2E_SCAN_PORT } from './e2e/support/ports.ts';
+import { E2E_APP_PORT, E2E_MEASURE_PORT, E2E_SCAN_PORT } from './e2e/support/ports.ts';
 
 // Every test gets a fresh browser context; tests that need their own fake-camera video
 // override launchOptions per file (the camera file is a browser start flag).
@@ -44,6 +44,23 @@ export default defineConfig({
         KORVAN_CAPTURE_DIR: `test-results/captures-${E2E_SCAN_PORT}`,
         // The app's origin in these tests: the server answers pages from it only.
         KORVAN_ALLOWED_ORIGINS: `http://127.0.0.1:${E2E_APP_PORT}`,
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The same server measuring, for the tests of a whole scan of a rendered foot whose
+      // size is known. Two workers: these tests send one scan at a time each.
+      command: 'npx tsx server/main.ts',
+      url: `http://127.0.0.1:${E2E_MEASURE_PORT}/health`,
+      env: {
+        KORVAN_SCAN_MODE: 'measure',
+        KORVAN_SCAN_PORT: String(E2E_MEASURE_PORT),
+        KORVAN_CAPTURE_DIR: `test-results/captures-${E2E_MEASURE_PORT}`,
+        KORVAN_ALLOWED_ORIGINS: `http://127.0.0.1:${E2E_APP_PORT}`,
+        KORVAN_MEASURE_WORKERS: '2',
+        // A machine whose every core is busy measures slowly; the app waits for longer.
+        KORVAN_MEASURE_TIMEOUT_S: '90',
       },
       reuseExistingServer: false,
       timeout: 60_000,
