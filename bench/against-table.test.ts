@@ -68,12 +68,12 @@ describe('the figures of both sides, paired', () => {
     const text = comparisonTable(compareSides([
       row('guard', 'analyze I420', 0.2, 'old', { p10: 0.19, p90: 0.21, runs: 3000 }),
       row('guard', 'analyze I420', 0.1, 'new', { p10: 0.09, p90: 0.11, runs: 3000 }),
-      row('load', 'first paint', 500, 'new'),
+      row('load', 'first paint', 500, 'new', { baseline: 400, ratio: 1.25, goal: { atMost: 480 } }),
     ], [], [{ suite: 'guard', name: /^analyze /, atMost: 1.05 }]));
     const [head, , first, second] = text.split('\n');
-    expect(head.split(/\s{2,}/)).toEqual(['suite', 'measure', 'old', 'new', 'new ÷ old', 'goal', 'met', 'old p10–p90', 'new p10–p90', 'unit', 'runs', 'note']);
+    expect(head.split(/\s{2,}/)).toEqual(['suite', 'measure', 'old', 'new', 'new ÷ old', 'goal', 'met', 'old p10–p90', 'new p10–p90', 'unit', 'runs', 'new vs baseline', 'note']);
     expect(first.split(/\s{2,}/)).toEqual(['guard', 'analyze I420', '0.2000', '0.1000', '0.500×', '≤ 1.05×', 'yes', '0.1900–0.2100', '0.0900–0.1100', 'ms', '3000 / 3000']);
-    expect(second).toMatch(/^load\s+first paint\s+—\s+500\s+n\/a\s+ms\s+not measured on the old side/);
+    expect(second).toMatch(/^load\s+first paint\s+—\s+500\s+n\/a\s+ms\s+1\.25× \(goal NOT met\)\s+not measured on the old side/);
   });
 });
 

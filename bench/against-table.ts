@@ -2,7 +2,7 @@
 // of the older revision ("old"), measured in the same run, with new ÷ old. A figure that one
 // side could not give is still listed, saying why.
 import { fmt, textTable } from './table.ts';
-import { summarize, type BenchRow, type Side } from './types.ts';
+import { goalMet, summarize, type BenchRow, type Side } from './types.ts';
 
 /** A figure whose new ÷ old may be at most `atMost`: a change may not cost more than that. */
 export interface RatioGoal {
@@ -83,14 +83,21 @@ const runs = (r: BenchRow | null) => (r?.runs !== undefined ? String(r.runs) : '
 
 /** The comparison as the run prints it. */
 export function comparisonTable(list: readonly Comparison[]): string {
-  const head = ['suite', 'measure', 'old', 'new', 'new ÷ old', 'goal', 'met', 'old p10–p90', 'new p10–p90', 'unit', 'runs', 'note'];
+  const head = ['suite', 'measure', 'old', 'new', 'new ÷ old', 'goal', 'met', 'old p10–p90', 'new p10–p90', 'unit', 'runs', 'new vs baseline', 'note'];
   const body = list.map((c) => [
     c.suite, c.name, c.old ? fmt(c.old.value) : '—', c.new ? fmt(c.new.value) : '—',
     c.ratio !== null ? `${c.ratio.toFixed(3)}×` : 'n/a', c.atMost !== undefined ? `≤ ${c.atMost.toFixed(2)}×` : '',
     c.met === null ? '' : c.met ? 'yes' : 'NO', spread(c.old), spread(c.new), c.unit,
-    [runs(c.old), runs(c.new)].filter(Boolean).join(' / '), c.note,
+    [runs(c.old), runs(c.new)].filter(Boolean).join(' / '), baselineOf(c.new), c.note,
   ]);
   return textTable(head, body);
+}
+
+/** A figure's own ratio to its baseline of the same run, and whether it meets its goal. */
+function baselineOf(r: BenchRow | null): string {
+  if (r?.ratio === undefined) return '';
+  const met = goalMet(r);
+  return `${fmt(r.ratio)}×${met === null ? '' : met ? ' (goal met)' : ' (goal NOT met)'}`;
 }
 
 /**

@@ -32,7 +32,14 @@ async function serve(browser: Browser, root: string, index: number): Promise<Ser
     // A cache of its own: an older tree's default one is, through its link, this tree's.
     cacheDir: resolve(import.meta.dirname, '..', '.cache', `vite-frame-page-${index}`),
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [root] } },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      fs: { allow: [root] },
+      // Cross-origin isolated, so that the page's clock counts in microseconds: outside
+      // isolation it steps by 0.1 ms, as long as a whole frame's copy.
+      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+    },
   });
   try {
     await server.listen();
@@ -42,6 +49,7 @@ async function serve(browser: Browser, root: string, index: number): Promise<Ser
     page.setDefaultTimeout(60_000);
     await page.goto(`http://127.0.0.1:${address.port}/index.html`);
     await page.waitForFunction(() => 'runFrameBench' in window);
+    if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('The frame page is not cross-origin isolated: its clock would step by 0.1 ms.');
     return { server, page };
   } catch (e) {
     await server.close();
