@@ -1,0 +1,66 @@
+// Frames where the sole finder's answer jumped: a centre or an area far from what the
+// neighbouring frames say.
+import { Matrix, solve } from 'ml-matrix';
+import type { SoleTrackPoint } from './types.ts';
+import { buildRows, type ScaleScene } from './scale-rows.ts';
+
+/** Neighbours within this of a frame predict it, s. */
+const NEIGHBOURHOOD_S = 0.2;
+const MIN_NEIGHBOURS = 6;
+
+/**
+ * For each frame, the value predicted by a least-squares cubic through its neighbours (the
+ * frame itself left out) and the frame's departure from it. A frame departs too far when
+ * the departure exceeds `factor` × the series' typical departure (median-based) and the
+ * `floor`. Returns a flag per frame.
+ */
+export function spikes(times: ArrayLike<number>, values: ArrayLike<number>, factor: number, floor: number): boolean[] {
+  const n = times.length;
+  const departure = new Float64Array(n).fill(NaN);
+  for (let i = 0; i < n; i++) {
+    const m = Matrix.zeros(4, 4);
+    const r = Matrix.zeros(4, 1);
+    let count = 0;
+    for (let j = Math.max(0, i - 30); j < Math.min(n, i + 31); j++) {
+      const d = (times[j] - times[i]) / NEIGHBOURHOOD_S;
+      if (j === i || Math.abs(d) > 1) continue;
+      count++;
+      const p = [1, d, d * d, d * d * d];
+      for (let a = 0; a < 4; a++) {
+        r.set(a, 0, r.get(a, 0) + p[a] * values[j]);
+        for (let b = 0; b < 4; b++) m.set(a, b, m.get(a, b) + p[a] * p[b]);
+      }
+    }
+    if (count < MIN_NEIGHBOURS) continue;
+    try {
+      departure[i] = Math.abs(values[i] - solve(m, r).get(0, 0));
+    } catch {
+      // A singular neighbourhood (neighbours all on one side at one time) predicts nothing.
+    }
+  }
+  const known = Array.from(departure).filter(Number.isFinite).sort((a, b) => a - b);
+  if (known.length === 0) return new Array<boolean>(n).fill(false);
+  const typical = known[known.length >> 1] / 0.6745;
+  const bound = Math.max(floor, factor * typical);
+  return Array.from(departure, (d) => Number.isFinite(d) && d > bound);
+}
+
+/** Bounds for a jump: times the track's typical departure from its neighbours, and at least. */
+const JUMP_FACTOR = 8;
+const JUMP_FLOOR_PX = 3;
+const JUMP_FLOOR_AREA = 0.03;
+
+/**
+ * The frames whose sole centre or area did not jump away from what their neighbours say,
+ * judged in the derotated picture at a trial offset (the hand's tremor is then mostly gone).
+ */
+export function withoutJumps(scene: ScaleScene, offsetS: number): SoleTrackPoint[] {
+  const built = buildRows(scene, offsetS, scene.camera.focalPx);
+  const t = scene.track.map((f) => f.t);
+  const flags = [
+    spikes(t, built.rows.imageX, JUMP_FACTOR, JUMP_FLOOR_PX),
+    spikes(t, built.rows.imageY, JUMP_FACTOR, JUMP_FLOOR_PX),
+    spikes(t, Array.from(built.depthRatio, Math.log), JUMP_FACTOR, JUMP_FLOOR_AREA / 2),
+  ];
+  return scene.track.filter((_, i) => !flags.some((f) => f[i]));
+}
