@@ -1,5 +1,6 @@
 // Position from acceleration readings at uneven times.
 import type { MotionReading } from '../types.ts';
+import { sampleSlopes } from './sample-slopes.ts';
 
 /** Position (from rest at the first reading) on each axis, at any time. */
 export interface DoubleIntegral {
@@ -20,7 +21,7 @@ export function integratePosition(readings: readonly MotionReading[]): DoubleInt
   const n = readings.length;
   const t = Float64Array.from(readings, (r) => r.t);
   const a = [Float64Array.from(readings, (r) => r.x), Float64Array.from(readings, (r) => r.y), Float64Array.from(readings, (r) => r.z)];
-  const slope = a.map((values) => slopes(t, values));
+  const slope = a.map((values) => sampleSlopes(t, values));
   const v = [new Float64Array(n), new Float64Array(n), new Float64Array(n)];
   const p = [new Float64Array(n), new Float64Array(n), new Float64Array(n)];
 
@@ -69,19 +70,4 @@ export function integratePosition(readings: readonly MotionReading[]): DoubleInt
     return out;
   };
   return { at, start: t[0], end: t[n - 1] };
-}
-
-/** The derivative at each reading: three-point at uneven spacing, one-sided at the ends. */
-function slopes(t: Float64Array, f: Float64Array): Float64Array {
-  const n = t.length;
-  const m = new Float64Array(n);
-  if (n < 2) return m;
-  m[0] = (f[1] - f[0]) / (t[1] - t[0]);
-  m[n - 1] = (f[n - 1] - f[n - 2]) / (t[n - 1] - t[n - 2]);
-  for (let j = 1; j < n - 1; j++) {
-    const hm = t[j] - t[j - 1];
-    const hp = t[j + 1] - t[j];
-    m[j] = (hm * hm * (f[j + 1] - f[j]) + hp * hp * (f[j] - f[j - 1])) / (hm * hp * (hm + hp));
-  }
-  return m;
 }

@@ -9,7 +9,7 @@ const PROBE_PHASES = [0, Math.PI / 2];
 /** Probe amplitude, rad: small enough for k to answer linearly. */
 const PROBE_ANGLE = 1e-3;
 /** Smoothing of the accelerometer's z axis before it is read as pitch, s (Gaussian σ). */
-const PITCH_SMOOTHING_S = 0.1;
+const PITCH_SMOOTHING_S = 0.05;
 
 /**
  * The phone's tilt wobble, RMS radians, as the accelerometer alone shows it: an upright

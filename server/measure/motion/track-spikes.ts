@@ -9,21 +9,38 @@ const NEIGHBOURHOOD_S = 0.2;
 const MIN_NEIGHBOURS = 6;
 
 /**
- * For each frame, the value predicted by a least-squares cubic through its neighbours (the
- * frame itself left out) and the frame's departure from it. A frame departs too far when
- * the departure exceeds `factor` × the series' typical departure (median-based) and the
- * `floor`. Returns a flag per frame.
+ * Flags the frames that depart too far from the least-squares cubic through their neighbours
+ * (the frame itself left out): more than `factor` × the series' typical departure (from the
+ * median) and more than `floor`. A jump also pulls its neighbours' cubics, so the worst frame
+ * is taken out first and the rest judged again without it.
  */
 export function spikes(times: ArrayLike<number>, values: ArrayLike<number>, factor: number, floor: number): boolean[] {
   const n = times.length;
-  const departure = new Float64Array(n).fill(NaN);
+  const flags = new Array<boolean>(n).fill(false);
+  const first = departures(times, values, flags);
+  const known = Array.from(first).filter(Number.isFinite).sort((a, b) => a - b);
+  if (known.length === 0) return flags;
+  const bound = Math.max(floor, (factor * known[known.length >> 1]) / 0.6745);
+  for (let pass = 0, d = first; pass < n / 10; pass++, d = departures(times, values, flags)) {
+    let worst = -1;
+    for (let i = 0; i < n; i++) if (!flags[i] && d[i] > bound && (worst < 0 || d[i] > d[worst])) worst = i;
+    if (worst < 0) break;
+    flags[worst] = true;
+  }
+  return flags;
+}
+
+/** Each frame's departure from the cubic through its unflagged neighbours; NaN with too few. */
+function departures(times: ArrayLike<number>, values: ArrayLike<number>, flags: readonly boolean[]): Float64Array {
+  const n = times.length;
+  const out = new Float64Array(n).fill(NaN);
   for (let i = 0; i < n; i++) {
     const m = Matrix.zeros(4, 4);
     const r = Matrix.zeros(4, 1);
     let count = 0;
     for (let j = Math.max(0, i - 30); j < Math.min(n, i + 31); j++) {
       const d = (times[j] - times[i]) / NEIGHBOURHOOD_S;
-      if (j === i || Math.abs(d) > 1) continue;
+      if (j === i || flags[j] || Math.abs(d) > 1) continue;
       count++;
       const p = [1, d, d * d, d * d * d];
       for (let a = 0; a < 4; a++) {
@@ -33,16 +50,12 @@ export function spikes(times: ArrayLike<number>, values: ArrayLike<number>, fact
     }
     if (count < MIN_NEIGHBOURS) continue;
     try {
-      departure[i] = Math.abs(values[i] - solve(m, r).get(0, 0));
+      out[i] = Math.abs(values[i] - solve(m, r).get(0, 0));
     } catch {
-      // A singular neighbourhood (neighbours all on one side at one time) predicts nothing.
+      // A singular neighbourhood predicts nothing.
     }
   }
-  const known = Array.from(departure).filter(Number.isFinite).sort((a, b) => a - b);
-  if (known.length === 0) return new Array<boolean>(n).fill(false);
-  const typical = known[known.length >> 1] / 0.6745;
-  const bound = Math.max(floor, factor * typical);
-  return Array.from(departure, (d) => Number.isFinite(d) && d > bound);
+  return out;
 }
 
 /** Bounds for a jump: times the track's typical departure from its neighbours, and at least. */

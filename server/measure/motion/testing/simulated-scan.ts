@@ -49,14 +49,16 @@ export interface ScanSpec {
   /** Noise on the sole's centre, px per axis, and on its area, relative. */
   centreNoisePx: number;
   areaNoise: number;
-  /** Where the sole's centre sits in the picture at rest, px from the principal point. */
+  /** Where the sole's centre sits in the first frame's picture, px from the principal point. */
   soleOffsetPx: { x: number; y: number };
+  /** How far the sole's plane is turned from facing the unturned phone, degrees (a random direction). */
+  soleTiltDeg: number;
   /** The sole's area, m². */
   soleAreaM2: number;
   width: number;
   height: number;
   focalPx: number;
-  /** The sole's plane faces the camera as it is at this video time; otherwise the unturned phone. */
+  /** The sole's plane faces the camera as it is at this video time (soleTiltDeg is then ignored). */
   soleFacesCameraAt?: number;
 }
 
@@ -86,6 +88,7 @@ export const TYPICAL_SCAN: ScanSpec = {
   centreNoisePx: 0.5,
   areaNoise: 0.003,
   soleOffsetPx: { x: 20, y: -30 },
+  soleTiltDeg: 5,
   soleAreaM2: 0.25 * 0.095 * 0.78,
   width: 720,
   height: 1280,
@@ -112,16 +115,27 @@ export function exactSpec(spec: Partial<ScanSpec> = {}): ScanSpec {
 }
 
 export interface SimulatedScan {
+  spec: ScanSpec;
   track: SoleTrackPoint[];
   readings: MotionReadings;
   camera: CameraModel;
-  /** The true metres per pixel for a sole of `area` px² in the derotated picture. */
+  /**
+   * The true metres per pixel for a sole of `area` px² in the picture of a camera it faces
+   * squarely: right for a sole that faces the fit's reference camera (soleFacesCameraAt).
+   */
   metresPerPixelAt(area: number): number;
   /** The circle's own acceleration, m/s². */
   circlingAccel: number;
+  /** The device's pose at video time t: device → world, and its position in the world (m). */
+  pose(t: number): { orientation: Quaternion; position: Vec3 };
+  /** The sole's centre in the world (m), and its plane's unit normal. */
+  sole: Vec3;
+  soleNormal: Vec3;
 }
 
 const G: Vec3 = [0, 0, -9.81];
+const vec3 = (f: (axis: number) => number): Vec3 => [f(0), f(1), f(2)];
+const quat = (f: (part: number) => number): Quaternion => [f(0), f(1), f(2), f(3)];
 // Upright phone looking along world +y: device x = world x, device y = world up.
 const UPRIGHT = fromRotationVector([Math.PI / 2, 0, 0]);
 
@@ -155,7 +169,7 @@ function trajectory(spec: ScanSpec, rnd: SeededRandom): Trajectory {
   const r0 = spec.diameterM / 2;
   return {
     orientation: (t) => {
-      const v = [0, 1, 2].map((a) => tilt[a] + sumWaves(wobble[a], t) + sumWaves(shake[a], t)) as unknown as Vec3;
+      const v = vec3((a) => tilt[a] + sumWaves(wobble[a], t) + sumWaves(shake[a], t));
       return multiply(UPRIGHT, fromRotationVector(v));
     },
     position: (t) => {
@@ -175,14 +189,14 @@ const H = 1e-3;
 /** Second derivative by the five-point stencil: exact to ~1e-10 for these smooth paths. */
 function accelerationAt(path: Trajectory, t: number): Vec3 {
   const p = [-2, -1, 0, 1, 2].map((k) => path.position(t + k * H));
-  return [0, 1, 2].map((a) => (-p[0][a] + 16 * p[1][a] - 30 * p[2][a] + 16 * p[3][a] - p[4][a]) / (12 * H * H)) as unknown as Vec3;
+  return vec3((a) => (-p[0][a] + 16 * p[1][a] - 30 * p[2][a] + 16 * p[3][a] - p[4][a]) / (12 * H * H));
 }
 
 const HQ = 1e-4;
 /** The body-frame angular velocity ω (dR/dt = R·[ω]×), from q*·dq/dt = (0, ω/2). */
 function angularVelocityAt(path: Trajectory, t: number): Vec3 {
   const q = [-2, -1, 1, 2].map((k) => path.orientation(t + k * HQ));
-  const dq = [0, 1, 2, 3].map((i) => (q[0][i] - 8 * q[1][i] + 8 * q[2][i] - q[3][i]) / (12 * HQ)) as unknown as Quaternion;
+  const dq = quat((i) => (q[0][i] - 8 * q[1][i] + 8 * q[2][i] - q[3][i]) / (12 * HQ));
   const body = multiply(conjugate(path.orientation(t)), dq);
   return [2 * body[1], 2 * body[2], 2 * body[3]];
 }
@@ -196,10 +210,18 @@ export function simulateScan(spec: ScanSpec): SimulatedScan {
   const cu = (spec.width - 1) / 2;
   const cv = (spec.height - 1) / 2;
   const depth = spec.depthM;
-  // The sole's centre, fixed in the world, where the unturned camera sees it at soleOffsetPx.
-  const sole = rotate(UPRIGHT, [(spec.soleOffsetPx.x * depth) / f, (-spec.soleOffsetPx.y * depth) / f, -depth]);
+  // The sole's centre, fixed in the world, where the first frame's camera sees it at
+  // soleOffsetPx, about `depth` away.
+  const q0 = path.orientation(0);
+  const p0 = path.position(0);
+  const ray = rotate(q0, [(spec.soleOffsetPx.x * depth) / f, (-spec.soleOffsetPx.y * depth) / f, -depth]);
+  const sole: Vec3 = [p0[0] + ray[0], p0[1] + ray[1], p0[2] + ray[2]];
+  const soleTiltDir = rnd.between(0, 2 * Math.PI);
+  const soleTilt = (spec.soleTiltDeg * Math.PI) / 180;
   const normal =
-    spec.soleFacesCameraAt === undefined ? rotate(UPRIGHT, [0, 0, 1]) : rotate(path.orientation(spec.soleFacesCameraAt), [0, 0, 1]);
+    spec.soleFacesCameraAt === undefined
+      ? rotate(multiply(UPRIGHT, fromRotationVector([soleTilt * Math.cos(soleTiltDir), soleTilt * Math.sin(soleTiltDir), 0])), [0, 0, 1])
+      : rotate(path.orientation(spec.soleFacesCameraAt), [0, 0, 1]);
 
   const track: SoleTrackPoint[] = [];
   for (let i = 0; i < spec.frames; i++) {
@@ -225,8 +247,8 @@ export function simulateScan(spec: ScanSpec): SimulatedScan {
   }
   track.sort((a, b) => a.t - b.t);
 
-  const accelBias: Vec3 = [0, 1, 2].map(() => rnd.between(-1, 1) * spec.accelBias) as unknown as Vec3;
-  const gyroBias: Vec3 = [0, 1, 2].map(() => (rnd.between(-1, 1) * spec.gyroBiasDeg * Math.PI) / 180) as unknown as Vec3;
+  const accelBias = vec3(() => rnd.between(-1, 1) * spec.accelBias);
+  const gyroBias = vec3(() => (rnd.between(-1, 1) * spec.gyroBiasDeg * Math.PI) / 180);
   const accel: MotionReading[] = [];
   const gyro: MotionReading[] = [];
   const first = -1.0 - spec.offsetS;
@@ -251,10 +273,40 @@ export function simulateScan(spec: ScanSpec): SimulatedScan {
   gyro.sort((a, b) => a.t - b.t);
 
   return {
+    spec,
     track,
     readings: { accel, gyro },
     camera: { width: spec.width, height: spec.height, focalPx: f, focalKnown: true },
     metresPerPixelAt: (area) => Math.sqrt(spec.soleAreaM2 / area),
     circlingAccel: (spec.diameterM / 2) * ((2 * Math.PI) / spec.periodS) ** 2,
+    pose: (t) => ({ orientation: path.orientation(t), position: path.position(t) }),
+    sole,
+    soleNormal: normal,
   };
+}
+
+/**
+ * How far a fit's scale is from the truth, relative, the way the scale is used: frame by
+ * frame, k·sqrt(Ā / A′) against the true metres per pixel there (depth along the reference
+ * camera's axis over f), where A′ is the frame's true sole area in the derotated picture and
+ * Ā the fit's reference area; averaged over the frames. The reference camera is the device as
+ * it was at the first frame's time on the sensor clock. A sole turned from facing the camera
+ * makes its area a slightly wrong measure of depth; that error counts.
+ */
+export function scaleError(scan: SimulatedScan, fit: { metresPerPixel: number; referenceAreaPx: number }): number {
+  const { spec, track, sole, soleNormal } = scan;
+  const f = spec.focalPx;
+  const reference = scan.pose(track[0].t - spec.offsetS).orientation;
+  const axis = rotate(reference, [0, 0, -1]);
+  let sum = 0;
+  for (const frame of track) {
+    const p = scan.pose(frame.t).position;
+    const r: Vec3 = [sole[0] - p[0], sole[1] - p[1], sole[2] - p[2]];
+    const dist = Math.hypot(r[0], r[1], r[2]);
+    const depth = axis[0] * r[0] + axis[1] * r[1] + axis[2] * r[2];
+    const cosNormal = Math.abs(soleNormal[0] * r[0] + soleNormal[1] * r[1] + soleNormal[2] * r[2]) / dist;
+    const area = (f * f * spec.soleAreaM2 * cosNormal) / (dist * dist * (depth / dist) ** 3);
+    sum += (fit.metresPerPixel * Math.sqrt(fit.referenceAreaPx / area)) / (depth / f) - 1;
+  }
+  return sum / track.length;
 }
