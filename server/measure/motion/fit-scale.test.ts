@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fitScale } from './fit-scale.ts';
+import { fitScale, metresPerPixelAt } from './fit-scale.ts';
 import type { ScaleFit, ScaleFitResult } from './types.ts';
+import { rotate } from './quaternion.ts';
 import { exactSpec, scaleError, simulateScan, TYPICAL_SCAN, type ScanSpec, type SimulatedScan } from './testing/simulated-scan.ts';
 
 const scan = (spec: Partial<ScanSpec>): SimulatedScan => simulateScan({ ...TYPICAL_SCAN, ...spec });
@@ -23,6 +24,14 @@ describe('fitScale on exact data', () => {
     expect(f.usedGyro).toBe(true);
     expect(f.framesUsed).toBe(121);
     expect(f.agreement).toBeGreaterThan(0.9999);
+    // Frame by frame, the sole's area gives that frame's own scale: its depth along the camera's axis / f
+    // (to the sole's slant in that frame, under a tenth of a percent here).
+    for (const frame of [s.track[0], s.track[60], s.track[120]]) {
+      const p = s.pose(frame.t).position;
+      const axis = rotate(s.pose(frame.t).orientation, [0, 0, -1]);
+      const depth = axis[0] * (s.sole[0] - p[0]) + axis[1] * (s.sole[1] - p[1]) + axis[2] * (s.sole[2] - p[2]);
+      expect(Math.abs(metresPerPixelAt(f, frame.area) / (depth / s.camera.focalPx) - 1)).toBeLessThan(1e-3);
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 // Scale from the motion readings: the metres per picture pixel at the sole, found by matching
 // the sole's motion in the picture (pixels) with the phone's measured motion (metres).
 //
-// The model, on the axes of the device frame at a reference time t₀ (the first used frame):
+// The model, on the axes of the device frame at a reference time t₀ (the first used frame,
+// on the sensor clock):
 //   - orientation: the gyroscope's rates integrated to R(t), the device frame at t relative
 //     to the one at t₀;
 //   - gravity: each accelerometer reading turned onto t₀'s axes, f₀ = R(t)·a(t), is the
@@ -9,8 +10,8 @@
 //     gyroscope, and what stays constant (gravity, the accelerometer's bias) by the fit;
 //   - rotation in the picture: each frame's sole centre is carried to where the camera at
 //     t₀'s orientation would see it, by the homography K·C·R·C·K⁻¹, C = diag(1, −1, −1)
-//     (camera = device (x, −y, −z));
-//   - depth: the sole's (derotated) area gives the depth ratio s = sqrt(Ā / A), so a pixel at
+//     (camera = device (x, −y, −z)); its area by the homography's Jacobian;
+//   - depth: the sole's derotated area gives the depth ratio s = sqrt(Ā / A), so a pixel at
 //     frame t spans k·s(t) metres, k at the reference depth (where the area is Ā);
 //   - position: with P(t) the readings integrated twice, read at the frame's sensor time
 //     t + δ, and (u', v') the derotated centre about the principal point (cu, cv):
@@ -18,24 +19,29 @@
 //       −k·s(t)·(v'(t) − cv) + P_y(t + δ) = Σ_{j≤3} c_yj·τʲ       (τ = t − the scan's middle)
 //     (the sole is still: a camera moving +x sees it move −u, moving +y sees it move +v).
 //     The quadratic terms take gravity and bias, the cubic a tilt drifting at the gyroscope's
-//     bias rate. k and the eight c's are linear.
-//   - the fit: every per-frame series is first replaced by its cubic-spline coefficients
-//     (knots 0.2 s apart), the same linear map on both sides, so the model still holds but
-//     the frame-to-frame noise, which carries nothing of the circle, is left out. Then
-//     generalised least squares under the residuals' covariance: the accelerometer's white
-//     noise integrated twice (a random walk in velocity: strongly correlated in time, so
-//     ordinary least squares would both weigh badly and claim too little error) plus the
-//     picture's own noise, which is also counted in the image's column (errors in variables).
-//   - noise levels: the picture's from the track's fine structure, the accelerometer's by
-//     restricted maximum likelihood of the fit's own residuals;
-//   - time offset δ (sensor clock − video clock): the least whitened residual over ±400 ms,
-//     a 10 ms grid, then golden section.
+//     bias rate (gravity leaking in at a linear rate). k and the eight c's are linear.
 //
-// Standard error: the fit's own, the offset's (its residual curve's curvature times dk/dδ),
-// the focal length's (half the spread of k refitted at the focal length's plausible extremes)
-// and, without a gyroscope, the rotation left in the picture, in quadrature.
+// The fit: every per-frame series is replaced by its cubic-spline coefficients (knots 0.2 s
+// apart), the same linear map on both sides, so the model still holds but frame-to-frame
+// noise, which carries nothing of the circle, is left out. Then generalised least squares
+// under the residuals' covariance: the accelerometer's white noise integrated twice (a random
+// walk in velocity, strongly correlated in time, which ordinary least squares would both
+// weigh badly and under-state) plus the picture's own noise, which is also counted in the
+// image's column (errors in variables; the whitening would otherwise bias k low). The
+// picture's noise level comes from the track's fine structure, the accelerometer's by
+// restricted maximum likelihood of the residuals; the time offset δ (sensor − video clock)
+// is the least whitened residual over ±400 ms; the focal length is refined by the residual
+// within its doubt (3 % when sent, 15 % when assumed). Frames where the sole finder's centre
+// or area jumped are left out first.
+//
+// Standard error: the fit's own, the offset's (the residual curve's curvature times dk/dδ),
+// the focal length's (its standard error times dk/df) and, without a gyroscope, the rotation
+// left in (the tilt wobble that gravity shows on the z axis, run through the fit), in
+// quadrature. Not modelled: a sole plane turned from the picture's plane makes its area a
+// slightly wrong depth measure (about 0.1–0.4 % of k for a sole turned 5–10°); rolling
+// shutter; a sole that is not flat.
 import type { MotionReading } from '../types.ts';
-import type { CameraModel, MotionReadings, ScaleFitResult, ScaleRefusal, SoleTrackPoint } from './types.ts';
+import type { CameraModel, MotionReadings, ScaleFit, ScaleFitResult, ScaleRefusal, SoleTrackPoint } from './types.ts';
 import { integrateOrientation, UNTURNED, type RelativeOrientation } from './orientation.ts';
 import { referenceFrameAccel } from './reference-frame-accel.ts';
 import { integratePosition } from './double-integral.ts';
@@ -160,6 +166,14 @@ export function fitScale(trackIn: readonly SoleTrackPoint[], readings: MotionRea
     diagnostics: { ...figures.diagnostics, offsetCurve: est.offsetCurve },
     issues,
   };
+}
+
+/**
+ * Metres per pixel in a frame whose sole covers `areaPx` px², from the fit: the sole's
+ * size in the picture says how far it was, against the reference depth.
+ */
+export function metresPerPixelAt(fit: Pick<ScaleFit, 'metresPerPixel' | 'referenceAreaPx'>, areaPx: number): number {
+  return fit.metresPerPixel * Math.sqrt(fit.referenceAreaPx / areaPx);
 }
 
 function refuse(refused: ScaleRefusal['refused'], sentence: string, numbers: Record<string, number>): ScaleRefusal {

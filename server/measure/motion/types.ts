@@ -47,7 +47,7 @@ export interface ScaleFitDiagnostics {
   imageAccelY: number[];
   phoneAccelX: number[];
   phoneAccelY: number[];
-  /** The residual sum the offset search minimised, by trial offset (s). */
+  /** The whitened residual sum by trial offset (s), as the offset search's first pass found it. */
   offsetCurve: { offsetS: number; cost: number }[];
 }
 
@@ -65,7 +65,11 @@ export interface ScaleFit {
   metresPerPixel: number;
   /** The standard error of `metresPerPixel`, metres per pixel. */
   standardError: number;
-  /** The sole's area (px²) at the reference depth: the mean over the used frames. */
+  /**
+   * The sole's area (px²) at the reference depth: the mean over the used frames, each carried
+   * into the reference camera's orientation. A frame whose sole covers A px² spans
+   * metresPerPixel · sqrt(referenceAreaPx / A) metres per pixel (see metresPerPixelAt).
+   */
   referenceAreaPx: number;
   /** Sensor clock minus video clock at the same instant, s (a reading stamped t shows video time t − offset). */
   offsetS: number;
