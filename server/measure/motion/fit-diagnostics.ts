@@ -36,16 +36,16 @@ export function fitFigures(built: BuiltRows, solution: ScaleSolution, referenceA
     return s;
   };
   const driftAccel = (c: number[], i: number): number => 2 * c[2] + 6 * (c[3] ?? 0) * time[i];
-  const series = (image: Float64Array, phone: Float64Array, c: number[]) => {
-    const img = Array.from(image, (v) => -k * v);
+  const series = (columns: Float64Array[], phone: Float64Array, c: number[]) => {
+    const img = Array.from(phone, (_, i) => -columns.reduce((s, col, j) => s + solution.shared[j] * col[i], 0));
     const mean = img.reduce((s, v) => s + v, 0) / n;
     const imageSide = img.map((v) => v - mean);
     const phoneSide = Array.from(phone, (v, i) => v - drift(c, i) - mean);
     const residual = phoneSide.map((v, i) => v - imageSide[i]);
     return { imageSide, phoneSide, residual };
   };
-  const x = series(rows.imageX, rows.phoneX, solution.driftX);
-  const y = series(rows.imageY, rows.phoneY, solution.driftY);
+  const x = series(rows.sharedX, rows.phoneX, solution.driftX);
+  const y = series(rows.sharedY, rows.phoneY, solution.driftY);
 
   let residualPx = 0;
   for (let i = 0; i < n; i++) residualPx += (x.residual[i] ** 2 + y.residual[i] ** 2) / (k * depthRatio[i]) ** 2;

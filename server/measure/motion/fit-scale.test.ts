@@ -35,6 +35,19 @@ describe('fitScale on exact data', () => {
   });
 });
 
+describe('fitScale on exact data with the sole turned from the picture\'s plane', () => {
+  // Turned, a sole's area no longer goes as 1/depth² as the phone circles: by about 1 % of k
+  // here, were the slant not fitted.
+  it.each([
+    [{ x: 0, y: 0 }, 10],
+    [{ x: 150, y: 250 }, 5],
+    [{ x: -200, y: 300 }, 10],
+  ])('measures a sole %o px from the centre, turned %d°, to 1e-4', (soleOffsetPx, soleTiltDeg) => {
+    const s = simulateScan(exactSpec({ soleOffsetPx, soleTiltDeg, diameterM: 0.06, periodS: 1.5 }));
+    expect(Math.abs(scaleError(s, fitted(fit(s))))).toBeLessThan(1e-4);
+  });
+});
+
 describe('fitScale on a typical noisy scan', () => {
   const s = scan({ seed: 5 });
   const f = fitted(fit(s));

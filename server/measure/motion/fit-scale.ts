@@ -19,7 +19,11 @@
 //       −k·s(t)·(v'(t) − cv) + P_y(t + δ) = Σ_{j≤3} c_yj·τʲ       (τ = t − the scan's middle)
 //     (the sole is still: a camera moving +x sees it move −u, moving +y sees it move +v).
 //     The quadratic terms take gravity and bias, the cubic a tilt drifting at the gyroscope's
-//     bias rate (gravity leaking in at a linear rate). k and the eight c's are linear.
+//     bias rate (gravity leaking in at a linear rate). k and the eight c's are linear;
+//   - slant: a sole turned from the picture's plane by slopes (nx, ny) shows an area that goes
+//     as (1 + nx·x′ + ny·y′)/depth² (x′, y′ its direction from the axis), so each image term
+//     above is multiplied by 1 + (nx·(x′ − x̄′) + ny·(y′ − ȳ′))/2: two more linear unknowns,
+//     k·nx and k·ny, shared by both axes, with a prior of tan 8.5° on the slopes.
 //
 // The fit: every per-frame series is replaced by its cubic-spline coefficients (knots 0.2 s
 // apart), the same linear map on both sides, so the model still holds but frame-to-frame
@@ -37,9 +41,8 @@
 // Standard error: the fit's own, the offset's (the residual curve's curvature times dk/dδ),
 // the focal length's (its standard error times dk/df) and, without a gyroscope, the rotation
 // left in (the tilt wobble that gravity shows on the z axis, run through the fit), in
-// quadrature. Not modelled: a sole plane turned from the picture's plane makes its area a
-// slightly wrong depth measure (about 0.1–0.4 % of k for a sole turned 5–10°); rolling
-// shutter; a sole that is not flat.
+// quadrature. Not modelled: rolling shutter; focus breathing within the scan; a sole that is
+// not flat (its centroid then moves a little against the phone's motion).
 import type { MotionReading } from '../types.ts';
 import type { CameraModel, MotionReadings, ScaleFit, ScaleFitResult, ScaleRefusal, SoleTrackPoint } from './types.ts';
 import { integrateOrientation, UNTURNED, type RelativeOrientation } from './orientation.ts';

@@ -61,8 +61,9 @@ export function rotationLeftIn(estimator: ScaleEstimator, est: ScaleEstimate, wo
         // A unit-RMS wobble, θ(t) = √2·sin(ωt + φ), at PROBE_ANGLE.
         const theta = Float64Array.from(time, (t) => PROBE_ANGLE * Math.SQRT2 * Math.sin(w * t + phase));
         const probe = { ...rows };
-        if (axis === 'pitch') probe.imageY = Float64Array.from(rows.imageY, (v, i) => v + depthRatio[i] * f * theta[i]);
-        if (axis === 'yaw') probe.imageX = Float64Array.from(rows.imageX, (v, i) => v + depthRatio[i] * f * theta[i]);
+        const moved = (column: Float64Array) => Float64Array.from(column, (v, i) => v + depthRatio[i] * f * theta[i]);
+        if (axis === 'pitch') probe.sharedY = [moved(rows.sharedY[0]), ...rows.sharedY.slice(1)];
+        if (axis === 'yaw') probe.sharedX = [moved(rows.sharedX[0]), ...rows.sharedX.slice(1)];
         // Gravity g·θ(t) on x, integrated twice: −g·θ/ω².
         if (axis === 'roll') probe.phoneX = Float64Array.from(rows.phoneX, (v, i) => v - (GRAVITY * theta[i]) / (w * w));
         const s = estimator.solve({ ...built, rows: probe }, est.weights, cov);

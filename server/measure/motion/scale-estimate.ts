@@ -1,6 +1,6 @@
 // The scale and the time offset, with the noise levels they are weighed by.
 import type { ScaleScene, BuiltRows } from './scale-rows.ts';
-import { buildRows, projectRows } from './scale-rows.ts';
+import { buildRows, projectRows, sharedNoiseWeights } from './scale-rows.ts';
 import { solveScale, type ScaleSolution } from './scale-solve.ts';
 import { ResidualNoiseModel, type FactoredCovariance } from './noise-covariance.ts';
 import { splineProjection, type SplineProjection } from './spline-projection.ts';
@@ -10,6 +10,12 @@ import { minimiseOnInterval } from './offset-search.ts';
 /** Knot spacing of the band limit, s: a turn of a second or more is followed closely. */
 export const SPLINE_SPACING_S = 0.2;
 const MIN_PIXEL_NOISE = 0.02;
+/**
+ * How far a sole's plane is, as a slope, from facing the camera, before the data say: a
+ * standard deviation of tan 8.5°. The foot is held towards the phone; more than 15° would
+ * show in the picture as a visibly foreshortened sole.
+ */
+export const SLANT_PRIOR = 0.15;
 const MIN_ACCEL_NOISE = 0.002;
 
 export interface ScaleWeights {
@@ -55,8 +61,8 @@ export class ScaleEstimator {
 
   /** The picture track's own noise at this offset (the gyroscope's share taken out when aligned). */
   pixelNoise(built: BuiltRows): number {
-    const x = fineNoise(this._times, built.rows.imageX);
-    const y = fineNoise(this._times, built.rows.imageY);
+    const x = fineNoise(this._times, built.rows.sharedX[0]);
+    const y = fineNoise(this._times, built.rows.sharedY[0]);
     return Math.max(MIN_PIXEL_NOISE, Math.sqrt((x * x + y * y) / 2));
   }
 
@@ -65,9 +71,19 @@ export class ScaleEstimator {
     return this._noise.factor(q, this.imageVariance(weights, built, weights.k));
   }
 
-  /** The picture noise's covariance in the image rows' own units (px²), projected. */
-  imageNoise(weights: ScaleWeights, built: BuiltRows): Float64Array {
-    return this._noise.imageMatrix(this.imageVariance(weights, built, 1));
+  /** The picture noise's covariances between the shared columns, in their own units (px²), projected. */
+  imageNoise(weights: ScaleWeights, built: BuiltRows): Float64Array[][] {
+    const base = this.imageVariance(weights, built, 1);
+    const w = Array.from(base, (_, i) => sharedNoiseWeights(built, i));
+    const count = w[0].length;
+    const out: Float64Array[][] = Array.from({ length: count }, () => new Array<Float64Array>(count));
+    for (let s = 0; s < count; s++) {
+      for (let t = 0; t <= s; t++) {
+        out[s][t] = this._noise.imageMatrix(Float64Array.from(base, (v, i) => v * w[i][s] * w[i][t]));
+        out[t][s] = out[s][t];
+      }
+    }
+    return out;
   }
 
   private imageVariance(weights: ScaleWeights, built: BuiltRows, k: number): Float64Array {
@@ -80,12 +96,18 @@ export class ScaleEstimator {
    */
   solve(built: BuiltRows, weights: ScaleWeights, cov?: FactoredCovariance | null): ScaleSolution | null {
     const c = cov ?? this.covariance(weights, built);
-    return c ? solveScale(projectRows(built.rows, this.projection), c, this.imageNoise(weights, built)) : null;
+    return c ? solveScale(projectRows(built.rows, this.projection), c, this.imageNoise(weights, built), this.prior(weights)) : null;
+  }
+
+  /** Precisions of the shared coefficients' priors: none on k, the slant's on k·slope. */
+  private prior(weights: ScaleWeights): number[] {
+    const slant = 1 / (weights.k * SLANT_PRIOR) ** 2;
+    return [0, slant, slant];
   }
 
   /** The whitened residual at an offset, the picture noise not corrected for (a cost, not an estimate). */
-  private cost(offsetS: number, cov: FactoredCovariance, focalPx: number): number {
-    const s = solveScale(projectRows(this.rows(offsetS, focalPx).rows, this.projection), cov);
+  private cost(offsetS: number, cov: FactoredCovariance, focalPx: number, weights: ScaleWeights): number {
+    const s = solveScale(projectRows(this.rows(offsetS, focalPx).rows, this.projection), cov, undefined, this.prior(weights));
     return s ? s.chi2 : Infinity;
   }
 
@@ -95,9 +117,9 @@ export class ScaleEstimator {
    * off leaves the gyroscope's share of the motion in the residual. Returns the multiplier of
    * the given focal length and its relative standard error, from the cost's curvature.
    */
-  private likeliestFocal(offsetS: number, cov: FactoredCovariance, prior: number): { factor: number; relativeError: number } {
+  private likeliestFocal(offsetS: number, cov: FactoredCovariance, prior: number, weights: ScaleWeights): { factor: number; relativeError: number } {
     const focal = this.scene.camera.focalPx;
-    const cost = (m: number) => this.cost(offsetS, cov, focal * m) + ((m - 1) / prior) ** 2;
+    const cost = (m: number) => this.cost(offsetS, cov, focal * m, weights) + ((m - 1) / prior) ** 2;
     const lo = Math.max(0.6, 1 - 2.5 * prior);
     const hi = Math.min(1.6, 1 + 2.5 * prior);
     const best = minimiseOnInterval(cost, lo, hi, prior / 4, 0.001);
@@ -112,7 +134,7 @@ export class ScaleEstimator {
     const best = minimiseOnInterval(
       (logNoise) => {
         const c = this.covariance({ ...weights, accelNoise: Math.exp(logNoise) }, built);
-        const s = c && solveScale(rows, c);
+        const s = c && solveScale(rows, c, undefined, this.prior(weights));
         return c && s ? 2 * c.logDet + s.logDetNormal + s.chi2 : Infinity;
       },
       Math.log(MIN_ACCEL_NOISE),
@@ -139,7 +161,8 @@ export class ScaleEstimator {
     let cov = this.covariance(weights, probe);
     if (!cov) return null;
     const coarseCov = cov;
-    const coarse = minimiseOnInterval((d) => this.cost(d, coarseCov, focal), lo, hi, 0.01, 0.002);
+    const coarseWeights = weights;
+    const coarse = minimiseOnInterval((d) => this.cost(d, coarseCov, focal, coarseWeights), lo, hi, 0.01, 0.002);
     let built = this.rows(coarse.x);
     weights = { ...weights, pixelNoise: this.pixelNoise(built) };
     const first = this.solve(built, weights);
@@ -148,10 +171,11 @@ export class ScaleEstimator {
     cov = this.covariance(weights, built);
     if (!cov) return null;
     const fineCov = cov;
+    const fineWeights = weights;
     const near = (centre: number, halfWidth: number, focalPx: number) =>
-      minimiseOnInterval((d) => this.cost(d, fineCov, focalPx), Math.max(lo, centre - halfWidth), Math.min(hi, centre + halfWidth), 0.004, 0.0003);
+      minimiseOnInterval((d) => this.cost(d, fineCov, focalPx, fineWeights), Math.max(lo, centre - halfWidth), Math.min(hi, centre + halfWidth), 0.004, 0.0003);
     let fine = near(coarse.x, 0.02, focal);
-    const lens = this.likeliestFocal(fine.x, fineCov, focalPrior);
+    const lens = this.likeliestFocal(fine.x, fineCov, focalPrior, weights);
     const focalPx = focal * lens.factor;
     if (lens.factor !== 1) fine = near(fine.x, 0.01, focalPx);
     built = this.rows(fine.x, focalPx);

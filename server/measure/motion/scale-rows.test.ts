@@ -26,8 +26,11 @@ describe('buildRows', () => {
       { t: 1, centre: { x: 359.5, y: 639.5 + 30 }, area: 1e5 },
     ];
     const built = buildRows({ track, orientation: UNTURNED, position: still, camera, midTime: 0.5 }, 0, camera.focalPx);
-    expect(built.rows.imageX[0]).toBeCloseTo(-20, 12);
-    expect(built.rows.imageY[1]).toBeCloseTo(-30, 12);
+    expect(built.rows.sharedX[0][0]).toBeCloseTo(-20, 12);
+    expect(built.rows.sharedY[0][1]).toBeCloseTo(-30, 12);
+    // The slant's columns: the image times half its direction from the axis, about the mean.
+    expect(built.rows.sharedX[1][0]).toBeCloseTo((-20 * (-20 / 900 - -10 / 900)) / 2, 12);
+    expect(built.rows.sharedY[2][1]).toBeCloseTo((-30 * (30 / 900 - 15 / 900)) / 2, 12);
     expect(built.time[0]).toBe(-0.5);
   });
 

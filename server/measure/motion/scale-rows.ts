@@ -28,7 +28,21 @@ export interface BuiltRows {
   referenceArea: number;
   /** sqrt(referenceArea / derotated area) per frame: the frame's depth over the reference depth. */
   depthRatio: Float64Array;
+  /** Half the derotated centre's direction, (u′ − cu)/f and (v′ − cv)/f, about its mean, per frame. */
+  slantX: Float64Array;
+  slantY: Float64Array;
 }
+
+/**
+ * Whether to fit the sole's slant. A sole whose plane is turned from the picture's plane by a
+ * slope (nx, ny) shows an area A ∝ (1 + nx·x′ + ny·y′)/depth² (x′, y′ its direction from the
+ * axis), so the area alone misreads depth as the phone circles, by a fraction that grows with
+ * the sole's distance from the picture's centre: with the sole 300 px off centre and turned
+ * 6°, by about 1 %. To first order that is k·image·(nx·x′ + ny·y′)/2 more on each axis
+ * (x′, y′ about their mean, which k's reference is), linear in k·nx and k·ny; the circle's
+ * two axes tell those apart from k itself.
+ */
+export const SLANT_COLUMNS = 2;
 
 /**
  * The rows at trial offset `offsetS` (sensor clock − video clock) and focal length `focalPx`.
@@ -48,6 +62,8 @@ export function buildRows(scene: ScaleScene, offsetS: number, focalPx: number): 
   const phoneX = new Float64Array(n);
   const phoneY = new Float64Array(n);
   let areaSum = 0;
+  let meanX = 0;
+  let meanY = 0;
   for (let i = 0; i < n; i++) {
     const f = track[i];
     const sensorT = f.t + offsetS;
@@ -55,6 +71,8 @@ export function buildRows(scene: ScaleScene, offsetS: number, focalPx: number): 
     time[i] = f.t - midTime;
     u[i] = d.x - c.x;
     v[i] = d.y - c.y;
+    meanX += u[i] / focalPx / n;
+    meanY += v[i] / focalPx / n;
     area[i] = f.area * d.areaScale;
     areaSum += area[i];
     const p = position.at(sensorT);
@@ -62,19 +80,49 @@ export function buildRows(scene: ScaleScene, offsetS: number, focalPx: number): 
     phoneY[i] = p[1];
   }
   const referenceArea = areaSum / n;
-  const depthRatio = Float64Array.from(area, (a) => Math.sqrt(referenceArea / a));
-  // A camera moving +x sees the sole move −u; moving +y (up) sees it move +v (down).
-  const imageX = Float64Array.from(u, (x, i) => depthRatio[i] * x);
-  const imageY = Float64Array.from(v, (y, i) => -depthRatio[i] * y);
-  const drift = Array.from({ length: DRIFT_TERMS }, (_, j) => Float64Array.from(time, (t) => t ** j));
-  return { rows: { imageX, imageY, phoneX, phoneY, drift }, time, referenceArea, depthRatio };
+  const depthRatio = new Float64Array(n);
+  const imageX = new Float64Array(n);
+  const imageY = new Float64Array(n);
+  // The slant's columns, about the mean direction so that k stays the scale where the area
+  // is the mean area.
+  const slantX = new Float64Array(n);
+  const slantY = new Float64Array(n);
+  const slant = [new Float64Array(n), new Float64Array(n), new Float64Array(n), new Float64Array(n)];
+  const drift = Array.from({ length: DRIFT_TERMS }, () => new Float64Array(n));
+  for (let i = 0; i < n; i++) {
+    const s = Math.sqrt(referenceArea / area[i]);
+    depthRatio[i] = s;
+    // A camera moving +x sees the sole move −u; moving +y (up) sees it move +v (down).
+    imageX[i] = s * u[i];
+    imageY[i] = -s * v[i];
+    slantX[i] = (u[i] / focalPx - meanX) / 2;
+    slantY[i] = (v[i] / focalPx - meanY) / 2;
+    slant[0][i] = imageX[i] * slantX[i];
+    slant[1][i] = imageX[i] * slantY[i];
+    slant[2][i] = imageY[i] * slantX[i];
+    slant[3][i] = imageY[i] * slantY[i];
+    for (let j = 0, p = 1; j < DRIFT_TERMS; j++, p *= time[i]) drift[j][i] = p;
+  }
+  return {
+    rows: { sharedX: [imageX, slant[0], slant[1]], sharedY: [imageY, slant[2], slant[3]], phoneX, phoneY, drift },
+    time,
+    referenceArea,
+    depthRatio,
+    slantX,
+    slantY,
+  };
+}
+
+/** The weight of one frame's picture noise in each shared column (the scale's, then the slant's). */
+export function sharedNoiseWeights(built: BuiltRows, i: number): number[] {
+  return [1, built.slantX[i], built.slantY[i]];
 }
 
 /** The same rows carried through a projection (every series alike, so the model still holds). */
 export function projectRows(rows: ScaleRows, projection: SplineProjection): ScaleRows {
   return {
-    imageX: projection.apply(rows.imageX),
-    imageY: projection.apply(rows.imageY),
+    sharedX: rows.sharedX.map((c) => projection.apply(c)),
+    sharedY: rows.sharedY.map((c) => projection.apply(c)),
     phoneX: projection.apply(rows.phoneX),
     phoneY: projection.apply(rows.phoneY),
     drift: rows.drift.map((d) => projection.apply(d)),

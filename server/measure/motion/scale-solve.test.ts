@@ -20,8 +20,8 @@ const circleY = times.map((t) => -30 + 52 * Math.sin(Math.PI * t + 0.3));
 
 function rows(imageX: number[], imageY: number[], phoneX: number[], phoneY: number[]): ScaleRows {
   return {
-    imageX: Float64Array.from(imageX),
-    imageY: Float64Array.from(imageY),
+    sharedX: [Float64Array.from(imageX)],
+    sharedY: [Float64Array.from(imageY)],
     phoneX: Float64Array.from(phoneX),
     phoneY: Float64Array.from(phoneY),
     drift: Array.from({ length: DRIFT_TERMS }, (_, j) => Float64Array.from(tau, (t) => t ** j)),
@@ -61,7 +61,7 @@ describe('solveScale', () => {
     const accel = 0.04;
     const cov = model.factor(accel * accel / 60, new Float64Array(n).fill((K * pixel) ** 2))!;
     const accelOnly = model.factor(accel * accel / 60, new Float64Array(n).fill(1e-16))!;
-    const imageNoise = model.imageMatrix(new Float64Array(n).fill(pixel * pixel));
+    const imageNoise = [[model.imageMatrix(new Float64Array(n).fill(pixel * pixel))]];
     const rnd = seededRandom(8);
     let plain = 0;
     let corrected = 0;

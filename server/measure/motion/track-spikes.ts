@@ -71,8 +71,8 @@ export function withoutJumps(scene: ScaleScene, offsetS: number): SoleTrackPoint
   const built = buildRows(scene, offsetS, scene.camera.focalPx);
   const t = scene.track.map((f) => f.t);
   const flags = [
-    spikes(t, built.rows.imageX, JUMP_FACTOR, JUMP_FLOOR_PX),
-    spikes(t, built.rows.imageY, JUMP_FACTOR, JUMP_FLOOR_PX),
+    spikes(t, built.rows.sharedX[0], JUMP_FACTOR, JUMP_FLOOR_PX),
+    spikes(t, built.rows.sharedY[0], JUMP_FACTOR, JUMP_FLOOR_PX),
     spikes(t, Array.from(built.depthRatio, Math.log), JUMP_FACTOR, JUMP_FLOOR_AREA / 2),
   ];
   return scene.track.filter((_, i) => !flags.some((f) => f[i]));
