@@ -62,7 +62,7 @@ describe('fitScale on a typical noisy scan', () => {
     // The phone's and the picture's accelerations match where the circle is.
     const corr = correlation([...d.imageAccelX, ...d.imageAccelY], [...d.phoneAccelX, ...d.phoneAccelY]);
     expect(corr).toBeGreaterThan(0.8);
-    expect(d.offsetCurve.length).toBeGreaterThan(70);
+    expect(d.offsetCurve.length).toBeGreaterThan(30);
     expect(f.issues).toEqual([]);
   });
 

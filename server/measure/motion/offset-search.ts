@@ -9,7 +9,7 @@ export interface Minimum {
 
 /**
  * Tries a grid of `step` over [lo, hi], then narrows the best cell's neighbourhood by golden
- * section to `tolerance`. The grid is fine against the cost's features (a circle of one turn
+ * section to `tolerance`, and steps to the vertex of a parabola through what is left. The grid is fine against the cost's features (a circle of one turn
  * per second moves a quarter turn in 250 ms), so the search cannot pass over the true dip for
  * a neighbour; non-finite costs count as worst.
  */
@@ -21,6 +21,8 @@ export function minimiseOnInterval(cost: (x: number) => number, lo: number, hi: 
     tried.push({ x, cost: v });
     return v;
   };
+  /** A point's cost, from those tried when it was tried. */
+  const evaluateKnown = (x: number): number => tried.find((p) => p.x === x)?.cost ?? evaluate(x);
   const count = Math.max(2, Math.ceil((hi - lo) / step) + 1);
   let best = 0;
   const grid: number[] = [];
@@ -53,6 +55,21 @@ export function minimiseOnInterval(cost: (x: number) => number, lo: number, hi: 
   }
   let x = f1 <= f2 ? x1 : x2;
   let c = Math.min(f1, f2);
+  // The vertex of the parabola through the bracket's ends and its best point, a step finer
+  // than the bracket for a smooth cost.
+  const fa = evaluateKnown(a);
+  const fb = evaluateKnown(b);
+  const denominator = (x - a) * (c - fb) - (x - b) * (c - fa);
+  if (Number.isFinite(denominator) && denominator !== 0) {
+    const vertex = x - ((x - a) ** 2 * (c - fb) - (x - b) ** 2 * (c - fa)) / (2 * denominator);
+    if (vertex > a && vertex < b) {
+      const fv = evaluate(vertex);
+      if (fv < c) {
+        x = vertex;
+        c = fv;
+      }
+    }
+  }
   if (grid[best] < c) {
     x = at(best);
     c = grid[best];

@@ -162,7 +162,7 @@ export class ScaleEstimator {
     if (!cov) return null;
     const coarseCov = cov;
     const coarseWeights = weights;
-    const coarse = minimiseOnInterval((d) => this.cost(d, coarseCov, focal, coarseWeights), lo, hi, 0.01, 0.002);
+    const coarse = minimiseOnInterval((d) => this.cost(d, coarseCov, focal, coarseWeights), lo, hi, 0.02, 0.002);
     let built = this.rows(coarse.x);
     weights = { ...weights, pixelNoise: this.pixelNoise(built) };
     const first = this.solve(built, weights);
