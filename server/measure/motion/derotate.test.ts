@@ -47,7 +47,9 @@ describe('derotatePoint', () => {
       derotatePoint({ x: c.x + e, y: c.y }, turn, camera),
       derotatePoint({ x: c.x, y: c.y + e }, turn, camera),
     ];
-    const area = (corners[1].x - corners[0].x) * (corners[2].y - corners[0].y) - (corners[1].y - corners[0].y) * (corners[2].x - corners[0].x);
+    const area =
+      (corners[1].x - corners[0].x) * (corners[2].y - corners[0].y) -
+      (corners[1].y - corners[0].y) * (corners[2].x - corners[0].x);
     expect(area / (e * e)).toBeCloseTo(corners[0].areaScale, 5);
     expect(Math.abs(corners[0].areaScale - 1)).toBeGreaterThan(0.02);
   });

@@ -20,7 +20,11 @@ export function principalPoint(camera: CameraModel): PixelPoint {
  * (x, −y, −z), so Rc = C·R·C with C = diag(1, −1, −1). A rotation about the camera's centre
  * moves every point by a homography, whatever its depth, so this is exact for a pinhole.
  */
-export function derotatePoint(point: PixelPoint, deviceToReference: Quaternion, camera: CameraModel): DerotatedPoint {
+export function derotatePoint(
+  point: PixelPoint,
+  deviceToReference: Quaternion,
+  camera: CameraModel,
+): DerotatedPoint {
   const r = toMatrix(deviceToReference);
   const c = principalPoint(camera);
   const f = camera.focalPx;

@@ -4,10 +4,16 @@ import { integratePosition } from './double-integral.ts';
 import { seededRandom } from './testing/seeded-random.ts';
 
 /** Readings of accel(t) on x at uneven times from `from` to `to`. */
-function readings(accel: (t: number) => number, from: number, to: number, jitter: number): MotionReading[] {
+function readings(
+  accel: (t: number) => number,
+  from: number,
+  to: number,
+  jitter: number,
+): MotionReading[] {
   const rnd = seededRandom(11);
   const out: MotionReading[] = [];
-  for (let t = from; t <= to; t += 1 / 60 + rnd.between(-jitter, jitter)) out.push({ t, x: accel(t), y: 0, z: 0 });
+  for (let t = from; t <= to; t += 1 / 60 + rnd.between(-jitter, jitter))
+    out.push({ t, x: accel(t), y: 0, z: 0 });
   return out;
 }
 
@@ -27,7 +33,7 @@ describe('integratePosition', () => {
     for (const t of [0, 0.0123, 1.5, 2.71828, 4.1]) expect(integral.at(t)[0]).toBeCloseTo(p(t), 9);
   });
 
-  it('keeps a 2-second circle\'s amplitude to a millionth at 60 readings a second', () => {
+  it("keeps a 2-second circle's amplitude to a millionth at 60 readings a second", () => {
     const w = Math.PI;
     // a = −w²·cos(wt): p = cos(wt) plus a line, which a fit of p against cos must leave alone.
     const integral = integratePosition(readings((t) => -w * w * Math.cos(w * t), 0, 4.3, 0.003));
@@ -36,7 +42,9 @@ describe('integratePosition', () => {
     const rows = ts.map((t) => [Math.cos(w * t), 1, t]);
     const y = ts.map((t) => integral.at(t)[0]);
     const n = 3;
-    const m = Array.from({ length: n }, (_, i) => Array.from({ length: n }, (_, j) => rows.reduce((s, r) => s + r[i] * r[j], 0)));
+    const m = Array.from({ length: n }, (_, i) =>
+      Array.from({ length: n }, (_, j) => rows.reduce((s, r) => s + r[i] * r[j], 0)),
+    );
     const b = Array.from({ length: n }, (_, i) => rows.reduce((s, r, k) => s + r[i] * y[k], 0));
     // Gaussian elimination on the 3 × 3 normal equations.
     for (let c = 0; c < n; c++) {
@@ -47,7 +55,8 @@ describe('integratePosition', () => {
       }
     }
     const x = new Array<number>(n);
-    for (let r = n - 1; r >= 0; r--) x[r] = (b[r] - m[r].slice(r + 1).reduce((s, v, k) => s + v * x[r + 1 + k], 0)) / m[r][r];
+    for (let r = n - 1; r >= 0; r--)
+      x[r] = (b[r] - m[r].slice(r + 1).reduce((s, v, k) => s + v * x[r + 1 + k], 0)) / m[r][r];
     expect(Math.abs(x[0] - 1)).toBeLessThan(1e-6);
   });
 

@@ -20,7 +20,11 @@ export interface DoubleIntegral {
 export function integratePosition(readings: readonly MotionReading[]): DoubleIntegral {
   const n = readings.length;
   const t = Float64Array.from(readings, (r) => r.t);
-  const a = [Float64Array.from(readings, (r) => r.x), Float64Array.from(readings, (r) => r.y), Float64Array.from(readings, (r) => r.z)];
+  const a = [
+    Float64Array.from(readings, (r) => r.x),
+    Float64Array.from(readings, (r) => r.y),
+    Float64Array.from(readings, (r) => r.z),
+  ];
   const slope = a.map((values) => sampleSlopes(t, values));
   const v = [new Float64Array(n), new Float64Array(n), new Float64Array(n)];
   const p = [new Float64Array(n), new Float64Array(n), new Float64Array(n)];
@@ -35,17 +39,28 @@ export function integratePosition(readings: readonly MotionReading[]): DoubleInt
     const d = (a[k][j + 1] - a0) / h;
     return [a0, m0, (3 * d - 2 * m0 - m1) / h, (m0 + m1 - 2 * d) / (h * h)];
   };
-  const advance = (c: [number, number, number, number], v0: number, p0: number, s: number): [number, number] => {
+  const advance = (
+    c: [number, number, number, number],
+    v0: number,
+    p0: number,
+    s: number,
+  ): [number, number] => {
     const s2 = s * s;
     const s3 = s2 * s;
     return [
       v0 + c[0] * s + (c[1] * s2) / 2 + (c[2] * s3) / 3 + (c[3] * s3 * s) / 4,
-      p0 + v0 * s + (c[0] * s2) / 2 + (c[1] * s3) / 6 + (c[2] * s3 * s) / 12 + (c[3] * s3 * s2) / 20,
+      p0 +
+        v0 * s +
+        (c[0] * s2) / 2 +
+        (c[1] * s3) / 6 +
+        (c[2] * s3 * s) / 12 +
+        (c[3] * s3 * s2) / 20,
     ];
   };
   for (let j = 1; j < n; j++) {
     const h = t[j] - t[j - 1];
-    for (let k = 0; k < 3; k++) [v[k][j], p[k][j]] = advance(piece(k, j - 1), v[k][j - 1], p[k][j - 1], h);
+    for (let k = 0; k < 3; k++)
+      [v[k][j], p[k][j]] = advance(piece(k, j - 1), v[k][j - 1], p[k][j - 1], h);
   }
 
   const at = (time: number): [number, number, number] => {

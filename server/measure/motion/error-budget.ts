@@ -13,7 +13,13 @@ const OFFSET_STEP_S = 0.004;
  * gyroscope took the rotation out, the rotation left in (`wobble`, RMS rad, as measured).
  * Each relative to k; a part that cannot be worked out counts as 100 %.
  */
-export function errorBudget(estimator: ScaleEstimator, est: ScaleEstimate, usedGyro: boolean, wobble: number, offsetRange: number): ScaleErrorBudget {
+export function errorBudget(
+  estimator: ScaleEstimator,
+  est: ScaleEstimate,
+  usedGyro: boolean,
+  wobble: number,
+  offsetRange: number,
+): ScaleErrorBudget {
   const { solution, weights, offsetS } = est;
   const k = solution.k;
   const fit = Math.sqrt(solution.varianceK) / k;
@@ -21,7 +27,9 @@ export function errorBudget(estimator: ScaleEstimator, est: ScaleEstimate, usedG
   if (!cov) return { fit, offset: 1, focal: 1, rotation: usedGyro ? 0 : 1 };
 
   const h = OFFSET_STEP_S;
-  const around = [offsetS - h, offsetS + h].map((d) => estimator.solve(estimator.rows(d, est.focalPx), weights, cov));
+  const around = [offsetS - h, offsetS + h].map((d) =>
+    estimator.solve(estimator.rows(d, est.focalPx), weights, cov),
+  );
   let offset = 1;
   if (around[0] && around[1]) {
     const curvature = (around[0].chi2 - 2 * solution.chi2 + around[1].chi2) / (h * h);
@@ -30,7 +38,9 @@ export function errorBudget(estimator: ScaleEstimator, est: ScaleEstimate, usedG
   }
 
   const step = Math.max(0.005, est.focalRelativeError);
-  const ks = [1 - step, 1 + step].map((m) => estimator.solve(estimator.rows(offsetS, est.focalPx * m), weights, cov)?.k ?? NaN);
+  const ks = [1 - step, 1 + step].map(
+    (m) => estimator.solve(estimator.rows(offsetS, est.focalPx * m), weights, cov)?.k ?? NaN,
+  );
   const focal = ((Math.abs(ks[1] - ks[0]) / (2 * step)) * est.focalRelativeError) / k;
 
   const rotation = usedGyro ? 0 : rotationLeftIn(estimator, est, wobble);

@@ -2,6 +2,7 @@
 // readings give it, their difference, and the figures drawn from them.
 import { Matrix, solve } from 'ml-matrix';
 import type { MotionReading } from '../types.ts';
+import { withoutCubic } from './without-cubic.ts';
 import type { BuiltRows } from './scale-rows.ts';
 import type { ScaleSolution } from './scale-solve.ts';
 import { DRIFT_TERMS } from './scale-solve.ts';
@@ -26,7 +27,13 @@ export interface FitFigures {
  * `referenceAccel` are the readings on the reference axes (gravity included); the fitted
  * drift's second derivative (gravity, bias, their drift) is taken off them.
  */
-export function fitFigures(built: BuiltRows, solution: ScaleSolution, referenceAccel: readonly MotionReading[], offsetS: number, videoTimes: readonly number[]): FitFigures {
+export function fitFigures(
+  built: BuiltRows,
+  solution: ScaleSolution,
+  referenceAccel: readonly MotionReading[],
+  offsetS: number,
+  videoTimes: readonly number[],
+): FitFigures {
   const { rows, time, depthRatio } = built;
   const k = solution.k;
   const n = time.length;
@@ -35,9 +42,12 @@ export function fitFigures(built: BuiltRows, solution: ScaleSolution, referenceA
     for (let j = 0; j < DRIFT_TERMS; j++) s += c[j] * time[i] ** j;
     return s;
   };
-  const driftAccel = (c: number[], i: number): number => 2 * c[2] + 6 * (c[3] ?? 0) * time[i];
+  const driftAccel = (c: number[], i: number): number => 2 * c[2] + 6 * c[3] * time[i];
   const series = (columns: Float64Array[], phone: Float64Array, c: number[]) => {
-    const img = Array.from(phone, (_, i) => -columns.reduce((s, col, j) => s + solution.shared[j] * col[i], 0));
+    const img = Array.from(
+      phone,
+      (_, i) => -columns.reduce((s, col, j) => s + solution.shared[j] * col[i], 0),
+    );
     const mean = img.reduce((s, v) => s + v, 0) / n;
     const imageSide = img.map((v) => v - mean);
     const phoneSide = Array.from(phone, (v, i) => v - drift(c, i) - mean);
@@ -48,11 +58,16 @@ export function fitFigures(built: BuiltRows, solution: ScaleSolution, referenceA
   const y = series(rows.sharedY, rows.phoneY, solution.driftY);
 
   let residualPx = 0;
-  for (let i = 0; i < n; i++) residualPx += (x.residual[i] ** 2 + y.residual[i] ** 2) / (k * depthRatio[i]) ** 2;
+  for (let i = 0; i < n; i++)
+    residualPx += (x.residual[i] ** 2 + y.residual[i] ** 2) / (k * depthRatio[i]) ** 2;
 
   const sensorTimes = videoTimes.map((t) => t + offsetS);
-  const phoneAccelX = smoothedAt(referenceAccel, sensorTimes, 'x').map((v, i) => v - driftAccel(solution.driftX, i));
-  const phoneAccelY = smoothedAt(referenceAccel, sensorTimes, 'y').map((v, i) => v - driftAccel(solution.driftY, i));
+  const phoneAccelX = smoothedAt(referenceAccel, sensorTimes, 'x').map(
+    (v, i) => v - driftAccel(solution.driftX, i),
+  );
+  const phoneAccelY = smoothedAt(referenceAccel, sensorTimes, 'y').map(
+    (v, i) => v - driftAccel(solution.driftY, i),
+  );
   let circling = 0;
   for (let i = 0; i < n; i++) circling += phoneAccelX[i] ** 2 + phoneAccelY[i] ** 2;
 
@@ -91,34 +106,12 @@ function agreement(time: Float64Array, image: number[][], phone: number[][]): nu
   return total > 0 ? 1 - residual / total : 0;
 }
 
-/** What is left of the values after their least-squares cubic in time (Gram–Schmidt on 1, τ, τ², τ³). */
-function withoutCubic(time: Float64Array, values: number[]): number[] {
-  const basis: number[][] = [];
-  for (let j = 0; j < DRIFT_TERMS; j++) {
-    let b = Array.from(time, (t) => t ** j);
-    for (const q of basis) {
-      const d = dot(b, q);
-      b = b.map((v, i) => v - d * q[i]);
-    }
-    const norm = Math.sqrt(dot(b, b));
-    if (norm > 0) basis.push(b.map((v) => v / norm));
-  }
-  let out = [...values];
-  for (const q of basis) {
-    const d = dot(out, q);
-    out = out.map((v, i) => v - d * q[i]);
-  }
-  return out;
-}
-
-function dot(a: number[], b: number[]): number {
-  let s = 0;
-  for (let i = 0; i < a.length; i++) s += a[i] * b[i];
-  return s;
-}
-
 /** A Gaussian-weighted mean of one axis of the readings at each time. */
-function smoothedAt(readings: readonly MotionReading[], times: number[], axis: 'x' | 'y'): number[] {
+function smoothedAt(
+  readings: readonly MotionReading[],
+  times: number[],
+  axis: 'x' | 'y',
+): number[] {
   const sigma = ACCEL_SMOOTHING_S;
   let start = 0;
   return times.map((t) => {

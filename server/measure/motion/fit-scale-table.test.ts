@@ -38,7 +38,8 @@ function table(spec: Partial<ScanSpec>, count: number): TableFigures {
     if (error <= halfWidth) covered++;
     standardised += (error / (fit.standardError / fit.metresPerPixel)) ** 2;
   }
-  const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))];
+  const quantile = (values: number[], q: number) =>
+    [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))];
   return {
     refused,
     medianError: quantile(errors, 0.5),
@@ -59,7 +60,7 @@ function table(spec: Partial<ScanSpec>, count: number): TableFigures {
 describe('fitScale over seeded tables of noisy scans', () => {
   it('measures a 4 cm circle in 2 s at 35 cm (0.2 m/s²) at about that bound, and says so', () => {
     const f = table({}, 20);
-        expect(f.refused).toBe(0);
+    expect(f.refused).toBe(0);
     expect(f.medianError).toBeLessThan(0.015);
     expect(f.p90Error).toBeLessThan(0.03);
     expect(f.coverage).toBeGreaterThanOrEqual(0.8);
@@ -70,7 +71,7 @@ describe('fitScale over seeded tables of noisy scans', () => {
 
   it('measures a 6 cm circle in 1.5 s (0.53 m/s², what the motion coach calls good) to half a percent', () => {
     const f = table({ diameterM: 0.06, periodS: 1.5 }, 20);
-        expect(f.refused).toBe(0);
+    expect(f.refused).toBe(0);
     expect(f.medianError).toBeLessThan(0.005);
     expect(f.p90Error).toBeLessThan(0.015);
     expect(f.coverage).toBeGreaterThanOrEqual(0.8);

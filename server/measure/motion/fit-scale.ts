@@ -44,7 +44,14 @@
 // quadrature. Not modelled: rolling shutter; focus breathing within the scan; a sole that is
 // not flat (its centroid then moves a little against the phone's motion).
 import type { MotionReading } from '../types.ts';
-import type { CameraModel, MotionReadings, ScaleFit, ScaleFitResult, ScaleRefusal, SoleTrackPoint } from './types.ts';
+import type {
+  CameraModel,
+  MotionReadings,
+  ScaleFit,
+  ScaleFitResult,
+  ScaleRefusal,
+  SoleTrackPoint,
+} from './types.ts';
 import { integrateOrientation, UNTURNED, type RelativeOrientation } from './orientation.ts';
 import { referenceFrameAccel } from './reference-frame-accel.ts';
 import { integratePosition } from './double-integral.ts';
@@ -83,15 +90,29 @@ export const FOCAL_SPREAD_SENT = 0.03;
  * spans metresPerPixel · sqrt(referenceAreaPx / A) metres per pixel. Or a refusal, with a
  * sentence, when the readings cannot give a scale worth standing behind.
  */
-export function fitScale(trackIn: readonly SoleTrackPoint[], readings: MotionReadings, camera: CameraModel): ScaleFitResult {
+export function fitScale(
+  trackIn: readonly SoleTrackPoint[],
+  readings: MotionReadings,
+  camera: CameraModel,
+): ScaleFitResult {
   const track = trackIn
-    .filter((f) => Number.isFinite(f.t) && Number.isFinite(f.centre.x) && Number.isFinite(f.centre.y) && f.area > 0)
+    .filter(
+      (f) =>
+        Number.isFinite(f.t) &&
+        Number.isFinite(f.centre.x) &&
+        Number.isFinite(f.centre.y) &&
+        f.area > 0,
+    )
     .slice()
     .sort((a, b) => a.t - b.t);
   if (track.length < MIN_FRAMES || track[track.length - 1].t - track[0].t < MIN_SPAN_S) {
-    return refuse('few-frames', 'The sole was seen in too few frames to measure; keep the whole sole in the picture for the whole scan.', {
-      frames: track.length,
-    });
+    return refuse(
+      'few-frames',
+      'The sole was seen in too few frames to measure; keep the whole sole in the picture for the whole scan.',
+      {
+        frames: track.length,
+      },
+    );
   }
   const accel = cleanReadings(readings.accel);
   const gyro = cleanReadings(readings.gyro);
@@ -99,15 +120,23 @@ export function fitScale(trackIn: readonly SoleTrackPoint[], readings: MotionRea
   const last = track[track.length - 1].t;
   const window = coveredOffsets(accel, first, last, OFFSET_RANGE_S);
   if (!window) {
-    return refuse('no-readings', 'The motion readings did not come with the video; scan again, and allow the motion sensors if asked.', {
-      accelReadings: accel.length,
-    });
+    return refuse(
+      'no-readings',
+      'The motion readings did not come with the video; scan again, and allow the motion sensors if asked.',
+      {
+        accelReadings: accel.length,
+      },
+    );
   }
   const gyroWindow = coveredOffsets(gyro, first, last, OFFSET_RANGE_S);
   const usedGyro = gyroWindow !== null;
   const issues: string[] = [];
   if (!usedGyro) {
-    issues.push(gyro.length > 0 ? 'The rotation readings had gaps, so the phone\'s turning was not taken out.' : 'No rotation readings came, so the phone\'s turning was not taken out.');
+    issues.push(
+      gyro.length > 0
+        ? "The rotation readings had gaps, so the phone's turning was not taken out."
+        : "No rotation readings came, so the phone's turning was not taken out.",
+    );
   }
   const lo = gyroWindow ? Math.max(window.lo, gyroWindow.lo) : window.lo;
   const hi = gyroWindow ? Math.min(window.hi, gyroWindow.hi) : window.hi;
@@ -115,28 +144,72 @@ export function fitScale(trackIn: readonly SoleTrackPoint[], readings: MotionRea
   const orientation: RelativeOrientation = usedGyro ? integrateOrientation(gyro, first) : UNTURNED;
   const referenceAccel = referenceFrameAccel(accel, orientation);
   const position = integratePosition(referenceAccel);
-  const kept = withoutJumps({ track, orientation, position, camera, midTime: (first + last) / 2 }, (lo + hi) / 2);
-  if (kept.length < track.length) issues.push(`${track.length - kept.length} frames were left out: the sole's position in them jumped.`);
+  const kept = withoutJumps(
+    { track, orientation, position, camera, midTime: (first + last) / 2 },
+    (lo + hi) / 2,
+  );
+  if (kept.length < track.length)
+    issues.push(
+      `${track.length - kept.length} frames were left out: the sole's position in them jumped.`,
+    );
   if (kept.length < MIN_FRAMES) {
-    return refuse('few-frames', 'The sole was found too unsteadily to measure; keep the whole sole in the picture for the whole scan.', {
-      frames: kept.length,
-    });
+    return refuse(
+      'few-frames',
+      'The sole was found too unsteadily to measure; keep the whole sole in the picture for the whole scan.',
+      {
+        frames: kept.length,
+      },
+    );
   }
-  const scene: ScaleScene = { track: kept, orientation, position, camera, midTime: (first + last) / 2 };
+  const scene: ScaleScene = {
+    track: kept,
+    orientation,
+    position,
+    camera,
+    midTime: (first + last) / 2,
+  };
   const meanStep = (accel[accel.length - 1].t - accel[0].t) / (accel.length - 1);
   const estimator = new ScaleEstimator(scene, meanStep);
   const focalPrior = camera.focalKnown ? FOCAL_SPREAD_SENT : FOCAL_SPREAD_ASSUMED;
-  const est = estimator.search(lo, hi, accelFineNoise(referenceAccel, first + lo, last + hi), focalPrior);
+  const est = estimator.search(
+    lo,
+    hi,
+    accelFineNoise(referenceAccel, first + lo, last + hi),
+    focalPrior,
+  );
   if (!est) {
-    return refuse('disagree', 'The picture did not move with the phone; keep the sole still and in view while the phone circles.', {});
+    return refuse(
+      'disagree',
+      'The picture did not move with the phone; keep the sole still and in view while the phone circles.',
+      {},
+    );
   }
-  const figures = fitFigures(est.built, est.solution, referenceAccel, est.offsetS, kept.map((f) => f.t));
-  const numbers = { metresPerPixel: est.solution.k, circlingAccel: figures.circlingAccel, agreement: figures.agreement, residualRmsPx: figures.residualRmsPx };
+  const figures = fitFigures(
+    est.built,
+    est.solution,
+    referenceAccel,
+    est.offsetS,
+    kept.map((f) => f.t),
+  );
+  const numbers = {
+    metresPerPixel: est.solution.k,
+    circlingAccel: figures.circlingAccel,
+    agreement: figures.agreement,
+    residualRmsPx: figures.residualRmsPx,
+  };
   if (figures.circlingAccel < MIN_CIRCLING_ACCEL) {
-    return refuse('still', 'The phone hardly moved; circle it slowly, a few centimetres wide, while it records.', numbers);
+    return refuse(
+      'still',
+      'The phone hardly moved; circle it slowly, a few centimetres wide, while it records.',
+      numbers,
+    );
   }
   if (!(est.solution.k > 0) || figures.agreement < MIN_AGREEMENT) {
-    return refuse('disagree', 'The picture did not move with the phone; keep the sole still and in view while the phone circles.', numbers);
+    return refuse(
+      'disagree',
+      'The picture did not move with the phone; keep the sole still and in view while the phone circles.',
+      numbers,
+    );
   }
 
   const wobble = usedGyro ? 0 : tiltWobble(accel, first + est.offsetS, last + est.offsetS);
@@ -145,12 +218,22 @@ export function fitScale(trackIn: readonly SoleTrackPoint[], readings: MotionRea
   if (relative > MAX_RELATIVE_ERROR) {
     const figures = { ...numbers, relativeError: relative, ...budget };
     if (budget.rotation > Math.max(budget.fit, budget.offset, budget.focal)) {
-      return refuse('turned', 'The phone tilted as it circled and sent no rotation readings to correct for it; keep it square to the sole and move it without tilting.', figures);
+      return refuse(
+        'turned',
+        'The phone tilted as it circled and sent no rotation readings to correct for it; keep it square to the sole and move it without tilting.',
+        figures,
+      );
     }
-    return refuse('still', 'The phone moved too little to measure; circle it a little wider or a little faster.', figures);
+    return refuse(
+      'still',
+      'The phone moved too little to measure; circle it a little wider or a little faster.',
+      figures,
+    );
   }
   if (!camera.focalKnown) {
-    issues.push(`The lens's focal length was not sent; the motion puts it at ${est.focalPx.toFixed(0)} px, ±${(100 * est.focalRelativeError).toFixed(0)} %.`);
+    issues.push(
+      `The lens's focal length was not sent; the motion puts it at ${est.focalPx.toFixed(0)} px, ±${(100 * est.focalRelativeError).toFixed(0)} %.`,
+    );
   }
   const k = est.solution.k;
   return {
@@ -175,19 +258,36 @@ export function fitScale(trackIn: readonly SoleTrackPoint[], readings: MotionRea
  * Metres per pixel in a frame whose sole covers `areaPx` px², from the fit: the sole's
  * size in the picture says how far it was, against the reference depth.
  */
-export function metresPerPixelAt(fit: Pick<ScaleFit, 'metresPerPixel' | 'referenceAreaPx'>, areaPx: number): number {
+export function metresPerPixelAt(
+  fit: Pick<ScaleFit, 'metresPerPixel' | 'referenceAreaPx'>,
+  areaPx: number,
+): number {
   return fit.metresPerPixel * Math.sqrt(fit.referenceAreaPx / areaPx);
 }
 
-function refuse(refused: ScaleRefusal['refused'], sentence: string, numbers: Record<string, number>): ScaleRefusal {
+function refuse(
+  refused: ScaleRefusal['refused'],
+  sentence: string,
+  numbers: Record<string, number>,
+): ScaleRefusal {
   return { ok: false, refused, sentence, numbers };
 }
 
 /** The accelerometer's fine noise on the reference x and y axes over the frames' span. */
-function accelFineNoise(referenceAccel: readonly MotionReading[], from: number, to: number): number {
+function accelFineNoise(
+  referenceAccel: readonly MotionReading[],
+  from: number,
+  to: number,
+): number {
   const inSpan = referenceAccel.filter((r) => r.t >= from && r.t <= to);
   const t = inSpan.map((r) => r.t);
-  const x = fineNoise(t, inSpan.map((r) => r.x));
-  const y = fineNoise(t, inSpan.map((r) => r.y));
+  const x = fineNoise(
+    t,
+    inSpan.map((r) => r.x),
+  );
+  const y = fineNoise(
+    t,
+    inSpan.map((r) => r.y),
+  );
   return Math.sqrt((x * x + y * y) / 2);
 }

@@ -9,16 +9,18 @@ describe('cholesky, whiten, unwhiten', () => {
     const c = Float64Array.from([4, 2, 0.4, 2, 3, 0.5, 0.4, 0.5, 2]);
     const f = cholesky(c, 3)!;
     const l = f.lower;
-    for (let i = 0; i < 3; i++) for (let j = 0; j < 3; j++) {
-      let s = 0;
-      for (let k = 0; k < 3; k++) s += l[i * 3 + k] * l[j * 3 + k];
-      expect(s).toBeCloseTo(c[i * 3 + j], 12);
-    }
+    for (let i = 0; i < 3; i++)
+      for (let j = 0; j < 3; j++) {
+        let s = 0;
+        for (let k = 0; k < 3; k++) s += l[i * 3 + k] * l[j * 3 + k];
+        expect(s).toBeCloseTo(c[i * 3 + j], 12);
+      }
     // det = 4(6 − 0.25) − 2(4 − 0.2) + 0.4(1 − 1.2)
     expect(f.logDet).toBeCloseTo(Math.log(4 * 5.75 - 2 * 3.8 + 0.4 * -0.2), 12);
     const v = [1, -2, 0.5];
     const x = unwhiten(f, whiten(f, v));
-    for (let i = 0; i < 3; i++) expect(c[i * 3] * x[0] + c[i * 3 + 1] * x[1] + c[i * 3 + 2] * x[2]).toBeCloseTo(v[i], 12);
+    for (let i = 0; i < 3; i++)
+      expect(c[i * 3] * x[0] + c[i * 3 + 1] * x[1] + c[i * 3 + 2] * x[2]).toBeCloseTo(v[i], 12);
     expect(cholesky(Float64Array.from([1, 2, 2, 1]), 2)).toBeNull();
   });
 });
@@ -38,7 +40,8 @@ describe('ResidualNoiseModel', () => {
     for (let d = 0; d < draws; d++) {
       // Integrated from the first frame on: what came before only adds a position and a velocity.
       const readings = [];
-      for (let t = 0; t <= 4.1; t += step) readings.push({ t, x: sigma * rnd.normal(), y: 0, z: 0 });
+      for (let t = 0; t <= 4.1; t += step)
+        readings.push({ t, x: sigma * rnd.normal(), y: 0, z: 0 });
       const integral = integratePosition(readings);
       const w = whiten(cov, projection.apply(frames.map((t) => integral.at(t)[0])));
       // The first two coefficients carry the start's position and velocity; the rest are noise.

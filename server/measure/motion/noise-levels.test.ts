@@ -13,7 +13,12 @@ describe('fineNoise', () => {
     // A median over 236 overlapping windows: within about ±20 % of the truth.
     expect(fineNoise(times, noisy)).toBeGreaterThan(0.38);
     expect(fineNoise(times, noisy)).toBeLessThan(0.62);
-    expect(fineNoise(times, times.map((t) => 50 * Math.cos(Math.PI * t)))).toBeLessThan(0.02);
+    expect(
+      fineNoise(
+        times,
+        times.map((t) => 50 * Math.cos(Math.PI * t)),
+      ),
+    ).toBeLessThan(0.02);
   });
 
   it('is not thrown by a few wild samples', () => {

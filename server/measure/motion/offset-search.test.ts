@@ -4,7 +4,8 @@ import { minimiseOnInterval } from './offset-search.ts';
 describe('minimiseOnInterval', () => {
   it('finds the deepest of several dips to the tolerance, not the nearest', () => {
     // A broad shallow dip at −0.25 and a narrow deep one at 0.1234.
-    const cost = (x: number) => 5 - 2 * Math.exp(-(((x + 0.25) / 0.1) ** 2)) - 3 * Math.exp(-(((x - 0.1234) / 0.03) ** 2));
+    const cost = (x: number) =>
+      5 - 2 * Math.exp(-(((x + 0.25) / 0.1) ** 2)) - 3 * Math.exp(-(((x - 0.1234) / 0.03) ** 2));
     const best = minimiseOnInterval(cost, -0.4, 0.4, 0.01, 1e-4);
     expect(best.x).toBeCloseTo(0.1234, 3);
     expect(best.tried.length).toBeGreaterThan(81);

@@ -13,7 +13,13 @@ export interface Minimum {
  * per second moves a quarter turn in 250 ms), so the search cannot pass over the true dip for
  * a neighbour; non-finite costs count as worst.
  */
-export function minimiseOnInterval(cost: (x: number) => number, lo: number, hi: number, step: number, tolerance: number): Minimum {
+export function minimiseOnInterval(
+  cost: (x: number) => number,
+  lo: number,
+  hi: number,
+  step: number,
+  tolerance: number,
+): Minimum {
   const tried: { x: number; cost: number }[] = [];
   const evaluate = (x: number): number => {
     const c = cost(x);

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { MotionReading } from '../types.ts';
 import { integrateOrientation } from './orientation.ts';
-import { angleOf, conjugate, fromRotationVector, IDENTITY, multiply, rotate, type Quaternion, type Vec3 } from './quaternion.ts';
+import {
+  angleOf,
+  conjugate,
+  fromRotationVector,
+  IDENTITY,
+  multiply,
+  rotate,
+  type Quaternion,
+  type Vec3,
+} from './quaternion.ts';
 import { seededRandom } from './testing/seeded-random.ts';
 
 /** Readings of rate(t) at ~60 Hz with uneven spacing, from `from` to `to`. */
@@ -33,7 +42,8 @@ describe('integrateOrientation', () => {
   it('follows a rate whose axis turns (R = Rz(at)·Rx(bt), body rate (b, a·sin bt, a·cos bt))', () => {
     const a = 0.9;
     const b = 1.7;
-    const exact = (t: number): Quaternion => multiply(fromRotationVector([0, 0, a * t]), fromRotationVector([b * t, 0, 0]));
+    const exact = (t: number): Quaternion =>
+      multiply(fromRotationVector([0, 0, a * t]), fromRotationVector([b * t, 0, 0]));
     const orientation = integrateOrientation(
       rates((t) => [b, a * Math.sin(b * t), a * Math.cos(b * t)], 0, 4.2),
       0.4,

@@ -1,7 +1,15 @@
 // The device's orientation over the scan, integrated from the gyroscope's rates.
 import type { MotionReading } from '../types.ts';
 import { sampleSlopes } from './sample-slopes.ts';
-import { IDENTITY, conjugate, fromRotationVector, multiply, normalize, type Quaternion, type Vec3 } from './quaternion.ts';
+import {
+  IDENTITY,
+  conjugate,
+  fromRotationVector,
+  multiply,
+  normalize,
+  type Quaternion,
+  type Vec3,
+} from './quaternion.ts';
 
 /** How the device frame at any time relates to the device frame at one reference time. */
 export interface RelativeOrientation {
@@ -23,7 +31,10 @@ export const UNTURNED: RelativeOrientation = { at: () => IDENTITY };
  * reached by the same step cut short; beyond them the end rate goes on. The reference time
  * may be anywhere.
  */
-export function integrateOrientation(gyro: readonly MotionReading[], referenceT: number): RelativeOrientation {
+export function integrateOrientation(
+  gyro: readonly MotionReading[],
+  referenceT: number,
+): RelativeOrientation {
   const n = gyro.length;
   if (n === 0) return UNTURNED;
   const times = Float64Array.from(gyro, (g) => g.t);
@@ -56,10 +67,19 @@ export function integrateOrientation(gyro: readonly MotionReading[], referenceT:
   };
   const quats: Quaternion[] = new Array<Quaternion>(n);
   quats[0] = IDENTITY;
-  for (let j = 1; j < n; j++) quats[j] = normalize(multiply(quats[j - 1], turn(j - 1, times[j] - times[j - 1])));
+  for (let j = 1; j < n; j++)
+    quats[j] = normalize(multiply(quats[j - 1], turn(j - 1, times[j] - times[j - 1])));
 
   const absolute = (t: number): Quaternion => {
-    if (t <= times[0]) return multiply(quats[0], fromRotationVector([rate[0][0] * (t - times[0]), rate[1][0] * (t - times[0]), rate[2][0] * (t - times[0])]));
+    if (t <= times[0])
+      return multiply(
+        quats[0],
+        fromRotationVector([
+          rate[0][0] * (t - times[0]),
+          rate[1][0] * (t - times[0]),
+          rate[2][0] * (t - times[0]),
+        ]),
+      );
     let lo = n - 1;
     if (t < times[n - 1]) {
       lo = 0;

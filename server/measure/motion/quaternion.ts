@@ -3,7 +3,17 @@
 export type Quaternion = readonly [number, number, number, number];
 export type Vec3 = readonly [number, number, number];
 /** A 3 × 3 rotation matrix, row after row. */
-export type Matrix3 = readonly [number, number, number, number, number, number, number, number, number];
+export type Matrix3 = readonly [
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+];
 
 export const IDENTITY: Quaternion = [1, 0, 0, 0];
 
@@ -41,9 +51,15 @@ export function fromRotationVector(v: Vec3): Quaternion {
 export function toMatrix(q: Quaternion): Matrix3 {
   const [w, x, y, z] = q;
   return [
-    1 - 2 * (y * y + z * z), 2 * (x * y - w * z), 2 * (x * z + w * y),
-    2 * (x * y + w * z), 1 - 2 * (x * x + z * z), 2 * (y * z - w * x),
-    2 * (x * z - w * y), 2 * (y * z + w * x), 1 - 2 * (x * x + y * y),
+    1 - 2 * (y * y + z * z),
+    2 * (x * y - w * z),
+    2 * (x * z + w * y),
+    2 * (x * y + w * z),
+    1 - 2 * (x * x + z * z),
+    2 * (y * z - w * x),
+    2 * (x * z - w * y),
+    2 * (y * z + w * x),
+    1 - 2 * (x * x + y * y),
   ];
 }
 
@@ -54,17 +70,6 @@ export function rotate(q: Quaternion, v: Vec3): Vec3 {
     m[3] * v[0] + m[4] * v[1] + m[5] * v[2],
     m[6] * v[0] + m[7] * v[1] + m[8] * v[2],
   ];
-}
-
-/** Between a (f = 0) and b (f = 1) along the shorter way; close to slerp for nearby rotations. */
-export function nlerp(a: Quaternion, b: Quaternion, f: number): Quaternion {
-  const sign = a[0] * b[0] + a[1] * b[1] + a[2] * b[2] + a[3] * b[3] < 0 ? -1 : 1;
-  return normalize([
-    a[0] + (sign * b[0] - a[0]) * f,
-    a[1] + (sign * b[1] - a[1]) * f,
-    a[2] + (sign * b[2] - a[2]) * f,
-    a[3] + (sign * b[3] - a[3]) * f,
-  ]);
 }
 
 /** The rotation angle of q, radians. */

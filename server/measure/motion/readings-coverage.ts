@@ -9,7 +9,13 @@ const MIN_RATE_HZ = 20;
 /** The finite readings, in time order. */
 export function cleanReadings(list: readonly MotionReading[]): MotionReading[] {
   return list
-    .filter((r) => Number.isFinite(r.t) && Number.isFinite(r.x) && Number.isFinite(r.y) && Number.isFinite(r.z))
+    .filter(
+      (r) =>
+        Number.isFinite(r.t) &&
+        Number.isFinite(r.x) &&
+        Number.isFinite(r.y) &&
+        Number.isFinite(r.z),
+    )
     .slice()
     .sort((a, b) => a.t - b.t);
 }
@@ -19,7 +25,12 @@ export function cleanReadings(list: readonly MotionReading[]): MotionReading[] {
  * frame from `first` to `last`, densely and without a hole: null when there are none worth
  * searching.
  */
-export function coveredOffsets(list: readonly MotionReading[], first: number, last: number, range: number): { lo: number; hi: number } | null {
+export function coveredOffsets(
+  list: readonly MotionReading[],
+  first: number,
+  last: number,
+  range: number,
+): { lo: number; hi: number } | null {
   if (list.length < 2) return null;
   const lo = Math.max(-range, list[0].t - first);
   const hi = Math.min(range, list[list.length - 1].t - last);

@@ -9,7 +9,11 @@ describe('referenceFrameAccel', () => {
     // Upright, then rolling and pitching by up to 3° at different paces; the phone does not move.
     const upright = fromRotationVector([Math.PI / 2, 0, 0]);
     const deg = Math.PI / 180;
-    const tilt = (t: number): [number, number, number] => [2 * deg * Math.sin(2.1 * t), 0.5 * deg * t, 3 * deg * Math.sin(1.3 * t + 1)];
+    const tilt = (t: number): [number, number, number] => [
+      2 * deg * Math.sin(2.1 * t),
+      0.5 * deg * t,
+      3 * deg * Math.sin(1.3 * t + 1),
+    ];
     const pose = (t: number): Quaternion => multiply(upright, fromRotationVector(tilt(t)));
     const accel: MotionReading[] = [];
     const gyro: MotionReading[] = [];
@@ -21,7 +25,12 @@ describe('referenceFrameAccel', () => {
       const h = 1e-5;
       const a = pose(t - h);
       const b = pose(t + h);
-      const dq: Quaternion = [0, 1, 2, 3].map((i) => (b[i] - a[i]) / (2 * h)) as [number, number, number, number];
+      const dq: Quaternion = [0, 1, 2, 3].map((i) => (b[i] - a[i]) / (2 * h)) as [
+        number,
+        number,
+        number,
+        number,
+      ];
       const body = multiply(conjugate(pose(t)), dq);
       gyro.push({ t, x: 2 * body[1], y: 2 * body[2], z: 2 * body[3] });
     }

@@ -10,7 +10,10 @@ import { rotate } from './quaternion.ts';
  * gravity between the axes; what stays constant (gravity, the accelerometer's bias) the
  * position fit takes as a constant acceleration.
  */
-export function referenceFrameAccel(accel: readonly MotionReading[], orientation: RelativeOrientation): MotionReading[] {
+export function referenceFrameAccel(
+  accel: readonly MotionReading[],
+  orientation: RelativeOrientation,
+): MotionReading[] {
   return accel.map((a) => {
     const [x, y, z] = rotate(orientation.at(a.t), [a.x, a.y, a.z]);
     return { t: a.t, x, y, z };

@@ -1,5 +1,6 @@
 // Without rotation rates, how much the phone's turning may have moved the scale.
 import type { MotionReading } from '../types.ts';
+import { withoutCubic } from './without-cubic.ts';
 import type { ScaleEstimator, ScaleEstimate } from './scale-estimate.ts';
 
 const GRAVITY = 9.81;
@@ -45,7 +46,11 @@ export function tiltWobble(accel: readonly MotionReading[], from: number, to: nu
  * sinusoids across the circling band at two phases (a deterministic stand-in for a random
  * wobble), each refitted at the estimate's offset, focal length and weights.
  */
-export function rotationLeftIn(estimator: ScaleEstimator, est: ScaleEstimate, wobble: number): number {
+export function rotationLeftIn(
+  estimator: ScaleEstimator,
+  est: ScaleEstimate,
+  wobble: number,
+): number {
   if (wobble <= 0) return 0;
   const built = estimator.rows(est.offsetS, est.focalPx);
   const cov = estimator.covariance(est.weights, built);
@@ -59,13 +64,21 @@ export function rotationLeftIn(estimator: ScaleEstimator, est: ScaleEstimate, wo
       const w = 2 * Math.PI * hz;
       for (const phase of PROBE_PHASES) {
         // A unit-RMS wobble, θ(t) = √2·sin(ωt + φ), at PROBE_ANGLE.
-        const theta = Float64Array.from(time, (t) => PROBE_ANGLE * Math.SQRT2 * Math.sin(w * t + phase));
+        const theta = Float64Array.from(
+          time,
+          (t) => PROBE_ANGLE * Math.SQRT2 * Math.sin(w * t + phase),
+        );
         const probe = { ...rows };
-        const moved = (column: Float64Array) => Float64Array.from(column, (v, i) => v + depthRatio[i] * f * theta[i]);
+        const moved = (column: Float64Array) =>
+          Float64Array.from(column, (v, i) => v + depthRatio[i] * f * theta[i]);
         if (axis === 'pitch') probe.sharedY = [moved(rows.sharedY[0]), ...rows.sharedY.slice(1)];
         if (axis === 'yaw') probe.sharedX = [moved(rows.sharedX[0]), ...rows.sharedX.slice(1)];
         // Gravity g·θ(t) on x, integrated twice: −g·θ/ω².
-        if (axis === 'roll') probe.phoneX = Float64Array.from(rows.phoneX, (v, i) => v - (GRAVITY * theta[i]) / (w * w));
+        if (axis === 'roll')
+          probe.phoneX = Float64Array.from(
+            rows.phoneX,
+            (v, i) => v - (GRAVITY * theta[i]) / (w * w),
+          );
         const s = estimator.solve({ ...built, rows: probe }, est.weights, cov);
         if (!s) return 1;
         sum += ((s.k - est.solution.k) / PROBE_ANGLE) ** 2;
@@ -75,30 +88,4 @@ export function rotationLeftIn(estimator: ScaleEstimator, est: ScaleEstimate, wo
   }
   // Mean square per axis, summed over the three axes.
   return (wobble * Math.sqrt((3 * sum) / count)) / est.solution.k;
-}
-
-function withoutCubic(t: number[], values: number[]): number[] {
-  const mid = (t[0] + t[t.length - 1]) / 2;
-  const basis: number[][] = [];
-  for (let j = 0; j < 4; j++) {
-    let b = t.map((x) => (x - mid) ** j);
-    for (const q of basis) {
-      const d = dot(b, q);
-      b = b.map((v, i) => v - d * q[i]);
-    }
-    const norm = Math.sqrt(dot(b, b));
-    if (norm > 0) basis.push(b.map((v) => v / norm));
-  }
-  let out = [...values];
-  for (const q of basis) {
-    const d = dot(out, q);
-    out = out.map((v, i) => v - d * q[i]);
-  }
-  return out;
-}
-
-function dot(a: number[], b: number[]): number {
-  let s = 0;
-  for (let i = 0; i < a.length; i++) s += a[i] * b[i];
-  return s;
 }

@@ -18,7 +18,11 @@ export function sampleSlopes(t: ArrayLike<number>, f: ArrayLike<number>): Float6
   const end = (i0: number, i1: number, i2: number): number => {
     const h1 = t[i1] - t[i0];
     const h2 = t[i2] - t[i1];
-    return (-(2 * h1 + h2) / (h1 * (h1 + h2))) * f[i0] + ((h1 + h2) / (h1 * h2)) * f[i1] - (h1 / (h2 * (h1 + h2))) * f[i2];
+    return (
+      (-(2 * h1 + h2) / (h1 * (h1 + h2))) * f[i0] +
+      ((h1 + h2) / (h1 * h2)) * f[i1] -
+      (h1 / (h2 * (h1 + h2))) * f[i2]
+    );
   };
   m[0] = end(0, 1, 2);
   m[n - 1] = end(n - 1, n - 2, n - 3);

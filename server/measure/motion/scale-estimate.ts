@@ -76,10 +76,15 @@ export class ScaleEstimator {
     const base = this.imageVariance(weights, built, 1);
     const w = Array.from(base, (_, i) => sharedNoiseWeights(built, i));
     const count = w[0].length;
-    const out: Float64Array[][] = Array.from({ length: count }, () => new Array<Float64Array>(count));
+    const out: Float64Array[][] = Array.from(
+      { length: count },
+      () => new Array<Float64Array>(count),
+    );
     for (let s = 0; s < count; s++) {
       for (let t = 0; t <= s; t++) {
-        out[s][t] = this._noise.imageMatrix(Float64Array.from(base, (v, i) => v * w[i][s] * w[i][t]));
+        out[s][t] = this._noise.imageMatrix(
+          Float64Array.from(base, (v, i) => v * w[i][s] * w[i][t]),
+        );
         out[t][s] = out[s][t];
       }
     }
@@ -94,9 +99,20 @@ export class ScaleEstimator {
    * The scale at one offset and focal length under fixed weights, with the picture's noise
    * counted on both sides (see solveScale).
    */
-  solve(built: BuiltRows, weights: ScaleWeights, cov?: FactoredCovariance | null): ScaleSolution | null {
+  solve(
+    built: BuiltRows,
+    weights: ScaleWeights,
+    cov?: FactoredCovariance | null,
+  ): ScaleSolution | null {
     const c = cov ?? this.covariance(weights, built);
-    return c ? solveScale(projectRows(built.rows, this.projection), c, this.imageNoise(weights, built), this.prior(weights)) : null;
+    return c
+      ? solveScale(
+          projectRows(built.rows, this.projection),
+          c,
+          this.imageNoise(weights, built),
+          this.prior(weights),
+        )
+      : null;
   }
 
   /** Precisions of the shared coefficients' priors: none on k, the slant's on k·slope. */
@@ -106,8 +122,18 @@ export class ScaleEstimator {
   }
 
   /** The whitened residual at an offset, the picture noise not corrected for (a cost, not an estimate). */
-  private cost(offsetS: number, cov: FactoredCovariance, focalPx: number, weights: ScaleWeights): number {
-    const s = solveScale(projectRows(this.rows(offsetS, focalPx).rows, this.projection), cov, undefined, this.prior(weights));
+  private cost(
+    offsetS: number,
+    cov: FactoredCovariance,
+    focalPx: number,
+    weights: ScaleWeights,
+  ): number {
+    const s = solveScale(
+      projectRows(this.rows(offsetS, focalPx).rows, this.projection),
+      cov,
+      undefined,
+      this.prior(weights),
+    );
     return s ? s.chi2 : Infinity;
   }
 
@@ -117,15 +143,24 @@ export class ScaleEstimator {
    * off leaves the gyroscope's share of the motion in the residual. Returns the multiplier of
    * the given focal length and its relative standard error, from the cost's curvature.
    */
-  private likeliestFocal(offsetS: number, cov: FactoredCovariance, prior: number, weights: ScaleWeights): { factor: number; relativeError: number } {
+  private likeliestFocal(
+    offsetS: number,
+    cov: FactoredCovariance,
+    prior: number,
+    weights: ScaleWeights,
+  ): { factor: number; relativeError: number } {
     const focal = this.scene.camera.focalPx;
-    const cost = (m: number) => this.cost(offsetS, cov, focal * m, weights) + ((m - 1) / prior) ** 2;
+    const cost = (m: number) =>
+      this.cost(offsetS, cov, focal * m, weights) + ((m - 1) / prior) ** 2;
     const lo = Math.max(0.6, 1 - 2.5 * prior);
     const hi = Math.min(1.6, 1 + 2.5 * prior);
     const best = minimiseOnInterval(cost, lo, hi, prior / 4, 0.001);
     const h = Math.min(0.01, prior / 3);
     const curvature = (cost(best.x - h) - 2 * best.cost + cost(best.x + h)) / (h * h);
-    return { factor: best.x, relativeError: curvature > 0 ? Math.min(prior, Math.sqrt(2 / curvature)) : prior };
+    return {
+      factor: best.x,
+      relativeError: curvature > 0 ? Math.min(prior, Math.sqrt(2 / curvature)) : prior,
+    };
   }
 
   /** The noise level of the accelerometer that the residuals make likeliest (restricted likelihood). */
@@ -162,7 +197,13 @@ export class ScaleEstimator {
     if (!cov) return null;
     const coarseCov = cov;
     const coarseWeights = weights;
-    const coarse = minimiseOnInterval((d) => this.cost(d, coarseCov, focal, coarseWeights), lo, hi, 0.02, 0.002);
+    const coarse = minimiseOnInterval(
+      (d) => this.cost(d, coarseCov, focal, coarseWeights),
+      lo,
+      hi,
+      0.02,
+      0.002,
+    );
     let built = this.rows(coarse.x);
     weights = { ...weights, pixelNoise: this.pixelNoise(built) };
     const first = this.solve(built, weights);
@@ -173,7 +214,13 @@ export class ScaleEstimator {
     const fineCov = cov;
     const fineWeights = weights;
     const near = (centre: number, halfWidth: number, focalPx: number) =>
-      minimiseOnInterval((d) => this.cost(d, fineCov, focalPx, fineWeights), Math.max(lo, centre - halfWidth), Math.min(hi, centre + halfWidth), 0.004, 0.0003);
+      minimiseOnInterval(
+        (d) => this.cost(d, fineCov, focalPx, fineWeights),
+        Math.max(lo, centre - halfWidth),
+        Math.min(hi, centre + halfWidth),
+        0.004,
+        0.0003,
+      );
     let fine = near(coarse.x, 0.02, focal);
     const lens = this.likeliestFocal(fine.x, fineCov, focalPrior, weights);
     const focalPx = focal * lens.factor;
@@ -186,7 +233,17 @@ export class ScaleEstimator {
       solution = this.solve(built, weights);
     }
     if (!solution) return null;
-    const curve = coarse.tried.sort((a, b) => a.x - b.x).map((p) => ({ offsetS: p.x, cost: p.cost }));
-    return { solution, built, offsetS: fine.x, focalPx, focalRelativeError: lens.relativeError, weights, offsetCurve: curve };
+    const curve = coarse.tried
+      .sort((a, b) => a.x - b.x)
+      .map((p) => ({ offsetS: p.x, cost: p.cost }));
+    return {
+      solution,
+      built,
+      offsetS: fine.x,
+      focalPx,
+      focalRelativeError: lens.relativeError,
+      weights,
+      offsetCurve: curve,
+    };
   }
 }

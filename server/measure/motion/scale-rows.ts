@@ -34,21 +34,18 @@ export interface BuiltRows {
 }
 
 /**
- * Whether to fit the sole's slant. A sole whose plane is turned from the picture's plane by a
- * slope (nx, ny) shows an area A ∝ (1 + nx·x′ + ny·y′)/depth² (x′, y′ its direction from the
- * axis), so the area alone misreads depth as the phone circles, by a fraction that grows with
- * the sole's distance from the picture's centre: with the sole 300 px off centre and turned
- * 6°, by about 1 %. To first order that is k·image·(nx·x′ + ny·y′)/2 more on each axis
- * (x′, y′ about their mean, which k's reference is), linear in k·nx and k·ny; the circle's
- * two axes tell those apart from k itself.
- */
-export const SLANT_COLUMNS = 2;
-
-/**
  * The rows at trial offset `offsetS` (sensor clock − video clock) and focal length `focalPx`.
- * Depth: the sole is nearly flat and faces the camera, so its area goes as 1/depth²; the area
- * is first carried into the derotated picture by the homography's Jacobian, or a tilt of an
- * off-centre sole would read as a change of depth.
+ * Depth: the sole is nearly flat and roughly faces the camera, so its area goes as 1/depth²;
+ * the area is first carried into the derotated picture by the homography's Jacobian, or the
+ * camera's turning would read as a change of depth.
+ *
+ * Slant: a sole whose plane is turned from the picture's plane by slopes (nx, ny) shows an
+ * area A ∝ (1 + nx·x′ + ny·y′)/depth² (x′, y′ its direction from the axis), so the area alone
+ * misreads depth as the phone circles, by a fraction that grows with the sole's distance from
+ * the picture's centre: with the sole 300 px off centre and turned 6°, by about 1 %. To first
+ * order that is k·image·(nx·x′ + ny·y′)/2 more on each axis (x′, y′ about their mean, which
+ * k's reference is), linear in k·nx and k·ny, which the circle's two axes tell apart from k:
+ * the shared columns after the scale's.
  */
 export function buildRows(scene: ScaleScene, offsetS: number, focalPx: number): BuiltRows {
   const { track, orientation, position, midTime } = scene;
@@ -87,7 +84,12 @@ export function buildRows(scene: ScaleScene, offsetS: number, focalPx: number): 
   // is the mean area.
   const slantX = new Float64Array(n);
   const slantY = new Float64Array(n);
-  const slant = [new Float64Array(n), new Float64Array(n), new Float64Array(n), new Float64Array(n)];
+  const slant = [
+    new Float64Array(n),
+    new Float64Array(n),
+    new Float64Array(n),
+    new Float64Array(n),
+  ];
   const drift = Array.from({ length: DRIFT_TERMS }, () => new Float64Array(n));
   for (let i = 0; i < n; i++) {
     const s = Math.sqrt(referenceArea / area[i]);
@@ -104,7 +106,13 @@ export function buildRows(scene: ScaleScene, offsetS: number, focalPx: number): 
     for (let j = 0, p = 1; j < DRIFT_TERMS; j++, p *= time[i]) drift[j][i] = p;
   }
   return {
-    rows: { sharedX: [imageX, slant[0], slant[1]], sharedY: [imageY, slant[2], slant[3]], phoneX, phoneY, drift },
+    rows: {
+      sharedX: [imageX, slant[0], slant[1]],
+      sharedY: [imageY, slant[2], slant[3]],
+      phoneX,
+      phoneY,
+      drift,
+    },
     time,
     referenceArea,
     depthRatio,

@@ -59,8 +59,8 @@ describe('solveScale', () => {
     // the picture's 0.5 px noise is all there is.
     const pixel = 0.5;
     const accel = 0.04;
-    const cov = model.factor(accel * accel / 60, new Float64Array(n).fill((K * pixel) ** 2))!;
-    const accelOnly = model.factor(accel * accel / 60, new Float64Array(n).fill(1e-16))!;
+    const cov = model.factor((accel * accel) / 60, new Float64Array(n).fill((K * pixel) ** 2))!;
+    const accelOnly = model.factor((accel * accel) / 60, new Float64Array(n).fill(1e-16))!;
     const imageNoise = [[model.imageMatrix(new Float64Array(n).fill(pixel * pixel))]];
     const rnd = seededRandom(8);
     let plain = 0;

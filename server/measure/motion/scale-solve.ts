@@ -59,12 +59,20 @@ export interface ScaleSolution {
  *
  * Null when the rows cannot fix the coefficients (no picture motion at all).
  */
-export function solveScale(rows: ScaleRows, cov: FactoredCovariance, imageNoise?: Float64Array[][], sharedPrior?: readonly number[]): ScaleSolution | null {
+export function solveScale(
+  rows: ScaleRows,
+  cov: FactoredCovariance,
+  imageNoise?: Float64Array[][],
+  sharedPrior?: readonly number[],
+): ScaleSolution | null {
   const n = rows.phoneX.length;
   const shared = rows.sharedX.length;
   const unknowns = shared + 2 * DRIFT_TERMS;
   const wBasis = rows.drift.map((b) => whiten(cov, b));
-  const wShared = [rows.sharedX.map((c) => whiten(cov, c)), rows.sharedY.map((c) => whiten(cov, c))];
+  const wShared = [
+    rows.sharedX.map((c) => whiten(cov, c)),
+    rows.sharedY.map((c) => whiten(cov, c)),
+  ];
   const wPhone = [whiten(cov, rows.phoneX), whiten(cov, rows.phoneY)];
   const dot = (a: Float64Array, b: Float64Array): number => {
     let s = 0;
@@ -97,7 +105,9 @@ export function solveScale(rows: ScaleRows, cov: FactoredCovariance, imageNoise?
   }
   // A prior of zero mean on a shared coefficient: its precision on the diagonal.
   for (let s = 0; s < shared; s++) normal.set(s, s, normal.get(s, s) + (sharedPrior?.[s] ?? 0));
-  const sharedBlock = Array.from({ length: shared }, (_, s) => Array.from({ length: shared }, (_, t) => normal.get(s, t)));
+  const sharedBlock = Array.from({ length: shared }, (_, s) =>
+    Array.from({ length: shared }, (_, t) => normal.get(s, t)),
+  );
 
   const whiteResidual = (beta: number[], a: number): Float64Array => {
     const off = shared + a * DRIFT_TERMS;
@@ -155,12 +165,16 @@ function quadratic(m: Float64Array, v: Float64Array, n: number): number {
 }
 
 /** The normal equations' solution, the first unknown's variance and log det, equilibrated first (pixels against seconds cubed). */
-function solveNormal(normal: Matrix, rhs: Float64Array): { beta: number[]; varianceK: number; logDet: number } | null {
+function solveNormal(
+  normal: Matrix,
+  rhs: Float64Array,
+): { beta: number[]; varianceK: number; logDet: number } | null {
   const p = rhs.length;
   const scale = Array.from({ length: p }, (_, i) => 1 / Math.sqrt(normal.get(i, i)));
   if (!scale.every(Number.isFinite)) return null;
   const scaled = new Matrix(p, p);
-  for (let i = 0; i < p; i++) for (let j = 0; j < p; j++) scaled.set(i, j, normal.get(i, j) * (scale[i] * scale[j]));
+  for (let i = 0; i < p; i++)
+    for (let j = 0; j < p; j++) scaled.set(i, j, normal.get(i, j) * (scale[i] * scale[j]));
   const chol = new CholeskyDecomposition(scaled);
   if (!chol.isPositiveDefinite()) return null;
   const beta = chol

@@ -4,7 +4,7 @@ import { splineProjection } from './spline-projection.ts';
 describe('splineProjection', () => {
   const frames = Array.from({ length: 121 }, (_, i) => (i * 4.03) / 120 + 0.003 * Math.sin(7 * i));
 
-  it('passes a hand\'s circling and stops frame-to-frame noise', () => {
+  it("passes a hand's circling and stops frame-to-frame noise", () => {
     const p = splineProjection(frames, 0.2);
     // B-spline coefficients of a slow curve follow its values (a little beyond, as control
     // points do): a unit circle's stay near ±1.

@@ -30,7 +30,12 @@ export function splineProjection(times: ArrayLike<number>, spacing: number): Spl
     const x = (times[r] - a) / h;
     const i = Math.min(intervals - 1, Math.max(0, Math.floor(x)));
     const u = x - i;
-    const w = [(1 - u) ** 3 / 6, (3 * u ** 3 - 6 * u ** 2 + 4) / 6, (-3 * u ** 3 + 3 * u ** 2 + 3 * u + 1) / 6, u ** 3 / 6];
+    const w = [
+      (1 - u) ** 3 / 6,
+      (3 * u ** 3 - 6 * u ** 2 + 4) / 6,
+      (-3 * u ** 3 + 3 * u ** 2 + 3 * u + 1) / 6,
+      u ** 3 / 6,
+    ];
     for (let j = 0; j < 4; j++) phi[r * total + i + j] = w[j];
   }
   // Keep the basis functions with enough weight under them (a frame at its peak has 2/3).

@@ -14,16 +14,24 @@ const MIN_NEIGHBOURS = 6;
  * median) and more than `floor`. A jump also pulls its neighbours' cubics, so the worst frame
  * is taken out first and the rest judged again without it.
  */
-export function spikes(times: ArrayLike<number>, values: ArrayLike<number>, factor: number, floor: number): boolean[] {
+export function spikes(
+  times: ArrayLike<number>,
+  values: ArrayLike<number>,
+  factor: number,
+  floor: number,
+): boolean[] {
   const n = times.length;
   const flags = new Array<boolean>(n).fill(false);
   const first = departures(times, values, flags);
-  const known = Array.from(first).filter(Number.isFinite).sort((a, b) => a - b);
+  const known = Array.from(first)
+    .filter(Number.isFinite)
+    .sort((a, b) => a - b);
   if (known.length === 0) return flags;
   const bound = Math.max(floor, (factor * known[known.length >> 1]) / 0.6745);
   for (let pass = 0, d = first; pass < n / 10; pass++, d = departures(times, values, flags)) {
     let worst = -1;
-    for (let i = 0; i < n; i++) if (!flags[i] && d[i] > bound && (worst < 0 || d[i] > d[worst])) worst = i;
+    for (let i = 0; i < n; i++)
+      if (!flags[i] && d[i] > bound && (worst < 0 || d[i] > d[worst])) worst = i;
     if (worst < 0) break;
     flags[worst] = true;
   }
@@ -31,7 +39,11 @@ export function spikes(times: ArrayLike<number>, values: ArrayLike<number>, fact
 }
 
 /** Each frame's departure from the cubic through its unflagged neighbours; NaN with too few. */
-function departures(times: ArrayLike<number>, values: ArrayLike<number>, flags: readonly boolean[]): Float64Array {
+function departures(
+  times: ArrayLike<number>,
+  values: ArrayLike<number>,
+  flags: readonly boolean[],
+): Float64Array {
   const n = times.length;
   const out = new Float64Array(n).fill(NaN);
   for (let i = 0; i < n; i++) {

@@ -6,7 +6,9 @@ import { angleOf, conjugate, multiply } from '../quaternion.ts';
 // The simulated phone must follow the shared axes, or the fit would be tested against itself.
 describe('simulateScan', () => {
   it('reads gravity as an upright phone does, (0, +9.81, 0) at rest', () => {
-    const scan = simulateScan(exactSpec({ diameterM: 0, tiltDeg: 0, wobbleDeg: 0, depthDriftM: 0 }));
+    const scan = simulateScan(
+      exactSpec({ diameterM: 0, tiltDeg: 0, wobbleDeg: 0, depthDriftM: 0 }),
+    );
     for (const r of scan.readings.accel.slice(0, 5)) {
       expect(r.x).toBeCloseTo(0, 6);
       expect(r.y).toBeCloseTo(9.81, 6);
@@ -15,8 +17,11 @@ describe('simulateScan', () => {
   });
 
   it('moves the picture against the phone: +x shows the sole at −u, +y at +v, nearer makes it larger', () => {
-    const scan = simulateScan(exactSpec({ tiltDeg: 0, wobbleDeg: 0, irregularity: 0, depthDriftM: 0.02, offsetS: 0 }));
-    const at = (t: number) => scan.track.reduce((a, b) => (Math.abs(b.t - t) < Math.abs(a.t - t) ? b : a));
+    const scan = simulateScan(
+      exactSpec({ tiltDeg: 0, wobbleDeg: 0, irregularity: 0, depthDriftM: 0.02, offsetS: 0 }),
+    );
+    const at = (t: number) =>
+      scan.track.reduce((a, b) => (Math.abs(b.t - t) < Math.abs(a.t - t) ? b : a));
     const f0 = at(1);
     const f1 = at(1.1);
     const p0 = scan.pose(f0.t).position;
@@ -34,13 +39,16 @@ describe('simulateScan', () => {
     // A 10 Hz tremor has six readings a turn: followed to 0.1 px (1e-4 rad), not better.
     [0, 1e-6],
     [0.05, 1e-4],
-  ])('gives rotation rates that integrate back to its own orientation (tremor %f°)', (tremorDeg, bound) => {
-    const scan = simulateScan(exactSpec({ offsetS: 0, tremorDeg }));
-    const orientation = integrateOrientation(scan.readings.gyro, 0.5);
-    const reference = scan.pose(0.5).orientation;
-    for (const t of [0.1, 1.7, 3.9]) {
-      const expected = multiply(conjugate(reference), scan.pose(t).orientation);
-      expect(angleOf(multiply(conjugate(orientation.at(t)), expected))).toBeLessThan(bound);
-    }
-  });
+  ])(
+    'gives rotation rates that integrate back to its own orientation (tremor %f°)',
+    (tremorDeg, bound) => {
+      const scan = simulateScan(exactSpec({ offsetS: 0, tremorDeg }));
+      const orientation = integrateOrientation(scan.readings.gyro, 0.5);
+      const reference = scan.pose(0.5).orientation;
+      for (const t of [0.1, 1.7, 3.9]) {
+        const expected = multiply(conjugate(reference), scan.pose(t).orientation);
+        expect(angleOf(multiply(conjugate(orientation.at(t)), expected))).toBeLessThan(bound);
+      }
+    },
+  );
 });

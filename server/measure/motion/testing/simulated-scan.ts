@@ -5,7 +5,14 @@
 // what the sole finder and the sensors would hand the scale fit.
 import type { MotionReading } from '../../types.ts';
 import type { CameraModel, MotionReadings, SoleTrackPoint } from '../types.ts';
-import { conjugate, fromRotationVector, multiply, rotate, type Quaternion, type Vec3 } from '../quaternion.ts';
+import {
+  conjugate,
+  fromRotationVector,
+  multiply,
+  rotate,
+  type Quaternion,
+  type Vec3,
+} from '../quaternion.ts';
 import { seededRandom, type SeededRandom } from './seeded-random.ts';
 
 export interface ScanSpec {
@@ -145,8 +152,13 @@ interface Wave {
   phase: number;
 }
 const waves = (rnd: SeededRandom, count: number, amp: number, fLo: number, fHi: number): Wave[] =>
-  Array.from({ length: count }, () => ({ amp: amp * rnd.between(0.5, 1), freq: rnd.between(fLo, fHi), phase: rnd.between(0, 2 * Math.PI) }));
-const sumWaves = (ws: Wave[], t: number): number => ws.reduce((s, w) => s + w.amp * Math.sin(2 * Math.PI * w.freq * t + w.phase), 0);
+  Array.from({ length: count }, () => ({
+    amp: amp * rnd.between(0.5, 1),
+    freq: rnd.between(fLo, fHi),
+    phase: rnd.between(0, 2 * Math.PI),
+  }));
+const sumWaves = (ws: Wave[], t: number): number =>
+  ws.reduce((s, w) => s + w.amp * Math.sin(2 * Math.PI * w.freq * t + w.phase), 0);
 
 /** The hand's trajectory: the device's pose (device → world) and position (world, m) at video time t. */
 interface Trajectory {
@@ -157,7 +169,11 @@ interface Trajectory {
 function trajectory(spec: ScanSpec, rnd: SeededRandom): Trajectory {
   const deg = Math.PI / 180;
   const tiltDir = rnd.between(0, 2 * Math.PI);
-  const tilt: Vec3 = [spec.tiltDeg * deg * Math.cos(tiltDir), spec.tiltDeg * deg * Math.sin(tiltDir), rnd.between(-1, 1) * spec.tiltDeg * deg];
+  const tilt: Vec3 = [
+    spec.tiltDeg * deg * Math.cos(tiltDir),
+    spec.tiltDeg * deg * Math.sin(tiltDir),
+    rnd.between(-1, 1) * spec.tiltDeg * deg,
+  ];
   const wobble = [0, 1, 2].map(() => waves(rnd, 2, spec.wobbleDeg * deg, 0.2, 1.2));
   const shake = [0, 1, 2].map(() => waves(rnd, 2, spec.tremorDeg * deg, 8, 12));
   const tremor = [0, 1, 2].map(() => waves(rnd, 2, spec.tremorM, 8, 12));
@@ -178,7 +194,9 @@ function trajectory(spec: ScanSpec, rnd: SeededRandom): Trajectory {
       const local: Vec3 = [
         r * Math.cos(phi) + sumWaves(tremor[0], t),
         r * Math.sin(phi) + sumWaves(tremor[1], t),
-        spec.depthDriftM * (t / spec.durationS - 0.5) + sumWaves(depthWobble, t) + sumWaves(tremor[2], t),
+        spec.depthDriftM * (t / spec.durationS - 0.5) +
+          sumWaves(depthWobble, t) +
+          sumWaves(tremor[2], t),
       ];
       return rotate(UPRIGHT, local);
     },
@@ -189,7 +207,9 @@ const H = 1e-3;
 /** Second derivative by the five-point stencil: exact to ~1e-10 for these smooth paths. */
 function accelerationAt(path: Trajectory, t: number): Vec3 {
   const p = [-2, -1, 0, 1, 2].map((k) => path.position(t + k * H));
-  return vec3((a) => (-p[0][a] + 16 * p[1][a] - 30 * p[2][a] + 16 * p[3][a] - p[4][a]) / (12 * H * H));
+  return vec3(
+    (a) => (-p[0][a] + 16 * p[1][a] - 30 * p[2][a] + 16 * p[3][a] - p[4][a]) / (12 * H * H),
+  );
 }
 
 const HQ = 1e-4;
@@ -214,18 +234,35 @@ export function simulateScan(spec: ScanSpec): SimulatedScan {
   // soleOffsetPx, about `depth` away.
   const q0 = path.orientation(0);
   const p0 = path.position(0);
-  const ray = rotate(q0, [(spec.soleOffsetPx.x * depth) / f, (-spec.soleOffsetPx.y * depth) / f, -depth]);
+  const ray = rotate(q0, [
+    (spec.soleOffsetPx.x * depth) / f,
+    (-spec.soleOffsetPx.y * depth) / f,
+    -depth,
+  ]);
   const sole: Vec3 = [p0[0] + ray[0], p0[1] + ray[1], p0[2] + ray[2]];
   const soleTiltDir = rnd.between(0, 2 * Math.PI);
   const soleTilt = (spec.soleTiltDeg * Math.PI) / 180;
   const normal =
     spec.soleFacesCameraAt === undefined
-      ? rotate(multiply(UPRIGHT, fromRotationVector([soleTilt * Math.cos(soleTiltDir), soleTilt * Math.sin(soleTiltDir), 0])), [0, 0, 1])
+      ? rotate(
+          multiply(
+            UPRIGHT,
+            fromRotationVector([
+              soleTilt * Math.cos(soleTiltDir),
+              soleTilt * Math.sin(soleTiltDir),
+              0,
+            ]),
+          ),
+          [0, 0, 1],
+        )
       : rotate(path.orientation(spec.soleFacesCameraAt), [0, 0, 1]);
 
   const track: SoleTrackPoint[] = [];
   for (let i = 0; i < spec.frames; i++) {
-    const t = Math.max(0, (i * spec.durationS) / (spec.frames - 1) + rnd.between(-1, 1) * spec.frameJitterS);
+    const t = Math.max(
+      0,
+      (i * spec.durationS) / (spec.frames - 1) + rnd.between(-1, 1) * spec.frameJitterS,
+    );
     const q = path.orientation(t);
     const p = path.position(t);
     const rw: Vec3 = [sole[0] - p[0], sole[1] - p[1], sole[2] - p[2]];
@@ -241,7 +278,10 @@ export function simulateScan(spec: ScanSpec): SimulatedScan {
     const area = (f * f * spec.soleAreaM2 * cosNormal) / (dist * dist * cosAxis ** 3);
     track.push({
       t,
-      centre: { x: cu + (f * x) / z + spec.centreNoisePx * rnd.normal(), y: cv + (f * y) / z + spec.centreNoisePx * rnd.normal() },
+      centre: {
+        x: cu + (f * x) / z + spec.centreNoisePx * rnd.normal(),
+        y: cv + (f * y) / z + spec.centreNoisePx * rnd.normal(),
+      },
       area: area * (1 + spec.areaNoise * rnd.normal()),
     });
   }
@@ -293,7 +333,10 @@ export function simulateScan(spec: ScanSpec): SimulatedScan {
  * it was at the first frame's time on the sensor clock. A sole turned from facing the camera
  * makes its area a slightly wrong measure of depth; that error counts.
  */
-export function scaleError(scan: SimulatedScan, fit: { metresPerPixel: number; referenceAreaPx: number }): number {
+export function scaleError(
+  scan: SimulatedScan,
+  fit: { metresPerPixel: number; referenceAreaPx: number },
+): number {
   const { spec, track, sole, soleNormal } = scan;
   const f = spec.focalPx;
   const reference = scan.pose(track[0].t - spec.offsetS).orientation;
@@ -304,7 +347,8 @@ export function scaleError(scan: SimulatedScan, fit: { metresPerPixel: number; r
     const r: Vec3 = [sole[0] - p[0], sole[1] - p[1], sole[2] - p[2]];
     const dist = Math.hypot(r[0], r[1], r[2]);
     const depth = axis[0] * r[0] + axis[1] * r[1] + axis[2] * r[2];
-    const cosNormal = Math.abs(soleNormal[0] * r[0] + soleNormal[1] * r[1] + soleNormal[2] * r[2]) / dist;
+    const cosNormal =
+      Math.abs(soleNormal[0] * r[0] + soleNormal[1] * r[1] + soleNormal[2] * r[2]) / dist;
     const area = (f * f * spec.soleAreaM2 * cosNormal) / (dist * dist * (depth / dist) ** 3);
     sum += (fit.metresPerPixel * Math.sqrt(fit.referenceAreaPx / area)) / (depth / f) - 1;
   }
