@@ -118,11 +118,13 @@ export function fitScale(
   const gyro = cleanReadings(readings.gyro);
   const first = track[0].t;
   const last = track[track.length - 1].t;
-  const window = coveredOffsets(accel, first, last, OFFSET_RANGE_S);
-  if (!window) {
+  const accelWindow = coveredOffsets(accel, first, last, OFFSET_RANGE_S);
+  if (!accelWindow) {
     return refuse(
       'no-readings',
-      'The motion readings did not come with the video; scan again, and allow the motion sensors if asked.',
+      accel.length < 2
+        ? 'The motion readings did not come with the video; scan again, and allow the motion sensors if asked.'
+        : 'The motion readings did not cover the whole recording; scan again, holding the phone until it has finished.',
       {
         accelReadings: accel.length,
       },
@@ -138,8 +140,8 @@ export function fitScale(
         : "No rotation readings came, so the phone's turning was not taken out.",
     );
   }
-  const lo = gyroWindow ? Math.max(window.lo, gyroWindow.lo) : window.lo;
-  const hi = gyroWindow ? Math.min(window.hi, gyroWindow.hi) : window.hi;
+  const lo = gyroWindow ? Math.max(accelWindow.lo, gyroWindow.lo) : accelWindow.lo;
+  const hi = gyroWindow ? Math.min(accelWindow.hi, gyroWindow.hi) : accelWindow.hi;
 
   const orientation: RelativeOrientation = usedGyro ? integrateOrientation(gyro, first) : UNTURNED;
   const referenceAccel = referenceFrameAccel(accel, orientation);
