@@ -5,11 +5,12 @@ import {
   scaleError,
   simulateScan,
   TYPICAL_SCAN,
-  type ScanSpec,
+  type ScanSetup,
   type SimulatedScan,
 } from './testing/simulated-scan.ts';
 
-const scan = (spec: Partial<ScanSpec>): SimulatedScan => simulateScan({ ...TYPICAL_SCAN, ...spec });
+const scan = (setup: Partial<ScanSetup>): SimulatedScan =>
+  simulateScan({ ...TYPICAL_SCAN, ...setup });
 const fit = (s: SimulatedScan, camera: Partial<SimulatedScan['camera']> = {}): ScaleFitResult =>
   fitScale(s.track, s.readings, { ...s.camera, ...camera });
 function fitted(result: ScaleFitResult): ScaleFit {
@@ -38,9 +39,9 @@ describe('fitScale with less to go on', () => {
   it('works without rotation readings when the phone turns little, with a wider error', () => {
     let covered = 0;
     for (const seed of [1, 2, 3, 4, 5, 6]) {
-      const spec = { seed, diameterM: 0.06, periodS: 1.5, wobbleDeg: 0.1, tiltDeg: 1 };
-      const withGyro = fitted(fit(scan(spec)));
-      const s = scan({ ...spec, gyro: false });
+      const setup = { seed, diameterM: 0.06, periodS: 1.5, wobbleDeg: 0.1, tiltDeg: 1 };
+      const withGyro = fitted(fit(scan(setup)));
+      const s = scan({ ...setup, gyro: false });
       const without = fitted(fit(s));
       expect(without.usedGyro).toBe(false);
       expect(without.errorBudget.rotation).toBeGreaterThan(0);

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fitScale } from './fit-scale.ts';
-import { scaleError, simulateScan, TYPICAL_SCAN, type ScanSpec } from './testing/simulated-scan.ts';
+import {
+  scaleError,
+  simulateScan,
+  TYPICAL_SCAN,
+  type ScanSetup,
+} from './testing/simulated-scan.ts';
 
 interface TableFigures {
   refused: number;
@@ -16,7 +21,7 @@ interface TableFigures {
 }
 
 /** Seeded scans of one kind, each fitted, against the truth. */
-function table(spec: Partial<ScanSpec>, count: number): TableFigures {
+function table(setup: Partial<ScanSetup>, count: number): TableFigures {
   const errors: number[] = [];
   const halfWidths: number[] = [];
   const offsets: number[] = [];
@@ -24,7 +29,7 @@ function table(spec: Partial<ScanSpec>, count: number): TableFigures {
   let covered = 0;
   let refused = 0;
   for (let i = 1; i <= count; i++) {
-    const scan = simulateScan({ ...TYPICAL_SCAN, ...spec, seed: 7919 * i });
+    const scan = simulateScan({ ...TYPICAL_SCAN, ...setup, seed: 7919 * i });
     const fit = fitScale(scan.track, scan.readings, scan.camera);
     if (!fit.ok) {
       refused++;
@@ -34,7 +39,7 @@ function table(spec: Partial<ScanSpec>, count: number): TableFigures {
     const halfWidth = (1.645 * fit.standardError) / fit.metresPerPixel;
     errors.push(error);
     halfWidths.push(halfWidth);
-    offsets.push(Math.abs(fit.offsetS - scan.spec.offsetS));
+    offsets.push(Math.abs(fit.offsetS - scan.setup.offsetS));
     if (error <= halfWidth) covered++;
     standardised += (error / (fit.standardError / fit.metresPerPixel)) ** 2;
   }

@@ -3,15 +3,16 @@ import { fitScale, metresPerPixelAt } from './fit-scale.ts';
 import type { ScaleFit, ScaleFitResult } from './types.ts';
 import { rotate } from './quaternion.ts';
 import {
-  exactSpec,
+  exactSetup,
   scaleError,
   simulateScan,
   TYPICAL_SCAN,
-  type ScanSpec,
+  type ScanSetup,
   type SimulatedScan,
 } from './testing/simulated-scan.ts';
 
-const scan = (spec: Partial<ScanSpec>): SimulatedScan => simulateScan({ ...TYPICAL_SCAN, ...spec });
+const scan = (setup: Partial<ScanSetup>): SimulatedScan =>
+  simulateScan({ ...TYPICAL_SCAN, ...setup });
 const fit = (s: SimulatedScan, camera: Partial<SimulatedScan['camera']> = {}): ScaleFitResult =>
   fitScale(s.track, s.readings, { ...s.camera, ...camera });
 function fitted(result: ScaleFitResult): ScaleFit {
@@ -24,7 +25,7 @@ describe('fitScale on exact data', () => {
   it('finds the scale to a millionth and the clock offset to a tenth of a millisecond', () => {
     // Every noise off; the sole's plane faces the camera as it was at the fit's reference
     // time (the first frame on the sensor clock), so its area measures depth exactly.
-    const s = simulateScan(exactSpec({ soleFacesCameraAt: 0.12 }));
+    const s = simulateScan(exactSetup({ soleFacesCameraAt: 0.12 }));
     const f = fitted(fit(s));
     expect(Math.abs(f.metresPerPixel / s.metresPerPixelAt(f.referenceAreaPx) - 1)).toBeLessThan(
       1e-6,
@@ -56,7 +57,9 @@ describe("fitScale on exact data with the sole turned from the picture's plane",
     [{ x: 150, y: 250 }, 5],
     [{ x: -200, y: 300 }, 10],
   ])('measures a sole %o px from the centre, turned %d°, to 1e-4', (soleOffsetPx, soleTiltDeg) => {
-    const s = simulateScan(exactSpec({ soleOffsetPx, soleTiltDeg, diameterM: 0.06, periodS: 1.5 }));
+    const s = simulateScan(
+      exactSetup({ soleOffsetPx, soleTiltDeg, diameterM: 0.06, periodS: 1.5 }),
+    );
     expect(Math.abs(scaleError(s, fitted(fit(s))))).toBeLessThan(1e-4);
   });
 });

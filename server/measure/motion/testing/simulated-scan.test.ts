@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exactSpec, simulateScan } from './simulated-scan.ts';
+import { exactSetup, simulateScan } from './simulated-scan.ts';
 import { integrateOrientation } from '../orientation.ts';
 import { angleOf, conjugate, multiply } from '../quaternion.ts';
 
@@ -7,7 +7,7 @@ import { angleOf, conjugate, multiply } from '../quaternion.ts';
 describe('simulateScan', () => {
   it('reads gravity as an upright phone does, (0, +9.81, 0) at rest', () => {
     const scan = simulateScan(
-      exactSpec({ diameterM: 0, tiltDeg: 0, wobbleDeg: 0, depthDriftM: 0 }),
+      exactSetup({ diameterM: 0, tiltDeg: 0, wobbleDeg: 0, depthDriftM: 0 }),
     );
     for (const r of scan.readings.accel.slice(0, 5)) {
       expect(r.x).toBeCloseTo(0, 6);
@@ -18,7 +18,7 @@ describe('simulateScan', () => {
 
   it('moves the picture against the phone: +x shows the sole at −u, +y at +v, nearer makes it larger', () => {
     const scan = simulateScan(
-      exactSpec({ tiltDeg: 0, wobbleDeg: 0, irregularity: 0, depthDriftM: 0.02, offsetS: 0 }),
+      exactSetup({ tiltDeg: 0, wobbleDeg: 0, irregularity: 0, depthDriftM: 0.02, offsetS: 0 }),
     );
     const at = (t: number) =>
       scan.track.reduce((a, b) => (Math.abs(b.t - t) < Math.abs(a.t - t) ? b : a));
@@ -42,7 +42,7 @@ describe('simulateScan', () => {
   ])(
     'gives rotation rates that integrate back to its own orientation (tremor %f°)',
     (tremorDeg, bound) => {
-      const scan = simulateScan(exactSpec({ offsetS: 0, tremorDeg }));
+      const scan = simulateScan(exactSetup({ offsetS: 0, tremorDeg }));
       const orientation = integrateOrientation(scan.readings.gyro, 0.5);
       const reference = scan.pose(0.5).orientation;
       for (const t of [0.1, 1.7, 3.9]) {

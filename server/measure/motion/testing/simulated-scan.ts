@@ -15,7 +15,7 @@ import {
 } from '../quaternion.ts';
 import { seededRandom, type SeededRandom } from './seeded-random.ts';
 
-export interface ScanSpec {
+export interface ScanSetup {
   seed: number;
   /** The circle's diameter, m. */
   diameterM: number;
@@ -69,7 +69,7 @@ export interface ScanSpec {
   soleFacesCameraAt?: number;
 }
 
-export const TYPICAL_SCAN: ScanSpec = {
+export const TYPICAL_SCAN: ScanSetup = {
   seed: 1,
   diameterM: 0.04,
   periodS: 2,
@@ -103,7 +103,7 @@ export const TYPICAL_SCAN: ScanSpec = {
 };
 
 /** The same scan with every noise, bias, rounding and jitter set to nothing. */
-export function exactSpec(spec: Partial<ScanSpec> = {}): ScanSpec {
+export function exactSetup(setup: Partial<ScanSetup> = {}): ScanSetup {
   return {
     ...TYPICAL_SCAN,
     tremorM: 0,
@@ -117,12 +117,12 @@ export function exactSpec(spec: Partial<ScanSpec> = {}): ScanSpec {
     frameJitterS: 0,
     centreNoisePx: 0,
     areaNoise: 0,
-    ...spec,
+    ...setup,
   };
 }
 
 export interface SimulatedScan {
-  spec: ScanSpec;
+  setup: ScanSetup;
   track: SoleTrackPoint[];
   readings: MotionReadings;
   camera: CameraModel;
@@ -166,23 +166,23 @@ interface Trajectory {
   position(t: number): Vec3;
 }
 
-function trajectory(spec: ScanSpec, rnd: SeededRandom): Trajectory {
+function trajectory(setup: ScanSetup, rnd: SeededRandom): Trajectory {
   const deg = Math.PI / 180;
   const tiltDir = rnd.between(0, 2 * Math.PI);
   const tilt: Vec3 = [
-    spec.tiltDeg * deg * Math.cos(tiltDir),
-    spec.tiltDeg * deg * Math.sin(tiltDir),
-    rnd.between(-1, 1) * spec.tiltDeg * deg,
+    setup.tiltDeg * deg * Math.cos(tiltDir),
+    setup.tiltDeg * deg * Math.sin(tiltDir),
+    rnd.between(-1, 1) * setup.tiltDeg * deg,
   ];
-  const wobble = [0, 1, 2].map(() => waves(rnd, 2, spec.wobbleDeg * deg, 0.2, 1.2));
-  const shake = [0, 1, 2].map(() => waves(rnd, 2, spec.tremorDeg * deg, 8, 12));
-  const tremor = [0, 1, 2].map(() => waves(rnd, 2, spec.tremorM, 8, 12));
-  const radiusWander = waves(rnd, 1, spec.irregularity, 0.2, 0.5);
-  const paceWander = waves(rnd, 1, spec.irregularity, 0.2, 0.5);
-  const depthWobble = waves(rnd, 1, spec.depthDriftM / 4, 0.2, 0.6);
+  const wobble = [0, 1, 2].map(() => waves(rnd, 2, setup.wobbleDeg * deg, 0.2, 1.2));
+  const shake = [0, 1, 2].map(() => waves(rnd, 2, setup.tremorDeg * deg, 8, 12));
+  const tremor = [0, 1, 2].map(() => waves(rnd, 2, setup.tremorM, 8, 12));
+  const radiusWander = waves(rnd, 1, setup.irregularity, 0.2, 0.5);
+  const paceWander = waves(rnd, 1, setup.irregularity, 0.2, 0.5);
+  const depthWobble = waves(rnd, 1, setup.depthDriftM / 4, 0.2, 0.6);
   const phase0 = rnd.between(0, 2 * Math.PI);
-  const turn = (2 * Math.PI) / spec.periodS;
-  const r0 = spec.diameterM / 2;
+  const turn = (2 * Math.PI) / setup.periodS;
+  const r0 = setup.diameterM / 2;
   return {
     orientation: (t) => {
       const v = vec3((a) => tilt[a] + sumWaves(wobble[a], t) + sumWaves(shake[a], t));
@@ -194,7 +194,7 @@ function trajectory(spec: ScanSpec, rnd: SeededRandom): Trajectory {
       const local: Vec3 = [
         r * Math.cos(phi) + sumWaves(tremor[0], t),
         r * Math.sin(phi) + sumWaves(tremor[1], t),
-        spec.depthDriftM * (t / spec.durationS - 0.5) +
+        setup.depthDriftM * (t / setup.durationS - 0.5) +
           sumWaves(depthWobble, t) +
           sumWaves(tremor[2], t),
       ];
@@ -223,27 +223,27 @@ function angularVelocityAt(path: Trajectory, t: number): Vec3 {
 
 const round = (v: number, step: number): number => Math.round(v / step) * step;
 
-export function simulateScan(spec: ScanSpec): SimulatedScan {
-  const rnd = seededRandom(spec.seed);
-  const path = trajectory(spec, rnd);
-  const f = spec.focalPx;
-  const cu = (spec.width - 1) / 2;
-  const cv = (spec.height - 1) / 2;
-  const depth = spec.depthM;
+export function simulateScan(setup: ScanSetup): SimulatedScan {
+  const rnd = seededRandom(setup.seed);
+  const path = trajectory(setup, rnd);
+  const f = setup.focalPx;
+  const cu = (setup.width - 1) / 2;
+  const cv = (setup.height - 1) / 2;
+  const depth = setup.depthM;
   // The sole's centre, fixed in the world, where the first frame's camera sees it at
   // soleOffsetPx, about `depth` away.
   const q0 = path.orientation(0);
   const p0 = path.position(0);
   const ray = rotate(q0, [
-    (spec.soleOffsetPx.x * depth) / f,
-    (-spec.soleOffsetPx.y * depth) / f,
+    (setup.soleOffsetPx.x * depth) / f,
+    (-setup.soleOffsetPx.y * depth) / f,
     -depth,
   ]);
   const sole: Vec3 = [p0[0] + ray[0], p0[1] + ray[1], p0[2] + ray[2]];
   const soleTiltDir = rnd.between(0, 2 * Math.PI);
-  const soleTilt = (spec.soleTiltDeg * Math.PI) / 180;
+  const soleTilt = (setup.soleTiltDeg * Math.PI) / 180;
   const normal =
-    spec.soleFacesCameraAt === undefined
+    setup.soleFacesCameraAt === undefined
       ? rotate(
           multiply(
             UPRIGHT,
@@ -255,13 +255,13 @@ export function simulateScan(spec: ScanSpec): SimulatedScan {
           ),
           [0, 0, 1],
         )
-      : rotate(path.orientation(spec.soleFacesCameraAt), [0, 0, 1]);
+      : rotate(path.orientation(setup.soleFacesCameraAt), [0, 0, 1]);
 
   const track: SoleTrackPoint[] = [];
-  for (let i = 0; i < spec.frames; i++) {
+  for (let i = 0; i < setup.frames; i++) {
     const t = Math.max(
       0,
-      (i * spec.durationS) / (spec.frames - 1) + rnd.between(-1, 1) * spec.frameJitterS,
+      (i * setup.durationS) / (setup.frames - 1) + rnd.between(-1, 1) * setup.frameJitterS,
     );
     const q = path.orientation(t);
     const p = path.position(t);
@@ -275,50 +275,50 @@ export function simulateScan(spec: ScanSpec): SimulatedScan {
     const cosAxis = (axis[0] * rw[0] + axis[1] * rw[1] + axis[2] * rw[2]) / dist;
     const cosNormal = Math.abs(normal[0] * rw[0] + normal[1] * rw[1] + normal[2] * rw[2]) / dist;
     // A small flat patch's picture area: f²·A·cos(normal, ray) / (dist²·cos³(axis, ray)).
-    const area = (f * f * spec.soleAreaM2 * cosNormal) / (dist * dist * cosAxis ** 3);
+    const area = (f * f * setup.soleAreaM2 * cosNormal) / (dist * dist * cosAxis ** 3);
     track.push({
       t,
       centre: {
-        x: cu + (f * x) / z + spec.centreNoisePx * rnd.normal(),
-        y: cv + (f * y) / z + spec.centreNoisePx * rnd.normal(),
+        x: cu + (f * x) / z + setup.centreNoisePx * rnd.normal(),
+        y: cv + (f * y) / z + setup.centreNoisePx * rnd.normal(),
       },
-      area: area * (1 + spec.areaNoise * rnd.normal()),
+      area: area * (1 + setup.areaNoise * rnd.normal()),
     });
   }
   track.sort((a, b) => a.t - b.t);
 
-  const accelBias = vec3(() => rnd.between(-1, 1) * spec.accelBias);
-  const gyroBias = vec3(() => (rnd.between(-1, 1) * spec.gyroBiasDeg * Math.PI) / 180);
+  const accelBias = vec3(() => rnd.between(-1, 1) * setup.accelBias);
+  const gyroBias = vec3(() => (rnd.between(-1, 1) * setup.gyroBiasDeg * Math.PI) / 180);
   const accel: MotionReading[] = [];
   const gyro: MotionReading[] = [];
-  const first = -1.0 - spec.offsetS;
-  const last = 4.3 - spec.offsetS;
+  const first = -1.0 - setup.offsetS;
+  const last = 4.3 - setup.offsetS;
   const gyroStep = (0.1 * Math.PI) / 180;
   for (let j = 0; ; j++) {
-    const t = first + j / spec.sensorRateHz;
+    const t = first + j / setup.sensorRateHz;
     if (t > last) break;
-    const stamp = t + spec.offsetS + rnd.between(-1, 1) * spec.sensorJitterS;
+    const stamp = t + setup.offsetS + rnd.between(-1, 1) * setup.sensorJitterS;
     const q = path.orientation(t);
     const acc = accelerationAt(path, t);
     const a = rotate(conjugate(q), [acc[0] - G[0], acc[1] - G[1], acc[2] - G[2]]);
     const w = angularVelocityAt(path, t);
-    const ar = a.map((v, k) => v + accelBias[k] + spec.accelNoise * rnd.normal());
-    const wr = w.map((v, k) => v + gyroBias[k] + spec.gyroNoise * rnd.normal());
-    const ra = spec.rounding ? ar.map((v) => round(v, 0.1)) : ar;
-    const rw = spec.rounding ? wr.map((v) => round(v, gyroStep)) : wr;
+    const ar = a.map((v, k) => v + accelBias[k] + setup.accelNoise * rnd.normal());
+    const wr = w.map((v, k) => v + gyroBias[k] + setup.gyroNoise * rnd.normal());
+    const ra = setup.rounding ? ar.map((v) => round(v, 0.1)) : ar;
+    const rw = setup.rounding ? wr.map((v) => round(v, gyroStep)) : wr;
     accel.push({ t: stamp, x: ra[0], y: ra[1], z: ra[2] });
-    if (spec.gyro) gyro.push({ t: stamp, x: rw[0], y: rw[1], z: rw[2] });
+    if (setup.gyro) gyro.push({ t: stamp, x: rw[0], y: rw[1], z: rw[2] });
   }
   accel.sort((a, b) => a.t - b.t);
   gyro.sort((a, b) => a.t - b.t);
 
   return {
-    spec,
+    setup,
     track,
     readings: { accel, gyro },
-    camera: { width: spec.width, height: spec.height, focalPx: f, focalKnown: true },
-    metresPerPixelAt: (area) => Math.sqrt(spec.soleAreaM2 / area),
-    circlingAccel: (spec.diameterM / 2) * ((2 * Math.PI) / spec.periodS) ** 2,
+    camera: { width: setup.width, height: setup.height, focalPx: f, focalKnown: true },
+    metresPerPixelAt: (area) => Math.sqrt(setup.soleAreaM2 / area),
+    circlingAccel: (setup.diameterM / 2) * ((2 * Math.PI) / setup.periodS) ** 2,
     pose: (t) => ({ orientation: path.orientation(t), position: path.position(t) }),
     sole,
     soleNormal: normal,
@@ -337,9 +337,9 @@ export function scaleError(
   scan: SimulatedScan,
   fit: { metresPerPixel: number; referenceAreaPx: number },
 ): number {
-  const { spec, track, sole, soleNormal } = scan;
-  const f = spec.focalPx;
-  const reference = scan.pose(track[0].t - spec.offsetS).orientation;
+  const { setup, track, sole, soleNormal } = scan;
+  const f = setup.focalPx;
+  const reference = scan.pose(track[0].t - setup.offsetS).orientation;
   const axis = rotate(reference, [0, 0, -1]);
   let sum = 0;
   for (const frame of track) {
@@ -349,7 +349,7 @@ export function scaleError(
     const depth = axis[0] * r[0] + axis[1] * r[1] + axis[2] * r[2];
     const cosNormal =
       Math.abs(soleNormal[0] * r[0] + soleNormal[1] * r[1] + soleNormal[2] * r[2]) / dist;
-    const area = (f * f * spec.soleAreaM2 * cosNormal) / (dist * dist * (depth / dist) ** 3);
+    const area = (f * f * setup.soleAreaM2 * cosNormal) / (dist * dist * (depth / dist) ** 3);
     sum += (fit.metresPerPixel * Math.sqrt(fit.referenceAreaPx / area)) / (depth / f) - 1;
   }
   return sum / track.length;
