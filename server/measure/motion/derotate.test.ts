@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraModel } from './types.ts';
-import { derotatePoint } from './derotate.ts';
+import { derotateOutline, derotatePoint } from './derotate.ts';
 import { conjugate, fromRotationVector, rotate, type Quaternion, type Vec3 } from './quaternion.ts';
 
 const camera: CameraModel = { width: 720, height: 1280, focalPx: 921.6, focalKnown: true };
@@ -60,5 +60,34 @@ describe('derotatePoint', () => {
     const seen = project([0, 0, -0.35], turn);
     expect(seen.x).toBeLessThan(cu - 15);
     expect(derotatePoint(seen, turn, camera).x).toBeCloseTo(cu, 8);
+  });
+});
+
+describe('derotateOutline', () => {
+  // A 26 × 10 cm sole-sized rectangle squarely in front of the reference camera, 30 cm away.
+  const corners: Vec3[] = [];
+  for (let i = 0; i < 40; i++) {
+    const a = (i / 40) * 2 * Math.PI;
+    corners.push([0.05 * Math.cos(a) + 0.02, 0.13 * Math.sin(a) - 0.01, -0.3]);
+  }
+  const polygon = (turn: Quaternion) => corners.flatMap((p) => {
+    const q = project(p, turn);
+    return [q.x, q.y];
+  });
+  const reference = derotateOutline(polygon(fromRotationVector([0, 0, 0])), fromRotationVector([0, 0, 0]), camera);
+  const centroidPoint = project([0.02, -0.01, -0.3], fromRotationVector([0, 0, 0]));
+
+  it('gives the reference view\'s centroid and area for an outline seen by a turned camera, where the picture\'s centroid as a point does not', () => {
+    expect(reference.centre.x).toBeCloseTo(centroidPoint.x, 6);
+    expect(reference.centre.y).toBeCloseTo(centroidPoint.y, 6);
+    const turn = fromRotationVector([0.06, -0.08, 0.05]);
+    const seen = polygon(turn);
+    const whole = derotateOutline(seen, turn, camera);
+    expect(whole.centre.x).toBeCloseTo(reference.centre.x, 6);
+    expect(whole.centre.y).toBeCloseTo(reference.centre.y, 6);
+    expect(whole.area / reference.area).toBeCloseTo(1, 9);
+    // The turned picture's own centroid, carried as a point, lands pixels away.
+    const asPoint = derotatePoint(derotateOutline(seen, fromRotationVector([0, 0, 0]), camera).centre, turn, camera);
+    expect(Math.hypot(asPoint.x - reference.centre.x, asPoint.y - reference.centre.y)).toBeGreaterThan(1);
   });
 });

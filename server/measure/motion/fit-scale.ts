@@ -80,7 +80,7 @@ export const MIN_AGREEMENT = 0.5;
  * run from about 23 to 28 mm equivalent, and some farther), or sent by the phone (focusing
  * close changes it by a few percent).
  */
-export const FOCAL_SPREAD_ASSUMED = 0.15;
+export const FOCAL_SPREAD_ASSUMED = 0.1;
 export const FOCAL_SPREAD_SENT = 0.03;
 
 /**
@@ -223,6 +223,13 @@ export function fitScale(
       return refuse(
         'turned',
         'The phone tilted as it circled and sent no rotation readings to correct for it; keep it square to the sole and move it without tilting.',
+        figures,
+      );
+    }
+    if (budget.focal > Math.max(budget.fit, budget.offset)) {
+      return refuse(
+        'aimed',
+        'The phone turned as it circled, and the lens is not known well enough to tell that turning from the movement; keep the phone pointing the same way as it circles.',
         figures,
       );
     }

@@ -3,7 +3,7 @@
 import type { CameraModel, SoleTrackPoint } from './types.ts';
 import type { DoubleIntegral } from './double-integral.ts';
 import type { RelativeOrientation } from './orientation.ts';
-import { derotatePoint, principalPoint } from './derotate.ts';
+import { derotateOutline, derotatePoint, principalPoint } from './derotate.ts';
 import { DRIFT_TERMS, type ScaleRows } from './scale-solve.ts';
 import type { SplineProjection } from './spline-projection.ts';
 
@@ -64,13 +64,25 @@ export function buildRows(scene: ScaleScene, offsetS: number, focalPx: number): 
   for (let i = 0; i < n; i++) {
     const f = track[i];
     const sensorT = f.t + offsetS;
-    const d = derotatePoint(f.centre, orientation.at(sensorT), camera);
+    const turn = orientation.at(sensorT);
+    let x: number;
+    let y: number;
+    if (f.outline) {
+      const d = derotateOutline(f.outline, turn, camera);
+      x = d.centre.x;
+      y = d.centre.y;
+      area[i] = d.area;
+    } else {
+      const d = derotatePoint(f.centre, turn, camera);
+      x = d.x;
+      y = d.y;
+      area[i] = f.area * d.areaScale;
+    }
     time[i] = f.t - midTime;
-    u[i] = d.x - c.x;
-    v[i] = d.y - c.y;
+    u[i] = x - c.x;
+    v[i] = y - c.y;
     meanX += u[i] / focalPx / n;
     meanY += v[i] / focalPx / n;
-    area[i] = f.area * d.areaScale;
     areaSum += area[i];
     const p = position.at(sensorT);
     phoneX[i] = p[0];

@@ -9,6 +9,15 @@ export interface SoleTrackPoint {
   centre: PixelPoint;
   /** The sole's area in the picture, px². */
   area: number;
+  /**
+   * The sole's outline (x0, y0, x1, y1, … picture pixels; a few hundred vertices are plenty).
+   * When given, each frame's centre and area are those of the outline derotated whole: once
+   * the phone turns, the sole is no longer square on, and the centroid of what the picture
+   * shows drifts from the image of the sole's own centroid by perspective, by several pixels
+   * when the phone aims at the sole as it circles. Carrying the whole outline to the
+   * reference orientation undoes that along with the turn.
+   */
+  outline?: ArrayLike<number>;
 }
 
 /** The upload's motion readings, on the device's axes and the sensor clock. */
@@ -93,9 +102,10 @@ export interface ScaleFit {
 /**
  * no-readings: no motion readings, or not covering the video; few-frames: too few frames with
  * the sole; still: the phone moved too little for a scale; disagree: the picture did not move
- * with the phone; turned: without rotation readings, the phone's tilting swamped the scale.
+ * with the phone; turned: without rotation readings, the phone's tilting swamped the scale;
+ * aimed: the phone's turning, with a focal length known too loosely, swamped the scale.
  */
-export type ScaleRefusalReason = 'no-readings' | 'few-frames' | 'still' | 'disagree' | 'turned';
+export type ScaleRefusalReason = 'no-readings' | 'few-frames' | 'still' | 'disagree' | 'turned' | 'aimed';
 
 export interface ScaleRefusal {
   ok: false;
