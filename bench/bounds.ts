@@ -1,4 +1,5 @@
 // Every wait of the bench has an end: a browser that never answers must not hold it.
+import { interleavingPlan } from './interleave.ts';
 
 export class BenchTimeout extends Error {}
 
@@ -20,13 +21,14 @@ export function pause(ms: number): Promise<void> {
   return new Promise((ok) => setTimeout(ok, ms));
 }
 
-/** Runs `fn` once per round for each variant, variants interleaved, so drift in the machine's load hits all alike. */
+/**
+ * Runs `fn` once per round for each variant, one at a time, variants interleaved (see
+ * interleave.ts), so drift in the machine's load hits all alike.
+ */
 export async function interleaved<K extends string>(
   variants: readonly K[],
   rounds: number,
   fn: (variant: K, round: number) => Promise<void>,
 ): Promise<void> {
-  for (let round = 0; round < rounds; round++) {
-    for (const v of variants) await fn(v, round);
-  }
+  for (const { variant, round } of interleavingPlan(variants, rounds)) await fn(variant, round);
 }

@@ -1,6 +1,7 @@
 // Production builds for the bench, each into its own folder under .cache so that no test
-// run or `npm start` shares them: the app with its own config, and the baseline pages
-// with the same React plugin and target.
+// run or `npm start` shares them: the app with its own config (and with --against, the older
+// revision's app with that revision's config), and the baseline pages with the same React
+// plugin and target.
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -11,13 +12,15 @@ export interface Builds {
   readonly app: string;
   readonly react: string;
   readonly video: string;
+  /** The older revision's app, in an --against run. */
+  readonly olderApp?: string;
 }
 
-async function buildApp(outDir: string): Promise<void> {
+async function buildApp(root: string, outDir: string): Promise<void> {
   // The built-in server address is left to the config's default: the bench seeds sample mode.
   await build({
-    root: repo,
-    configFile: resolve(repo, 'vite.config.ts'),
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },
   });
@@ -33,11 +36,18 @@ async function buildBaseline(name: 'react' | 'video', outDir: string): Promise<v
   });
 }
 
-export async function buildAll(): Promise<Builds> {
+/** Every build the run needs; `olderRoot` is the checked-out older revision of an --against run. */
+export async function buildAll(olderRoot?: string): Promise<Builds> {
   const out = (name: string) => resolve(repo, '.cache', name);
-  const builds: Builds = { app: out('bench-dist'), react: out('bench-baseline-react'), video: out('bench-baseline-video') };
+  const builds: Builds = {
+    app: out('bench-dist'),
+    react: out('bench-baseline-react'),
+    video: out('bench-baseline-video'),
+    ...(olderRoot !== undefined ? { olderApp: out('bench-dist-older') } : {}),
+  };
   // One after another: the machine may be busy, and vite builds are parallel inside.
-  await buildApp(builds.app);
+  await buildApp(repo, builds.app);
+  if (olderRoot !== undefined) await buildApp(olderRoot, builds.olderApp!);
   await buildBaseline('react', builds.react);
   await buildBaseline('video', builds.video);
   return builds;

@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { interleaved, within } from './bounds.ts';
 import type { LoadProbeArgs } from './page-probe.ts';
 import { historyTexts, NEWEST_TEXT } from './seed.ts';
-import { summarize, type BenchRow } from './types.ts';
+import { onSide, summarize, type AppOrigin, type BenchRow } from './types.ts';
 import { coldPage, FCP_GOAL } from './page-load.ts';
 
 const THROTTLE = 4;
@@ -193,8 +193,6 @@ export async function tracedLoad(browser: Browser, url: string, probe: LoadProbe
   }
 }
 
-type Variant = 'baseline' | 'app50';
-
 const PARTS = [
   ['script', 'script compile and run'],
   ['styleLayout', 'style and layout'],
@@ -204,38 +202,42 @@ const PARTS = [
   ['idle', 'main thread idle'],
 ] as const;
 
-export async function runFirstPaintTrace(browser: Browser, origins: { app: string; react: string }): Promise<BenchRow[]> {
-  const probes: Record<Variant, [string, LoadProbeArgs]> = {
-    baseline: [origins.react, { origin: origins.react, history: null, serverUrl: null, text: 'One line of text.' }],
-    app50: [origins.app, { origin: origins.app, history: historyTexts(50), serverUrl: '', text: NEWEST_TEXT }],
-  };
-  const got: Record<Variant, PaintBreakdown[]> = { baseline: [], app50: [] };
-  await interleaved(Object.keys(probes) as Variant[], WARMUP + RUNS, async (v, round) => {
-    const [url, probe] = probes[v];
+export async function runFirstPaintTrace(browser: Browser, origins: { apps: readonly AppOrigin[]; react: string }): Promise<BenchRow[]> {
+  const probes = new Map<string, [string, LoadProbeArgs]>([
+    ['baseline', [origins.react, { origin: origins.react, history: null, serverUrl: null, text: 'One line of text.' }]],
+  ]);
+  origins.apps.forEach(({ origin }, i) => probes.set(`app50:${i}`, [origin, { origin, history: historyTexts(50), serverUrl: '', text: NEWEST_TEXT }]));
+  const got = new Map<string, PaintBreakdown[]>([...probes.keys()].map((k) => [k, []]));
+  await interleaved([...probes.keys()], WARMUP + RUNS, async (v, round) => {
+    const [url, probe] = probes.get(v)!;
     const b = await within(tracedLoad(browser, `${url}/`, probe), LOAD_TIMEOUT_MS + 20_000, `A traced load of ${url}`);
-    if (round >= WARMUP) got[v].push(b);
+    if (round >= WARMUP) got.get(v)!.push(b);
   });
-  const med = (v: Variant, pick: (b: PaintBreakdown) => number) => summarize(got[v].map(pick));
-  const fcp = med('app50', (b) => b.fcp);
+  const med = (v: string, pick: (b: PaintBreakdown) => number) => summarize(got.get(v)!.map(pick));
   const base = med('baseline', (b) => b.fcp).median;
-  const fileTimes = (v: Variant) => {
-    const names = new Set(got[v].flatMap((b) => Object.keys(b.files)));
-    return Object.fromEntries([...names].map((n) => [n, summarize(got[v].map((b) => b.files[n] ?? NaN).filter(Number.isFinite)).median]));
+  const fileTimes = (v: string) => {
+    const loads = got.get(v)!;
+    const names = new Set(loads.flatMap((b) => Object.keys(b.files)));
+    return Object.fromEntries([...names].map((n) => [n, summarize(loads.map((b) => b.files[n] ?? NaN).filter(Number.isFinite)).median]));
   };
-  const rows: BenchRow[] = [
-    {
-      suite: 'load',
-      name: `first contentful paint in the trace, 50 entries, ${THROTTLE}× CPU (vs React page)`,
-      value: fcp.median, p10: fcp.p10, p90: fcp.p90, unit: 'ms', runs: RUNS,
-      baseline: base, ratio: fcp.median / base,
-      goal: { atMost: FCP_GOAL * base },
-      detail: { appFiles: fileTimes('app50'), baselineFiles: fileTimes('baseline') },
-    },
-  ];
-  for (const [key, label] of PARTS) {
-    const s = med('app50', (b) => b[key]);
-    const b = med('baseline', (x) => x[key]).median;
-    rows.push({ suite: 'load', name: `  before it: ${label}`, value: s.median, p10: s.p10, p90: s.p90, unit: 'ms', runs: RUNS, baseline: b, ratio: b > 0 ? s.median / b : undefined });
-  }
-  return rows;
+  return origins.apps.flatMap(({ side }, i) => {
+    const app = `app50:${i}`;
+    const fcp = med(app, (b) => b.fcp);
+    const rows: BenchRow[] = [
+      {
+        suite: 'load',
+        name: `first contentful paint in the trace, 50 entries, ${THROTTLE}× CPU (vs React page)`,
+        value: fcp.median, p10: fcp.p10, p90: fcp.p90, unit: 'ms', runs: RUNS,
+        baseline: base, ratio: fcp.median / base,
+        goal: { atMost: FCP_GOAL * base },
+        detail: { appFiles: fileTimes(app), baselineFiles: fileTimes('baseline') },
+      },
+    ];
+    for (const [key, label] of PARTS) {
+      const s = med(app, (b) => b[key]);
+      const b = med('baseline', (x) => x[key]).median;
+      rows.push({ suite: 'load', name: `  before it: ${label}`, value: s.median, p10: s.p10, p90: s.p90, unit: 'ms', runs: RUNS, baseline: b, ratio: b > 0 ? s.median / b : undefined });
+    }
+    return onSide(side, rows);
+  });
 }

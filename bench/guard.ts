@@ -1,11 +1,33 @@
 // Foot guard timings on a 720 × 1280 portrait frame: construction, one analysis (I420
-// and NV12), and memory per analysis.
-import { FootGuard } from '../src/services/foot-guard/foot-guard.ts';
+// and NV12), and memory per analysis. The guard's code is this tree's, or that of another
+// revision's source folder (`npm run bench -- --against=<rev>`), read through the same calls.
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FootGuard } from '../src/services/foot-guard/foot-guard.ts';
 import type { GuardFrame } from '../src/services/foot-guard/guard-frame.ts';
 import type { GuardReport } from '../src/services/foot-guard/guard-report.ts';
-import { paintScene } from '../src/services/foot-guard/testing/scene.ts';
+import type { paintScene } from '../src/services/foot-guard/testing/scene.ts';
 import type { BenchRow } from './types.ts';
 import { summarize } from './types.ts';
+
+/** The guard and the scene painter the figures are taken of. */
+export interface GuardCode {
+  readonly FootGuard: typeof FootGuard;
+  readonly paintScene: typeof paintScene;
+}
+
+/** The guard's code in a source folder (a tree's `src/`); throws where that folder has none of it. */
+export async function guardCode(srcDir: string): Promise<GuardCode> {
+  const at = (file: string) => pathToFileURL(join(srcDir, file)).href;
+  const [guard, scene] = (await Promise.all([
+    import(at('services/foot-guard/foot-guard.ts')),
+    import(at('services/foot-guard/testing/scene.ts')),
+  ])) as [Partial<GuardCode>, Partial<GuardCode>];
+  if (typeof guard.FootGuard !== 'function' || typeof scene.paintScene !== 'function') {
+    throw new Error(`${srcDir} has no FootGuard or no paintScene where this bench looks for them.`);
+  }
+  return { FootGuard: guard.FootGuard, paintScene: scene.paintScene };
+}
 
 const ASPECT = 720 / 1280;
 const ANALYZE_GOAL_MS = 0.4;
@@ -69,23 +91,35 @@ function growthPer1000(guard: FootGuard, frame: GuardFrame): number {
   return summarize(samples).median;
 }
 
-export function run(): BenchRow[] {
+export async function run(code?: GuardCode): Promise<BenchRow[]> {
+  const { FootGuard, paintScene } = code ?? (await guardCode(join(import.meta.dirname, '..', 'src')));
   const rows: BenchRow[] = [];
 
-  for (let i = 0; i < 5; i++) new FootGuard(ASPECT);
-  rows.push(timed('FootGuard construction (aspect 0.5625)', time(() => new FootGuard(ASPECT), 60), CONSTRUCT_GOAL_MS));
-
-  const guard = new FootGuard(ASPECT);
   const frames: [string, GuardFrame][] = [
     ['I420', paintScene({ width: 720, height: 1280, format: 'I420' }).frame],
     ['NV12', paintScene({ width: 720, height: 1280, format: 'NV12' }).frame],
   ];
+  // As in the app: one guard is built and judges frames until its code is compiled for them;
+  // the guard that is timed is built after that, as a later scan's (or a turned phone's) is.
+  // Building a guard while another's code is warm can drop that code, and whether it comes
+  // back is part of the figure, so nothing is built before the first guard (the construction
+  // timings come last): a guard that is timed first in a fresh process would hide a report
+  // whose constructor keeps the compiler from compiling the verdict again.
+  const first = new FootGuard(ASPECT);
+  for (const [, frame] of frames) for (let i = 0; i < 500; i++) first.analyze(frame);
+  const guard = new FootGuard(ASPECT);
   for (const [format, frame] of frames) {
     const report = guard.analyze(frame);
     if (!report.aligned) throw new Error(`The ${format} bench scene should be aligned: ${report.message}, ${report.debugLine}`);
     for (let i = 0; i < 500; i++) guard.analyze(frame);
-    rows.push(timed(`analyze 720×1280 ${format}`, time(() => guard.analyze(frame), 3000), ANALYZE_GOAL_MS));
+    rows.push({
+      ...timed(`analyze 720×1280 ${format}`, time(() => guard.analyze(frame), 3000), ANALYZE_GOAL_MS),
+      note: 'by a guard built after another one had judged frames',
+    });
   }
+
+  for (let i = 0; i < 5; i++) new FootGuard(ASPECT);
+  rows.unshift(timed('FootGuard construction (aspect 0.5625)', time(() => new FootGuard(ASPECT), 60), CONSTRUCT_GOAL_MS));
 
   if (gc) {
     for (const [format, frame] of frames) {

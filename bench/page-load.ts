@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { interleaved, within } from './bounds.ts';
 import { inPage, loadProbe, seedStorage, type LoadProbeArgs } from './page-probe.ts';
 import { EMPTY_TEXT, NEWEST_TEXT, historyTexts } from './seed.ts';
-import { summarize, type BenchRow } from './types.ts';
+import { onSide, summarize, type AppOrigin, type BenchRow } from './types.ts';
 
 export const VIEWPORT = { width: 412, height: 915 } as const;
 const THROTTLE = 4;
@@ -58,42 +58,47 @@ export async function coldLoad(browser: Browser, url: string, throttle: number, 
   }
 }
 
-type Variant = 'baseline' | 'app0' | 'app50';
-
-export async function runPageLoad(browser: Browser, origins: { app: string; react: string }): Promise<BenchRow[]> {
+/** Home with 0 and with 50 stored results, for each app, against the React page, all interleaved. */
+export async function runPageLoad(browser: Browser, origins: { apps: readonly AppOrigin[]; react: string }): Promise<BenchRow[]> {
   const history50 = historyTexts(50);
-  const probes: Record<Variant, [string, LoadProbeArgs]> = {
-    baseline: [origins.react, { origin: origins.react, history: null, serverUrl: null, text: 'One line of text.' }],
-    app0: [origins.app, { origin: origins.app, history: null, serverUrl: '', text: EMPTY_TEXT }],
-    app50: [origins.app, { origin: origins.app, history: history50, serverUrl: '', text: NEWEST_TEXT }],
-  };
-  const timings: Record<Variant, LoadTiming[]> = { baseline: [], app0: [], app50: [] };
-  await interleaved(Object.keys(probes) as Variant[], WARMUP + RUNS, async (v, round) => {
-    const [url, probe] = probes[v];
+  const probes = new Map<string, [string, LoadProbeArgs]>([
+    ['baseline', [origins.react, { origin: origins.react, history: null, serverUrl: null, text: 'One line of text.' }]],
+  ]);
+  origins.apps.forEach(({ origin }, i) => {
+    probes.set(`app0:${i}`, [origin, { origin, history: null, serverUrl: '', text: EMPTY_TEXT }]);
+    probes.set(`app50:${i}`, [origin, { origin, history: history50, serverUrl: '', text: NEWEST_TEXT }]);
+  });
+  const timings = new Map<string, LoadTiming[]>([...probes.keys()].map((k) => [k, []]));
+  await interleaved([...probes.keys()], WARMUP + RUNS, async (v, round) => {
+    const [url, probe] = probes.get(v)!;
     const t = await within(coldLoad(browser, `${url}/`, THROTTLE, probe), LOAD_TIMEOUT_MS + 10_000, `A load of ${url}`);
-    if (round >= WARMUP) timings[v].push(t);
+    if (round >= WARMUP) timings.get(v)!.push(t);
   });
 
-  const base = { fcp: summarize(timings.baseline.map((t) => t.fcp)), shown: summarize(timings.baseline.map((t) => t.shown)) };
-  const rows: BenchRow[] = [];
-  for (const [v, entries] of [['app0', 0], ['app50', 50]] as const) {
-    const fcp = summarize(timings[v].map((t) => t.fcp));
-    const shown = summarize(timings[v].map((t) => t.shown));
-    rows.push({
-      suite: 'load',
-      name: `first contentful paint, ${entries} entries, ${THROTTLE}× CPU (vs React page)`,
-      value: fcp.median, p10: fcp.p10, p90: fcp.p90, unit: 'ms', runs: RUNS,
-      baseline: base.fcp.median, ratio: fcp.median / base.fcp.median,
-      ...(entries === 50 ? { goal: { atMost: FCP_GOAL * base.fcp.median } } : {}),
-    });
-    rows.push({
-      suite: 'load',
-      name: `history shown, ${entries} entries, ${THROTTLE}× CPU (vs React page's line)`,
-      note: `until "${entries === 0 ? EMPTY_TEXT : NEWEST_TEXT}" is visible`,
-      value: shown.median, p10: shown.p10, p90: shown.p90, unit: 'ms', runs: RUNS,
-      baseline: base.shown.median, ratio: shown.median / base.shown.median,
-      ...(entries === 50 ? { goal: { atMost: 2 * base.shown.median } } : {}),
-    });
-  }
-  return rows;
+  const baseline = timings.get('baseline')!;
+  const base = { fcp: summarize(baseline.map((t) => t.fcp)), shown: summarize(baseline.map((t) => t.shown)) };
+  return origins.apps.flatMap(({ side }, i) => {
+    const rows: BenchRow[] = [];
+    for (const entries of [0, 50] as const) {
+      const got = timings.get(`app${entries}:${i}`)!;
+      const fcp = summarize(got.map((t) => t.fcp));
+      const shown = summarize(got.map((t) => t.shown));
+      rows.push({
+        suite: 'load',
+        name: `first contentful paint, ${entries} entries, ${THROTTLE}× CPU (vs React page)`,
+        value: fcp.median, p10: fcp.p10, p90: fcp.p90, unit: 'ms', runs: RUNS,
+        baseline: base.fcp.median, ratio: fcp.median / base.fcp.median,
+        ...(entries === 50 ? { goal: { atMost: FCP_GOAL * base.fcp.median } } : {}),
+      });
+      rows.push({
+        suite: 'load',
+        name: `history shown, ${entries} entries, ${THROTTLE}× CPU (vs React page's line)`,
+        note: `until "${entries === 0 ? EMPTY_TEXT : NEWEST_TEXT}" is visible`,
+        value: shown.median, p10: shown.p10, p90: shown.p90, unit: 'ms', runs: RUNS,
+        baseline: base.shown.median, ratio: shown.median / base.shown.median,
+        ...(entries === 50 ? { goal: { atMost: 2 * base.shown.median } } : {}),
+      });
+    }
+    return onSide(side, rows);
+  });
 }

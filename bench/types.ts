@@ -22,6 +22,21 @@ export interface BenchRow {
   readonly note?: string;
   /** The goal on this machine: value must be at most (or at least) this. */
   readonly goal?: { readonly atMost?: number; readonly atLeast?: number };
+  /** With --against: which code the figure is of, the working tree's ("new") or the older revision's. */
+  readonly side?: Side;
+}
+
+export type Side = 'old' | 'new';
+
+/** A served build of the app: this tree's alone, or with --against each side's, tagged. */
+export interface AppOrigin {
+  readonly side?: Side;
+  readonly origin: string;
+}
+
+/** `rows`, each tagged with the side it was measured on (none outside an --against run). */
+export function onSide(side: Side | undefined, rows: readonly BenchRow[]): BenchRow[] {
+  return side === undefined ? [...rows] : rows.map((r) => ({ ...r, side }));
 }
 
 /** A suite module exports `run` (or a default export) of this type. */

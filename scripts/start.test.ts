@@ -238,7 +238,8 @@ describe('npm start', () => {
     const own = await get(`${origin}/api/scan`, pem, { Origin: origin }, upload);
     expect(own.status).toBe(200);
     expect(own.headers['access-control-allow-origin']).toBe(origin);
-    expect(JSON.parse(own.text)).toMatchObject({ ok: true, demo: true, uk_size: 7.5 });
+    // The server beside the app measures: a one-byte "video" is refused with its sentence, not sampled.
+    expect(JSON.parse(own.text)).toMatchObject({ ok: false, demo: false, hint: 'The video of the scan could not be read. Please scan again.' });
     const foreign = await get(`${origin}/api/scan`, pem, { Origin: 'https://example.com' }, upload);
     expect(foreign.status).toBe(403);
 

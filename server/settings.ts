@@ -12,11 +12,8 @@ import { DEFAULT_CAPTURE_BOUNDS, DEFAULT_MAX_TEXT_BYTES, DEFAULT_MAX_UPLOAD_BYTE
 export type ScanMode = 'sample' | 'measure';
 const SCAN_MODES: readonly ScanMode[] = ['sample', 'measure'];
 
-/**
- * The mode when KORVAN_SCAN_MODE is not set. Sample until the measuring module is part of
- * the server; KORVAN_SCAN_MODE=measure selects measuring either way.
- */
-export const DEFAULT_SCAN_MODE: ScanMode = 'sample';
+/** The mode when KORVAN_SCAN_MODE is not set: the server measures. */
+export const DEFAULT_SCAN_MODE: ScanMode = 'measure';
 
 export interface MeasureSettings {
   /** Scans measured at once, one worker thread each. */

@@ -11,6 +11,8 @@ export const REFUSAL_SENTENCES: Readonly<Record<RefusalReason, string>> = {
     'The phone hardly moved, so the size could not be worked out. Please scan again, moving the phone in a slow circle a few centimetres wide.',
   'motion-mismatch':
     'The picture did not move the way the phone did, so the scan could not be measured. Please scan again, keeping the foot still and moving only the phone.',
+  'phone-turned':
+    'The phone turned too much as it circled for the size to be worked out. Please scan again, keeping the phone pointing the same way while you move it in a slow circle.',
   'sole-not-in-view':
     'The whole sole was never in the picture at once. Please scan again with the heel and all the toes inside the outline.',
   'too-dark': 'The picture was too dark to find the edge of the sole. Please scan again in brighter light.',

@@ -35,6 +35,8 @@ export type RefusalReason =
   | 'too-little-motion'
   /** The picture did not move with the phone: the video and the readings disagree. */
   | 'motion-mismatch'
+  /** The phone turned so much as it circled that its turning, not its movement, filled the picture's motion. */
+  | 'phone-turned'
   /** The whole sole was never in the picture. */
   | 'sole-not-in-view'
   | 'too-dark'

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { GRID_CELLS } from './grid.ts';
-import { GuardReport, REPORT_FIELDS, reportFields, type GuardReportFields } from './guard-report.ts';
+import { GuardReport, REPORT_FIELDS, reportFields, type GuardReportFields, type ReportField } from './guard-report.ts';
 
 const FIELDS: GuardReportFields = {
   aligned: true, lightOk: true, soleSeen: true, roughlyFramed: false, message: 'Aligned', hint: '',
@@ -9,6 +9,12 @@ const FIELDS: GuardReportFields = {
 };
 
 describe('the report\'s fields', () => {
+  it('of the class are the list\'s, no more and no fewer, each of the list\'s type', () => {
+    // Checked by the type checker: the class declares its fields by hand, for speed.
+    expectTypeOf<Exclude<keyof GuardReport, 'debugLine'>>().toEqualTypeOf<ReportField>();
+    expectTypeOf<Pick<GuardReport, ReportField>>().toEqualTypeOf<{ readonly [K in ReportField]: GuardReportFields[K] }>();
+  });
+
   it('are the sixteen of the verdict, in its table\'s order, each of its kind', () => {
     expect(REPORT_FIELDS).toEqual([
       'aligned', 'lightOk', 'soleSeen', 'roughlyFramed', 'message', 'hint', 'iou', 'coverage', 'spill',

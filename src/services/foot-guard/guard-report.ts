@@ -1,7 +1,7 @@
 import { GRID_CELLS } from './grid.ts';
 
-// A report's fields are listed here once, by kind; its type, its class and the judge worker's
-// messages are made from these lists.
+// A report's fields are listed here once, by kind; their type and the judge worker's messages
+// are made from these lists, and the report's class is held to them by its type test.
 /** The four verdicts. */
 export const REPORT_FLAGS = ['aligned', 'lightOk', 'soleSeen', 'roughlyFramed'] as const;
 /** The coaching headline and its second sentence. */
@@ -10,6 +10,7 @@ export const REPORT_TEXTS = ['message', 'hint'] as const;
 export const REPORT_NUMBERS = ['iou', 'coverage', 'spill', 'separation', 'area', 'luma', 'sharpness', 'centerU', 'centerV'] as const;
 /** Every field, the overlay's `cells` last. */
 export const REPORT_FIELDS = [...REPORT_FLAGS, ...REPORT_TEXTS, ...REPORT_NUMBERS, 'cells'] as const;
+export type ReportField = (typeof REPORT_FIELDS)[number];
 
 export type GuardReportFields = { readonly [K in (typeof REPORT_FLAGS)[number]]: boolean } & {
   readonly [K in (typeof REPORT_TEXTS)[number]]: string;
@@ -23,11 +24,6 @@ export function reportFields(f: GuardReportFields): GuardReportFields {
   return Object.fromEntries(REPORT_FIELDS.map((key) => [key, f[key]])) as unknown as GuardReportFields;
 }
 
-/** A base whose instances hold the fields they are built with, and only those. */
-const WithReportFields = function (this: Record<string, unknown>, f: GuardReportFields) {
-  for (const key of REPORT_FIELDS) this[key] = f[key];
-} as unknown as new (f: GuardReportFields) => GuardReportFields;
-
 /** Overlay codes of `GuardReport.cells`. */
 export const OverlayCode = {
   none: 0,
@@ -39,11 +35,52 @@ export const OverlayCode = {
   spill: 3,
 } as const;
 
-/** The foot guard's verdict on one frame. Immutable; owns its overlay array. */
-export class GuardReport extends WithReportFields {
+/**
+ * The foot guard's verdict on one frame. Immutable; owns its overlay array.
+ *
+ * A plain class, its fields declared and set one by one in the list's order (the type test
+ * holds them to the list). The guard makes one per frame in its hot path: made through a base
+ * built from the list (a function or a class, setting the fields in a loop or by hand), the
+ * report's derived constructor left the optimising compiler unable to compile the guard's
+ * verdict again once its first optimised code was dropped, as building another guard drops it,
+ * and every frame after that was judged unoptimised, in twice the time.
+ */
+export class GuardReport implements GuardReportFields {
+  readonly aligned: boolean;
+  readonly lightOk: boolean;
+  readonly soleSeen: boolean;
+  readonly roughlyFramed: boolean;
+  readonly message: string;
+  readonly hint: string;
+  readonly iou: number;
+  readonly coverage: number;
+  readonly spill: number;
+  readonly separation: number;
+  readonly area: number;
+  readonly luma: number;
+  readonly sharpness: number;
+  readonly centerU: number;
+  readonly centerV: number;
+  readonly cells: Uint8Array;
+
   constructor(f: GuardReportFields) {
     if (f.cells.length !== GRID_CELLS) throw new RangeError(`A report needs ${GRID_CELLS} overlay cells, not ${f.cells.length}.`);
-    super(f);
+    this.aligned = f.aligned;
+    this.lightOk = f.lightOk;
+    this.soleSeen = f.soleSeen;
+    this.roughlyFramed = f.roughlyFramed;
+    this.message = f.message;
+    this.hint = f.hint;
+    this.iou = f.iou;
+    this.coverage = f.coverage;
+    this.spill = f.spill;
+    this.separation = f.separation;
+    this.area = f.area;
+    this.luma = f.luma;
+    this.sharpness = f.sharpness;
+    this.centerU = f.centerU;
+    this.centerV = f.centerV;
+    this.cells = f.cells;
     Object.freeze(this);
   }
 
