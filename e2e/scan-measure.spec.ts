@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { ScanResult } from '../src/models/scan-result.ts';
 import { seedStorage, topPage } from './support/app.ts';
 import { captureAgainstPath, findCapture } from './support/capture-check.ts';
+import { checksHeld, watchChecks } from './support/check-watch.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { circlingScan } from './support/looped-scan.ts';
 import { E2E_MEASURE_PORT } from './support/ports.ts';
@@ -33,6 +34,7 @@ test('a phone circling a rendered foot is measured: the result shows its sizes a
   test.setTimeout(300_000);
   await seedStorage(page, { serverUrl: SERVER });
   await watchUploads(page);
+  await watchChecks(page);
   await page.goto('/');
   let phase: PreviewPhase | null = null;
   // The recorder listens from the moment the camera opens: the sensors run from before.
@@ -41,13 +43,14 @@ test('a phone circling a rendered foot is measured: the result shows its sizes a
   try {
     await openScan(page);
     phase = await followPreviewPhase(page, scan);
-    // Framed as the app asks, yet never steady: the phone circles all the time, as the
-    // picture does, so the readings agree with the picture from before the recording on.
-    await expect(check(page, 'Aligned')).toHaveAttribute('data-ok', 'true');
+    // The phone circles all the time, as the picture does, so the readings agree with the
+    // picture from before the recording on: never steady, so never every check at once.
     await expect(check(page, 'Steady')).toHaveAttribute('data-ok', 'false');
     await expect.poll(() => phase?.now() ?? null).not.toBeNull();
+    // The sole circling round the guide is judged aligned whenever it passes over it.
+    await expect.poll(() => checksHeld(page), { timeout: 60_000 }).toMatchObject({ Aligned: true, 'In focus': true, 'Good light': true });
     const reply = page.waitForResponse((r) => r.url() === `${SERVER}/scan` && r.request().method() === 'POST', { timeout: 250_000 });
-    // Offered 12 s after framing began, since the checks never all hold.
+    // Offered 12 s after framing began.
     await scanPage(page).getByRole('button', { name: 'Scan anyway' }).click({ timeout: 60_000 });
     await expect(statusPill(page)).toHaveText('Move the phone in a slow circle');
     expect((await reply).status()).toBe(200);

@@ -84,10 +84,12 @@ function onGuide(scene: ScanScene): ScanScene {
 }
 
 /**
- * The circling hand: 3 turns of a 6 cm circle in the loop (1.34 s a turn, 0.66 m/s² of
- * circling, which the motion coach calls good throughout), aiming half way at the sole,
- * drifting out and back. The guard calls most frames aligned as the picture circles round
- * the guide.
+ * The circling hand: 3 turns of a 6 cm circle in the loop (1.34 s a turn, 0.65 m/s² of
+ * circling, which the motion coach calls good throughout) in the picture's plane, with the
+ * default tilt, wobble and tremor, drifting out and back. It does not turn the phone towards
+ * the sole as it circles: with no lens sent (as from a plain browser) such an aim leaves the
+ * server a scale that is several times less certain. The picture circles round the guide,
+ * and the guard calls it aligned as it passes over it.
  */
 const CIRCLING: Partial<ScanScene> = {
   lengthMm: LENGTH_MM,
@@ -99,7 +101,7 @@ const CIRCLING: Partial<ScanScene> = {
   fps: FPS,
   circlePeriodS: LOOP_S / 3,
   circleDiameterM: 0.06,
-  aim: 0.5,
+  aim: 0,
   depthDriftM: 0.01,
 };
 

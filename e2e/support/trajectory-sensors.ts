@@ -2,15 +2,16 @@ import type { CDPSession, Page } from '@playwright/test';
 import { playedReadings } from '../../server/measure/testing/motion-readings.ts';
 import type { Vec3 } from '../../server/measure/testing/rotation.ts';
 import type { ScanScene } from '../../server/measure/testing/scan-scene.ts';
-import { seededRandom } from '../../server/measure/testing/seeded-random.ts';
 import type { CameraTrajectory } from '../../server/measure/testing/trajectory.ts';
 import type { CameraPhaseEstimate } from './camera-phase.ts';
 import { testClockMs } from './preview-phase.ts';
 
 // The motion sensors of the phone whose camera the fake camera plays: every reading is the
 // rendered path's at the moment of the file the camera shows when it is sent, at the pace
-// the file plays, with the scene's sensor biases and noise (the browser rounds as a phone's
-// does). Until the camera's phase is known the phone lies still where the path starts.
+// the file plays, with the scene's constant sensor biases. The noise is the browser's own:
+// it rounds to 0.1 m/s² and 0.1 °/s (about 0.03 m/s² RMS, a phone's noise), and it stamps
+// each reading when its 60-a-second event fires, up to a reading's period after it was set.
+// Until the camera's phase is known the phone lies still where the path starts.
 
 export interface SentReading {
   /** Test clock, ms. */
@@ -39,7 +40,6 @@ export async function driveTrajectory(
   for (const type of ['accelerometer', 'gyroscope'] as const) {
     await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type });
   }
-  const rng = seededRandom(scene.seed, 'browser-readings');
   const sent: SentReading[] = [];
   let live = true;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -49,9 +49,9 @@ export async function driveTrajectory(
     const atMs = testClockMs();
     const phase = phaseNow();
     const exact = phase === null ? playedReadings(path, 0, 0) : playedReadings(path, phase.fileS, phase.rate);
-    const noisy = (v: Vec3, bias: Vec3, sd: number): Vec3 => [v[0] + bias[0] + sd * rng.gauss(), v[1] + bias[1] + sd * rng.gauss(), v[2] + bias[2] + sd * rng.gauss()];
-    const accel = noisy(exact.accel, scene.accelBias, scene.accelNoise);
-    const gyro = noisy(exact.gyro, scene.gyroBias, scene.gyroNoise);
+    const biased = (v: Vec3, bias: Vec3): Vec3 => [v[0] + bias[0], v[1] + bias[1], v[2] + bias[2]];
+    const accel = biased(exact.accel, scene.accelBias);
+    const gyro = biased(exact.gyro, scene.gyroBias);
     sent.push({ atMs, phase, accel, gyro });
     const xyz = (v: Vec3) => ({ x: v[0], y: v[1], z: v[2] });
     await Promise.all([
