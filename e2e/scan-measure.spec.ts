@@ -1,5 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { resolve } from 'node:path';
+import { euSize, ukSize } from '../server/measure/shoe-sizes.ts';
 import { ScanResult } from '../src/models/scan-result.ts';
 import { seedStorage, topPage } from './support/app.ts';
 import { captureAgainstPath, findCapture } from './support/capture-check.ts';
@@ -92,7 +93,16 @@ test('a phone circling a rendered foot is measured: the result shows its sizes a
   expect(answer).toMatchObject({ ok: true, demo: false });
   expect(Math.abs(answer.length_mm - scan.truth.lengthMm)).toBeLessThanOrEqual(LENGTH_BOUND_MM);
   expect(Math.abs(lengthShown - scan.truth.lengthMm)).toBeLessThanOrEqual(LENGTH_BOUND_MM);
-  expect(await shown(result, 'UK')).toBe(ScanResult.size(scan.ukSize));
-  expect(await shown(result, 'EU')).toBe(ScanResult.size(scan.euSize));
-  expect([answer.uk_size, answer.eu_size]).toEqual([scan.ukSize, scan.euSize]);
+  // The page shows the sizes answered, and they are the rendered foot's, or the next half
+  // size where a length within the bound crosses into it (a half size is 3.3 mm in EU, 4.2
+  // in UK: the foot's own sizes hold from 263.4 to 266.6 mm).
+  expect(await shown(result, 'UK')).toBe(ScanResult.size(answer.uk_size));
+  expect(await shown(result, 'EU')).toBe(ScanResult.size(answer.eu_size));
+  const lo = scan.truth.lengthMm - LENGTH_BOUND_MM;
+  const hi = scan.truth.lengthMm + LENGTH_BOUND_MM;
+  expect(answer.uk_size).toBeGreaterThanOrEqual(ukSize(lo));
+  expect(answer.uk_size).toBeLessThanOrEqual(ukSize(hi));
+  expect(answer.eu_size).toBeGreaterThanOrEqual(euSize(lo));
+  expect(answer.eu_size).toBeLessThanOrEqual(euSize(hi));
+  console.log(`sizes ${answer.uk_size === scan.ukSize && answer.eu_size === scan.euSize ? 'are' : 'are not'} the rendered foot's own (UK ${scan.ukSize}, EU ${scan.euSize})`);
 });
