@@ -45,7 +45,6 @@ export class CameraPhase {
   private _pieces: Seen[][] = [];
   private _rate = 1;
   private _rateKnown = false;
-  private _seen = 0;
   private _breaks = 0;
 
   constructor(options: CameraPhaseOptions) {
@@ -55,11 +54,7 @@ export class CameraPhase {
     this._breakS = (options.breakMs ?? 20) / 1000;
   }
 
-  /** Frames taken in, and the times the line was broken. */
-  get seen(): number {
-    return this._seen;
-  }
-
+  /** How many times the line was broken. */
   get breaks(): number {
     return this._breaks;
   }
@@ -85,7 +80,6 @@ export class CameraPhase {
       this._pieces.push([]);
     }
     this._pieces.at(-1)!.push({ pathS, atMs });
-    this._seen++;
     this._forget(atMs - this._windowMs);
     this._refit();
   }
