@@ -39,7 +39,8 @@ export interface FrameLens {
 
 /** What the measuring saw, beside its outcome: for the capture inspector and the logs. */
 export interface MeasureDetail {
-  sightings: SoleSighting[];
+  /** One per frame, in the frames' order; null for a frame of another size than the first, not looked at. */
+  sightings: (SoleSighting | null)[];
   /** Indices into the frames of those measured. */
   used: number[];
   fit: ScaleFit | null;
@@ -87,8 +88,8 @@ export function measureFrames(frames: readonly LumaFrame[], readings: MotionRead
   for (let i = 0; i < frames.length; i++) {
     const f = frames[i];
     const sighting = f.width === width && f.height === height ? finder.find(f) : null;
-    if (!sighting) continue;
     detail.sightings.push(sighting);
+    if (!sighting) continue;
     if (sighting.seen) seen.push({ index: i, sighting });
     else missed.set(sighting.reason, (missed.get(sighting.reason) ?? 0) + 1);
   }
