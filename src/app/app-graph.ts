@@ -1,7 +1,6 @@
 import type { AppGraph } from '../screen-kit/app-graph-context.tsx';
 import type { Platform } from '../platform/platform.ts';
 import { AppStore } from '../services/app-store.ts';
-import { LatestPairPart } from '../screens/latest-pair-part.ts';
 import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
 import { deferredFootPairs, type FootPairsApi } from '../services/deferred-foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
@@ -47,12 +46,9 @@ async function keptRecordingsOf(platform: Platform, store: AppStore, footPairs: 
 /** Wires the graph; nothing here reaches a global, so any number of graphs can coexist. */
 export function createAppGraph(platform: Platform, options: AppGraphOptions): AppGraph {
   const store = new AppStore({ openPreferences: platform.preferences, defaultServerUrl: options.defaultServerUrl });
-  // The feet's code comes only once something is paired or named (see deferredFootPairs),
-  // and with it Home's card of a pair, which is then on the first frame.
+  // The feet's code comes only once something is paired or named (see deferredFootPairs).
   const footPairs = deferredFootPairs(platform.preferences, () =>
-    Promise.all([import('../services/foot-pairs.ts'), LatestPairPart.fetch()]).then(
-      ([{ FootPairs }]) => new FootPairs({ openPreferences: platform.preferences, history: store }),
-    ),
+    import('../services/foot-pairs.ts').then(({ FootPairs }) => new FootPairs({ openPreferences: platform.preferences, history: store })),
   );
   return {
     platform,

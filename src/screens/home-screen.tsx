@@ -11,16 +11,12 @@ import { SoleMarkView } from '../widgets/sole-mark-view.tsx';
 import { wholeMm } from './date-format.ts';
 import { useNavigator } from '../screen-kit/navigation-context.tsx';
 import type { AppNavigator } from '../screen-kit/navigation-context.tsx';
-import { laterPart } from '../screen-kit/later-part.tsx';
+import { useShellParts } from '../screen-kit/later-part.tsx';
 import { useKeptRecordings } from './use-kept-recordings.ts';
 import { useAppStore, usePlatform } from '../screen-kit/app-graph-context.tsx';
-import { LatestPairPart } from './latest-pair-part.ts';
+import { LatestPairCard } from './latest-pair-card.tsx';
 import { LastScanCard } from './last-scan-card.tsx';
 import { useFootPairs } from './use-foot-pairs.ts';
-
-// Shown only once the recordings kept on the phone have been read, after the first frame:
-// its code comes then, and only when something waits.
-const WaitingScansCard = laterPart(() => import('./waiting-scans-card.tsx').then((m) => m.WaitingScansCard));
 
 export interface HomeScreenProps {
   readonly onHistory: () => void;
@@ -50,6 +46,7 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
   const pairs = useFootPairs();
   const latestPair = store.latest ? pairs.pairOf(store.latest) : null;
   const { snapshot: kept } = useKeptRecordings();
+  const parts = useShellParts();
 
   return (
     <div style={{ padding: '20px 20px 28px', display: 'flex', flexDirection: 'column', gap: 16 }}>
@@ -123,10 +120,10 @@ export function HomeScreen({ onHistory, onGuide }: HomeScreenProps) {
         </div>
       </LimeCard>
 
-      {kept.waiting.length > 0 || kept.droppedOldest ? <WaitingScansCard /> : null}
+      {parts && (kept.waiting.length > 0 || kept.droppedOldest) ? <parts.WaitingScansCard /> : null}
 
       {latestPair ? (
-        <LatestPairPart pair={latestPair} />
+        <LatestPairCard pair={latestPair} />
       ) : store.latest ? (
         <_LatestCard result={store.latest} />
       ) : (

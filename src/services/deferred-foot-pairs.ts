@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../lib/change-notifier.ts';
+import { loadLater } from '../lib/load-later.ts';
 import type { Release } from '../lib/release.ts';
 import type { OpenPreferences } from '../platform/preferences.ts';
 import { FOOT_PAIRS_KEY } from './foot-pairs-key.ts';
@@ -20,34 +21,25 @@ const NO_FEET: FootPairsSnapshot = Object.freeze({ pairOf: () => null, sideOf: (
 export function deferredFootPairs(openPreferences: OpenPreferences, make: () => Promise<FootPairs>): FootPairsApi {
   const shown = new ValueNotifier<FootPairsSnapshot>(NO_FEET);
   let inner: FootPairs | null = null;
-  let loading: Promise<FootPairs> | null = null;
   let watching: Release | null = null;
   let gone = false;
   const disposed = () => new Error('The feet were disposed.');
-  const real = (): Promise<FootPairs> => {
-    if (gone) return Promise.reject(disposed());
-    loading ??= make().then(
-      async (feet) => {
-        if (gone) {
-          feet.dispose();
-          throw disposed();
-        }
-        // From here on the real one follows the other pages' writes itself.
-        watching?.();
-        watching = null;
-        await feet.load();
-        inner = feet;
-        feet.subscribe(() => (shown.value = feet.getSnapshot()));
-        shown.value = feet.getSnapshot();
-        return feet;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const feet = loadLater(async () => {
+    const made = await make();
+    if (gone) {
+      made.dispose();
+      throw disposed();
+    }
+    // From here on the real one follows the other pages' writes itself.
+    watching?.();
+    watching = null;
+    await made.load();
+    inner = made;
+    made.subscribe(() => (shown.value = made.getSnapshot()));
+    shown.value = made.getSnapshot();
+    return made;
+  });
+  const real = (): Promise<FootPairs> => (gone ? Promise.reject(disposed()) : feet.get());
   return {
     subscribe: shown.subscribe,
     getSnapshot: shown.getSnapshot,
@@ -56,7 +48,7 @@ export function deferredFootPairs(openPreferences: OpenPreferences, make: () => 
       try {
         const prefs = await openPreferences();
         stored = ((await prefs.getStringList(FOOT_PAIRS_KEY, 1)) ?? []).length > 0;
-        if (!stored && !loading) {
+        if (!stored && feet.state === 'idle') {
           watching ??= prefs.onExternalChange((key) => {
             if (key === null || key === FOOT_PAIRS_KEY) void real().catch(() => {});
           });

@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../../lib/change-notifier.ts';
+import { loadLater } from '../../lib/load-later.ts';
 import type { KeptRecordings, KeptSnapshot } from './kept-recordings.ts';
 
 /** What the screens, the scan and the automatic sends use of the kept recordings. */
@@ -20,29 +21,20 @@ const NOTHING_KEPT: KeptSnapshot = Object.freeze({ waiting: Object.freeze([]), s
 export function deferredKeptRecordings(make: () => Promise<KeptRecordings>): KeptRecordingsApi {
   const shown = new ValueNotifier<KeptSnapshot>(NOTHING_KEPT);
   let inner: KeptRecordings | null = null;
-  let loading: Promise<KeptRecordings> | null = null;
   let gone = false;
   const disposed = () => new Error('The kept recordings were disposed.');
-  const get = (): Promise<KeptRecordings> => {
-    if (gone) return Promise.reject(disposed());
-    loading ??= make().then(
-      (kept) => {
-        if (gone) {
-          kept.dispose();
-          throw disposed();
-        }
-        inner = kept;
-        kept.subscribe(() => (shown.value = kept.getSnapshot()));
-        shown.value = kept.getSnapshot();
-        return kept;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const real = loadLater(async () => {
+    const kept = await make();
+    if (gone) {
+      kept.dispose();
+      throw disposed();
+    }
+    inner = kept;
+    kept.subscribe(() => (shown.value = kept.getSnapshot()));
+    shown.value = kept.getSnapshot();
+    return kept;
+  });
+  const get = (): Promise<KeptRecordings> => (gone ? Promise.reject(disposed()) : real.get());
   return {
     subscribe: shown.subscribe,
     getSnapshot: shown.getSnapshot,

@@ -1,36 +1,31 @@
+import { loadLater } from '../../../lib/load-later.ts';
 import type { FrameJudge, FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
 
 /**
  * Stands for the judge that `load` gives, so that the worker's code is fetched when a scan
- * starts, not with the first load. It takes no frames until that judge does; a failed
- * load leaves it never ready (frames are then judged on the page).
+ * starts. It takes no frames until that judge does; a failed load leaves it never ready
+ * (frames are then judged on the page).
  */
 export function deferredFrameJudge(load: () => Promise<FrameJudge | null>): FrameJudge {
+  const judge = loadLater(load);
   let inner: FrameJudge | null = null;
   let setup: FrameSetup | null = null;
   let disposed = false;
-  let loaded = false;
-  load().then(
-    (judge) => {
-      loaded = true;
-      if (disposed) {
-        judge?.dispose();
-        return;
-      }
-      inner = judge;
-      if (setup) inner?.prepare(setup);
-    },
-    () => {
-      loaded = true;
-    },
-  );
+  judge.whenReady((loaded) => {
+    if (disposed) {
+      loaded?.dispose();
+      return;
+    }
+    inner = loaded;
+    if (setup) inner?.prepare(setup);
+  });
   return {
     get ready() {
       return !disposed && inner !== null && inner.ready;
     },
     get starting() {
       if (disposed) return false;
-      return inner !== null ? inner.starting : !loaded;
+      return inner !== null ? inner.starting : judge.state === 'loading';
     },
     get takesFeed() {
       return !disposed && inner !== null && inner.takesFeed;
