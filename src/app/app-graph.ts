@@ -1,8 +1,8 @@
 import type { AppGraph } from '../screen-kit/app-graph-context.tsx';
 import type { Platform } from '../platform/platform.ts';
 import { AppStore } from '../services/app-store.ts';
-import { CameraIntrinsics } from '../services/camera-intrinsics.ts';
-import { deferredFootPairs, type FootPairsApi } from '../services/deferred-foot-pairs.ts';
+import { CameraIntrinsics } from '../services/measuring/camera-intrinsics.ts';
+import { deferredFootPairs, type FootPairsApi } from '../services/feet/deferred-foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
 import { deferredKeptRecordings } from '../services/kept-recordings/deferred-kept-recordings.ts';
 import type { KeptRecordings } from '../services/kept-recordings/kept-recordings.ts';
@@ -23,7 +23,7 @@ export interface AppGraphOptions {
 async function keptRecordingsOf(platform: Platform, store: AppStore, footPairs: FootPairsApi, options: AppGraphOptions): Promise<KeptRecordings> {
   const [{ KeptRecordings }, { MeasurementServices }] = await Promise.all([
     import('../services/kept-recordings/kept-recordings.ts'),
-    import('../services/measurement-service.ts'),
+    import('../services/measuring/measurement-service.ts'),
   ]);
   const measurementServices = new MeasurementServices(store, {
     http: platform.http,
@@ -48,7 +48,7 @@ export function createAppGraph(platform: Platform, options: AppGraphOptions): Ap
   const store = new AppStore({ openPreferences: platform.preferences, defaultServerUrl: options.defaultServerUrl });
   // The feet's code comes only once something is paired or named (see deferredFootPairs).
   const footPairs = deferredFootPairs(platform.preferences, () =>
-    import('../services/foot-pairs.ts').then(({ FootPairs }) => new FootPairs({ openPreferences: platform.preferences, history: store })),
+    import('../services/feet/foot-pairs.ts').then(({ FootPairs }) => new FootPairs({ openPreferences: platform.preferences, history: store })),
   );
   return {
     platform,

@@ -7,9 +7,9 @@ import { Icon } from '../widgets/icon.tsx';
 import { EASE_OUT_CUBIC_CSS, SHORT_MOTION_MS } from '../widgets/motion-numbers.ts';
 import type { IconName } from '../widgets/icon.tsx';
 import { palette, theme } from '../theme.ts';
-import { HomeScreen } from '../screens/home-screen.tsx';
+import { HomeScreen } from '../screens/home/home-screen.tsx';
 import { useShellParts } from '../screen-kit/later-part.tsx';
-import { useKeptRecordings } from '../screens/use-kept-recordings.ts';
+import { useKeptRecordings } from '../screens/kept/use-kept-recordings.ts';
 import { ScrollBoxContext } from '../screen-kit/scroll-box-context.ts';
 
 const TABS = [

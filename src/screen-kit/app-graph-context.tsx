@@ -1,8 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { Platform } from '../platform/platform.ts';
 import type { AppStore, AppStoreSnapshot } from '../services/app-store.ts';
-import type { CameraIntrinsics } from '../services/camera-intrinsics.ts';
-import type { FootPairsApi } from '../services/deferred-foot-pairs.ts';
+import type { CameraIntrinsics } from '../services/measuring/camera-intrinsics.ts';
+import type { FootPairsApi } from '../services/feet/deferred-foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
 import type { KeptRecordingsApi } from '../services/kept-recordings/deferred-kept-recordings.ts';
 

@@ -12,9 +12,9 @@ import type { PageStack, StackEntry } from './page-stack.ts';
 import { PageLoadBoundary } from './page-load-boundary.tsx';
 import type { Route } from '../../screen-kit/routes.ts';
 import type { ScanScreenProps } from '../../screens/scan-screen/scan-screen.tsx';
-import type { ResultScreenProps } from '../../screens/result-screen.tsx';
-import type { PairScreenProps } from '../../screens/pair-screen.tsx';
-import type { SharedScreenProps } from '../../screens/shared-screen.tsx';
+import type { ResultScreenProps } from '../../screens/result/result-screen.tsx';
+import type { PairScreenProps } from '../../screens/pair/pair-screen.tsx';
+import type { SharedScreenProps } from '../../screens/shared/shared-screen.tsx';
 import {
   EASE_OUT_CUBIC,
   FLING_VELOCITY,

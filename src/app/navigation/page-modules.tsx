@@ -2,9 +2,9 @@ import { use } from 'react';
 import type { ComponentType } from 'react';
 import { loadLater } from '../../lib/load-later.ts';
 import { laterPart, type ShellParts } from '../../screen-kit/later-part.tsx';
-import type { ResultScreenProps } from '../../screens/result-screen.tsx';
-import type { PairScreenProps } from '../../screens/pair-screen.tsx';
-import type { SharedScreenProps } from '../../screens/shared-screen.tsx';
+import type { ResultScreenProps } from '../../screens/result/result-screen.tsx';
+import type { PairScreenProps } from '../../screens/pair/pair-screen.tsx';
+import type { SharedScreenProps } from '../../screens/shared/shared-screen.tsx';
 import type { ScanScreenProps } from '../../screens/scan-screen/scan-screen.tsx';
 import type { LayerPages, PageLayersProps } from './page-layers.tsx';
 
@@ -41,14 +41,14 @@ export interface PageLoaders {
 const LOADERS: PageLoaders = {
   layers: () => import('./page-layers.tsx').then((m) => m.PageLayers),
   scan: () => import('../../screens/scan-screen/scan-screen.tsx').then((m) => m.ScanScreen),
-  result: () => import('../../screens/result-screen.tsx').then((m) => m.ResultScreen),
-  pair: () => import('../../screens/pair-screen.tsx').then((m) => m.PairScreen),
-  shared: () => import('../../screens/shared-screen.tsx').then((m) => m.SharedScreen),
-  history: () => import('../../screens/history-screen.tsx').then((m) => m.HistoryScreen),
-  guide: () => import('../../screens/guide-screen.tsx').then((m) => m.GuideScreen),
-  settings: () => import('../../screens/settings-sheet.tsx'),
-  waitingScans: () => import('../../screens/waiting-scans-card.tsx').then((m) => m.WaitingScansCard),
-  measuredNotice: () => import('../../screens/measured-notice.tsx').then((m) => m.MeasuredNotice),
+  result: () => import('../../screens/result/result-screen.tsx').then((m) => m.ResultScreen),
+  pair: () => import('../../screens/pair/pair-screen.tsx').then((m) => m.PairScreen),
+  shared: () => import('../../screens/shared/shared-screen.tsx').then((m) => m.SharedScreen),
+  history: () => import('../../screens/history/history-screen.tsx').then((m) => m.HistoryScreen),
+  guide: () => import('../../screens/guide/guide-screen.tsx').then((m) => m.GuideScreen),
+  settings: () => import('../../screens/settings/settings-sheet.tsx'),
+  waitingScans: () => import('../../screens/kept/waiting-scans-card.tsx').then((m) => m.WaitingScansCard),
+  measuredNotice: () => import('../../screens/kept/measured-notice.tsx').then((m) => m.MeasuredNotice),
 };
 
 interface PagePart<P> {

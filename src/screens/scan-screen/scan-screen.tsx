@@ -6,7 +6,7 @@ import { FootGuard } from '../../services/foot-guard/foot-guard.ts';
 import { ScanView } from './view/scan-view.tsx';
 import { _ScanScreenState } from './state/scan-state.ts';
 import type { ScanResult } from '../../models/scan-result.ts';
-import { secondFootScan } from '../second-foot.ts';
+import { secondFootScan } from './second-foot.ts';
 
 export interface ScanScreenProps {
   /** Started from this result's "Scan the other foot": an accepted scan makes a pair with it. */
