@@ -133,6 +133,11 @@ export default tseslint.config(
   ...layer('platform', ['src/platform/**'], [reactImport, platformImpl], pure, ['src/platform/browser/**', 'src/platform/fakes/**']),
   ...layer('models', ['src/models/**'], [reactImport], pure),
   ...layer('lib', ['src/lib/**'], [reactImport], pure),
+  // The load plan is data that the build and the bench read: it imports nothing.
+  {
+    files: ['src/load-plan.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '.', message: 'The load plan imports nothing.' }] }], ...pure },
+  },
   // The real platform: the interfaces it implements, models and lib; reached only from main.tsx.
   {
     files: ['src/platform/browser/**'],

@@ -2,10 +2,9 @@
 import type { Builds } from './builds.ts';
 import { firstLoadSize } from './first-load-size.ts';
 import type { BenchRow } from './types.ts';
+import { FIRST } from '../src/load-plan.ts';
 
 const kB = (bytes: number) => bytes / 1000;
-/** What a first visit may download before the page can run: JS and CSS, gzipped, in kB. */
-const FIRST_LOAD_GOAL_KB = 90;
 
 export function firstLoadRows(builds: Builds): BenchRow[] {
   const app = firstLoadSize(builds.app);
@@ -22,7 +21,8 @@ export function firstLoadRows(builds: Builds): BenchRow[] {
   return [
     {
       ...row('first-load JS + CSS, gzip (vs React page)', app.jsGzip + app.cssGzip, base.jsGzip + base.cssGzip, { files: app.files, baselineFiles: base.files }),
-      goal: { atMost: FIRST_LOAD_GOAL_KB },
+      // What a first visit may download before the page can run: the load plan's budget.
+      goal: { atMost: FIRST.budgetKb },
     },
     row('  JS, gzip', app.jsGzip, base.jsGzip),
     row('  CSS, gzip', app.cssGzip, base.cssGzip),

@@ -98,15 +98,4 @@ describe('a value loaded later', () => {
     await later.prefetch();
     expect(failures).toEqual(['waiting: TypeError: Failed to fetch']);
   });
-
-  it('takes a load that throws at once as one that failed', async () => {
-    let fail = true;
-    const later = loadLater(() => {
-      if (fail) throw new Error('no loader');
-      return Promise.resolve(1);
-    });
-    await expect(later.get()).rejects.toThrow('no loader');
-    fail = false;
-    expect(await later.get()).toBe(1);
-  });
 });

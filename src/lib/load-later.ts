@@ -46,13 +46,7 @@ export function loadLater<T>(load: () => Promise<T>, { retry = 'next-use' }: Loa
   const get = (): Promise<T> => {
     if (loading) return loading;
     state = 'loading';
-    let started: Promise<T>;
-    try {
-      started = load();
-    } catch (error) {
-      started = Promise.reject(error);
-    }
-    loading = started.then(
+    loading = load().then(
       (v) => {
         value = v;
         state = 'ready';

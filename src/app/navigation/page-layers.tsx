@@ -1,6 +1,5 @@
-// The layers over the shell (pages and sheets, their animations and the sheet's drag): code
-// that the first frame does not need, so it comes in a chunk of its own, fetched when the
-// page is idle or when a layer first opens.
+// The layers over the shell: pages and sheets, their animations and the sheet's drag. They
+// come after the first paint, with the pages (see the load plan).
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { LazyMotion, m } from 'motion/react';
@@ -26,7 +25,7 @@ import { nextShown, withoutClosed } from './layer-presence.ts';
 import type { ShownLayer } from './layer-presence.ts';
 import './page-layers.css';
 
-// The animation and drag features come in a chunk of their own: nothing moves before a tap.
+// The animation and drag features come on their own: nothing moves before a tap.
 const loadMotionFeatures = () => import('./motion-features.ts').then((f) => f.default);
 
 // Pages fade up and away, the sheet slides; a closing layer plays its way in backwards.

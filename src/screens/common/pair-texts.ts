@@ -1,7 +1,7 @@
 import { footResult, pairSizes, type Foot, type TwoFeet } from '../../services/feet/pair-sizes.ts';
 
-// The words for two feet, their names and the sentences that compare them: apart from the
-// sizes to buy, which Home's latest card needs for the first frame, and these do not.
+// The words for two feet: their names, and the sentences that compare them (the sizes they
+// compare are services/feet/pair-sizes.ts).
 
 /** "Left foot", "Right foot", or by order while unnamed: "First foot", "Second foot". */
 export function footName(feet: Pick<TwoFeet, 'firstFoot'>, foot: Foot): string {

@@ -1,5 +1,4 @@
-import { ValueNotifier } from '../../lib/change-notifier.ts';
-import { loadLater } from '../../lib/load-later.ts';
+import { laterNotifier } from '../../lib/later-notifier.ts';
 import type { Release } from '../../lib/release.ts';
 import type { OpenPreferences } from '../../platform/preferences.ts';
 import { FOOT_PAIRS_KEY } from './foot-pairs-key.ts';
@@ -19,30 +18,16 @@ const NO_FEET: FootPairsSnapshot = Object.freeze({ pairOf: () => null, sideOf: (
  * stores some. Until then nothing is paired or named, which is what an empty key says.
  */
 export function deferredFootPairs(openPreferences: OpenPreferences, make: () => Promise<FootPairs>): FootPairsApi {
-  const shown = new ValueNotifier<FootPairsSnapshot>(NO_FEET);
-  let inner: FootPairs | null = null;
   let watching: Release | null = null;
-  let gone = false;
-  const disposed = () => new Error('The feet were disposed.');
-  const feet = loadLater(async () => {
-    const made = await make();
-    if (gone) {
-      made.dispose();
-      throw disposed();
-    }
+  const feet = laterNotifier<FootPairs, FootPairsSnapshot>('feet', NO_FEET, make, async (made) => {
     // From here on the real one follows the other pages' writes itself.
     watching?.();
     watching = null;
     await made.load();
-    inner = made;
-    made.subscribe(() => (shown.value = made.getSnapshot()));
-    shown.value = made.getSnapshot();
-    return made;
   });
-  const real = (): Promise<FootPairs> => (gone ? Promise.reject(disposed()) : feet.get());
   return {
-    subscribe: shown.subscribe,
-    getSnapshot: shown.getSnapshot,
+    subscribe: feet.subscribe,
+    getSnapshot: feet.getSnapshot,
     async load() {
       let stored = false;
       try {
@@ -50,24 +35,21 @@ export function deferredFootPairs(openPreferences: OpenPreferences, make: () => 
         stored = ((await prefs.getStringList(FOOT_PAIRS_KEY, 1)) ?? []).length > 0;
         if (!stored && feet.state === 'idle') {
           watching ??= prefs.onExternalChange((key) => {
-            if (key === null || key === FOOT_PAIRS_KEY) void real().catch(() => {});
+            if (key === null || key === FOOT_PAIRS_KEY) void feet.real().catch(() => {});
           });
         }
       } catch {
         // Storage that cannot be read: no pairs, as the real ones would say.
       }
-      if (stored) await real().catch(() => {});
+      if (stored) await feet.real().catch(() => {});
     },
-    pair: (first, second) => real().then((f) => f.pair(first, second)),
-    pairWith: (firstId, second) => real().then((f) => f.pairWith(firstId, second)),
-    name: (result, side) => real().then((f) => f.name(result, side)),
+    pair: (first, second) => feet.real().then((f) => f.pair(first, second)),
+    pairWith: (firstId, second) => feet.real().then((f) => f.pairWith(firstId, second)),
+    name: (result, side) => feet.real().then((f) => f.name(result, side)),
     dispose() {
-      gone = true;
       watching?.();
       watching = null;
-      inner?.dispose();
-      inner = null;
-      shown.dispose();
+      feet.dispose();
     },
   };
 }

@@ -1,7 +1,7 @@
 /**
  * What tells a size link from any other fragment, and how long one may be: all that the
  * start-up needs of size links (to open one's page, or to keep it in the page's history
- * entry), so that reading and writing them comes with the pages that do.
+ * entry). Reading and writing them come later, with the pages (see the load plan).
  */
 export const SIZE_LINK_MARK = 'size=';
 /** Longer than any link the app makes (two feet take about 500 characters). */

@@ -1,5 +1,5 @@
-import { loadLater } from '../../../lib/load-later.ts';
-import type { FrameJudge, FrameSetup } from '../../../services/foot-guard/frame-judge.ts';
+import { loadLater } from '../../lib/load-later.ts';
+import type { FrameJudge, FrameSetup } from './frame-judge.ts';
 
 /**
  * Stands for the judge that `load` gives, so that the worker's code is fetched when a scan

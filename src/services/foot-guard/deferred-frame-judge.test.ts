@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FrameFeed, HeldFrame } from '../../camera-image.ts';
-import type { FrameJudge, FrameSetup, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
+import type { FrameFeed, HeldFrame } from '../../platform/camera-image.ts';
+import type { FrameJudge, FrameSetup, MaskSurface } from './frame-judge.ts';
 import { deferredFrameJudge } from './deferred-frame-judge.ts';
 
 const SETUP = { aspect: 0.5625, sensorOrientation: 0 };
