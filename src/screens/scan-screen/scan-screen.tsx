@@ -3,10 +3,12 @@ import { useIsPresent } from 'motion/react';
 import { useNavigator } from '../../screen-kit/navigation-context.tsx';
 import { useAppGraph } from '../../screen-kit/app-graph-context.tsx';
 import { FootGuard } from '../../services/foot-guard/foot-guard.ts';
+import { deferredFrameJudge } from '../../services/foot-guard/deferred-frame-judge.ts';
+import { CameraIntrinsics } from '../../services/measuring/camera-intrinsics.ts';
 import { ScanView } from './view/scan-view.tsx';
 import { _ScanScreenState } from './state/scan-state.ts';
 import type { ScanResult } from '../../models/scan-result.ts';
-import { secondFootScan } from '../second-foot.ts';
+import { secondFootScan } from './second-foot.ts';
 
 export interface ScanScreenProps {
   /** Started from this result's "Scan the other foot": an accepted scan makes a pair with it. */
@@ -15,10 +17,11 @@ export interface ScanScreenProps {
 
 /** The scan page: opens the camera, coaches the framing, records and measures. */
 export function ScanScreen({ otherFoot }: ScanScreenProps = {}) {
-  const { platform, store, keptRecordings, intrinsics, createFrameJudge, footPairs } = useAppGraph();
+  const { platform, store, keptRecordings, loadFrameJudge, footPairs } = useAppGraph();
   const pageNavigator = useNavigator();
   const present = useIsPresent();
   const create = () => {
+    const intrinsics = new CameraIntrinsics(platform.lensChannel);
     const storeOne = (result: ScanResult) => store.add(result);
     const { navigator, storeResult, secondFootOf } = otherFoot
       ? secondFootScan(otherFoot, { store: storeOne, pairs: footPairs, navigator: pageNavigator })
@@ -32,7 +35,8 @@ export function ScanScreen({ otherFoot }: ScanScreenProps = {}) {
       ticker: platform.ticker,
       navigator,
       createGuard: (aspect) => new FootGuard(aspect),
-      createFrameJudge,
+      // The judge's code comes as the page opens; until it is there, frames are judged here.
+      createFrameJudge: loadFrameJudge ? () => deferredFrameJudge(loadFrameJudge) : undefined,
       focalRatio: () => intrinsics.focalRatio(),
       measureScan: (scan, watch, storeResult) => keptRecordings.measureScan({ ...scan, secondFootOf }, watch, storeResult),
       storeResult,

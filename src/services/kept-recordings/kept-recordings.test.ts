@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MeasureEnd } from '../measurement-outcome.ts';
+import type { MeasureEnd } from '../measuring/measurement-outcome.ts';
 import { KEEP_WAIT_MS } from './kept-recordings.ts';
 import {
   DAY_MS,

@@ -12,7 +12,7 @@ import { ScanResult } from '../../../models/scan-result.ts';
 import type { GuardFrame } from '../../../services/foot-guard/guard-frame.ts';
 import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
 import type { FrameJudge } from '../../../services/foot-guard/frame-judge.ts';
-import type { SensorsObject } from '../../../services/sensor-recorder.ts';
+import type { SensorsObject } from '../../../services/sensors/sensor-recorder.ts';
 import type { Route } from '../../../screen-kit/routes.ts';
 import { _ScanScreenState, type MeasureScan } from '../state/scan-state.ts';
 import type { ScanWatch } from '../../../services/kept-recordings/kept-recordings.ts';

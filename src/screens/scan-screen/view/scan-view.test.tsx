@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
 import { ScanView } from './scan-view.tsx';
-import { NOT_KEPT_TEXT } from '../../send-texts.ts';
+import { NOT_KEPT_TEXT } from '../../kept/send-texts.ts';
 import type { _Phase } from '../state/scan-state.ts';
 import { fakeNavigator, setFields, viewReport, viewState, type Fields } from '../testing/view-state.ts';
 

@@ -8,8 +8,8 @@ import { FakeRecordingStore } from '../../../platform/fakes/recording-store.ts';
 import { FakeTimers } from '../../../platform/fakes/timers.ts';
 import type { RecordedFile } from '../../../platform/files.ts';
 import type { KeptRecordingData } from '../../../platform/recording-store.ts';
-import type { MeasureEnd, MeasureWatch, Measured } from '../../measurement-outcome.ts';
-import type { SensorsObject } from '../../sensor-recorder.ts';
+import type { MeasureEnd, MeasureWatch, Measured } from '../../measuring/measurement-outcome.ts';
+import type { SensorsObject } from '../../sensors/sensor-recorder.ts';
 import { KeptRecordings, type RecordedScan, type RecordingMeasurer, type ScanWatch } from '../kept-recordings.ts';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
