@@ -69,7 +69,7 @@ const SERVICE_ROOMS = {
   // A size link carries a pair's sizes and the feet's names.
   sharing: ['feet'],
   // The kept recordings are measured, and a second foot pairs with its first.
-  'kept-recordings': ['measuring', 'sensors'],
+  'kept-recordings': ['measuring', 'feet'],
 };
 
 /** The patterns that keep a room of `rooms` off the rooms it may not import. */

@@ -24,7 +24,7 @@ export function deferredKeptRecordings(make: () => Promise<KeptRecordings>): Kep
     subscribe: kept.subscribe,
     getSnapshot: kept.getSnapshot,
     load: () => get().then((k) => k.load()),
-    measureScan: (scan, watch, store) => get().then((k) => k.measureScan(scan, watch, store)),
+    measureScan: (scan, watch) => get().then((k) => k.measureScan(scan, watch)),
     sendAgain: (id, watch) => get().then((k) => k.sendAgain(id, watch)),
     sendAll: (options) => get().then((k) => k.sendAll(options)),
     remove: (id) => get().then((k) => k.remove(id)),

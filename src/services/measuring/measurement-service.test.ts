@@ -16,7 +16,7 @@ import {
   MeasurementServices,
   RemoteMeasurementService,
 } from './measurement-service.ts';
-import type { SensorsObject } from '../sensors/sensor-recorder.ts';
+import type { SensorsObject } from '../../models/scan-contract.ts';
 import { UploadKinds } from './upload-kinds.ts';
 
 const UNREACHABLE = 'Could not reach the scan server. Check the address in Settings.';

@@ -10,7 +10,8 @@ import type { Clock } from '../../platform/clock.ts';
 import { FakeMotionSensors } from '../../platform/fakes/motion.ts';
 import { FakeTicker } from '../../platform/fakes/ticker.ts';
 import type { MotionSensors } from '../../platform/motion.ts';
-import { SensorRecorder, type SensorsObject } from './sensor-recorder.ts';
+import { SensorRecorder } from './sensor-recorder.ts';
+import type { SensorsObject } from '../../models/scan-contract.ts';
 
 // ---- The reference: the earlier recorder's computation, kept as it was ----
 

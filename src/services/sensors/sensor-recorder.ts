@@ -8,9 +8,6 @@ import { PolledValue } from './polled-value.ts';
 import { SampleBuffer } from './sample-buffer.ts';
 import type { SensorsObject } from '../../models/scan-contract.ts';
 
-/** What `stop` returns and the upload carries; its shape is the scan contract's. */
-export type { SensorsObject };
-
 /** A stopwatch over the injected monotonic clock: accumulates while running. */
 class _Stopwatch {
   private _startedAt: number | null = null;
