@@ -109,12 +109,7 @@ export function measureFrames(frames: readonly LumaFrame[], readings: MotionRead
   }
   if (kept.length < seen.length) leftOut += `; ${seen.length - kept.length} more left out, their outline off the sole's shape`;
   detail.used = kept.map((s) => s.index);
-  const track: SoleTrackPoint[] = kept.map(({ index, sighting }) => ({
-    t: frames[index].t,
-    centre: sighting.dims.centre,
-    area: sighting.dims.area,
-    outline: thinned(sighting.outline, OUTLINE_VERTICES),
-  }));
+  const track = soleTrack(frames, kept);
   const focalKnown = lens.focalRatio !== null;
   const camera: CameraModel = {
     width,
@@ -162,6 +157,16 @@ export function measureFrames(frames: readonly LumaFrame[], readings: MotionRead
     },
     detail,
   };
+}
+
+/** What the scale fit is given of the frames kept: each one's time, and its sole's centre, area and outline. */
+export function soleTrack(frames: readonly LumaFrame[], kept: readonly { index: number; sighting: SoleSeen }[]): SoleTrackPoint[] {
+  return kept.map(({ index, sighting }) => ({
+    t: frames[index].t,
+    centre: sighting.dims.centre,
+    area: sighting.dims.area,
+    outline: thinned(sighting.outline, OUTLINE_VERTICES),
+  }));
 }
 
 function leftOutNote(total: number, seen: number, missed: ReadonlyMap<SoleRefusal, number>): string {
