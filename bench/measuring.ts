@@ -9,7 +9,9 @@
 // Wall time is the goal's measure. Beside it, CPU time: this process's (every thread of it)
 // and ffmpeg's, read once ffmpeg has ended. Each run starts after a forced collection (when
 // gc is exposed), so that none pays for the garbage of the one before; what a run itself
-// leaves to collect during it is its own.
+// leaves to collect during it is its own. And this thread's busy time (its event loop's
+// active time): where it is near the wall time, this thread, not ffmpeg, sets the pace.
+import { performance } from 'node:perf_hooks';
 import { decodeVideo } from '../server/video/decode-video.ts';
 import { fitScale } from '../server/measure/motion/fit-scale.ts';
 import { measureFrames, soleTrack } from '../server/measure/measure-frames.ts';
@@ -48,6 +50,8 @@ interface Runs {
   wall: number[];
   cpu: number[];
   ffmpeg: number[];
+  /** This thread's busy ms. */
+  busy: number[];
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -77,7 +81,7 @@ export async function run(): Promise<BenchRow[]> {
   const byFormat = new Map(scans.map((c) => [c.format, c]));
   const cpu = new ProcessCpu();
   const variants = scans.flatMap((c): Variant[] => [`${c.format} decode`, `${c.format} measure`]);
-  const runs = new Map<Variant, Runs>(variants.map((v) => [v, { wall: [], cpu: [], ffmpeg: [] }]));
+  const runs = new Map<Variant, Runs>(variants.map((v) => [v, { wall: [], cpu: [], ffmpeg: [], busy: [] }]));
   let cold: number | null = null;
   let ffmpegSeen = true;
 
@@ -85,9 +89,11 @@ export async function run(): Promise<BenchRow[]> {
     const [format, kind] = variant.split(' ') as [VideoFormat, Kind];
     gc?.();
     const c0 = cpu.now();
+    const e0 = performance.eventLoopUtilization();
     const t0 = performance.now();
     await once(byFormat.get(format)!, kind);
     const wall = performance.now() - t0;
+    const busy = performance.eventLoopUtilization(e0).active;
     const c1 = cpu.now();
     if (round < WARMUP_ROUNDS) {
       if (kind === 'measure') cold ??= wall;
@@ -95,6 +101,7 @@ export async function run(): Promise<BenchRow[]> {
     }
     const r = runs.get(variant)!;
     r.wall.push(wall);
+    r.busy.push(busy);
     const ffmpeg = spent(c0, c1);
     ffmpegSeen &&= ffmpeg !== null;
     r.ffmpeg.push(ffmpeg ?? NaN);
@@ -118,6 +125,12 @@ export async function run(): Promise<BenchRow[]> {
         note: `measureCapture on a kept capture, as a worker runs it; ${(summarize(measure.wall).median - d.median).toFixed(0)} ms more than decoding`,
       }),
     );
+    rows.push(
+      againstBaselineRow({
+        suite: 'measuring', name: `  this thread busy, measure against decode alone, ${label}`, unit: 'ms',
+        values: measure.busy, baseline: decode.busy, note: 'its event loop\'s active time in the run',
+      }),
+    );
     const ffmpeg = (r: Runs) => summarize(r.ffmpeg).median.toFixed(0);
     rows.push(
       againstBaselineRow({
@@ -131,7 +144,7 @@ export async function run(): Promise<BenchRow[]> {
   if (cold !== null) {
     rows.push({
       suite: 'measuring', name: `  measure, the process's first (code not yet compiled), ${LABEL[scans[0].format]}`, value: cold, unit: 'ms', runs: 1,
-      note: 'a fresh worker\'s first scan; no goal',
+      note: 'as a fresh worker\'s first scan, after one decoding alone; no goal',
     });
   }
   for (const scan of scans) rows.push(...(await partRows(scan)));
