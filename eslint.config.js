@@ -43,6 +43,41 @@ const reactImport = { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'm
 const tests = ['src/**/*.test.{ts,tsx}'];
 const testing = ['src/**/testing/**'];
 
+// The rooms of the screens and of the services: one folder each, and the other rooms of the
+// same layer that each may import. A room is known by its folder's name right after the
+// `../` steps of a relative path (no folder of src/ bears one of these names).
+const SCREEN_ROOMS = {
+  // The pages: each imports the pieces that several pages show, never another page...
+  home: ['common', 'kept', 'settings'], // ...except that Home opens the settings sheet.
+  history: ['common', 'kept'],
+  result: ['common', 'kept'],
+  pair: ['common'],
+  shared: ['common'],
+  guide: ['common'],
+  settings: ['common'],
+  'scan-screen': ['common', 'kept'],
+  // What waits to be sent, shown on Home, in History and on the result page.
+  kept: ['common'],
+  // The pieces that several pages show.
+  common: [],
+};
+const SERVICE_ROOMS = {
+  'foot-guard': [],
+  sensors: [],
+  measuring: [],
+  feet: [],
+  // A size link carries a pair's sizes and the feet's names.
+  sharing: ['feet'],
+  // The kept recordings are measured, and a second foot pairs with its first.
+  'kept-recordings': ['measuring', 'feet'],
+};
+
+/** The patterns that keep a room of `rooms` off the rooms it may not import. */
+function roomPatterns(rooms, room) {
+  const others = Object.keys(rooms).filter((r) => r !== room && !rooms[room].includes(r));
+  return others.length === 0 ? [] : [{ regex: `^(\\.\\./)+(${others.join('|')})/`, message: `The ${room} room imports only the rooms it names in eslint.config.js.` }];
+}
+
 /**
  * The import rule of a layer's folder, and of the testing/ helpers inside it. Exception:
  * testing/ helpers may import the platform fakes, which they hand to what they set up.
@@ -53,6 +88,18 @@ function layer(name, files, patterns, extra = {}, ignores = []) {
   return [
     { files, ignores: [...tests, ...testing, ...ignores], rules: rule([fakes]) },
     ...(helpers.length > 0 ? [{ files: helpers, ignores: [...tests, ...ignores], rules: rule([]) }] : []),
+  ];
+}
+
+/**
+ * A layer whose folder is divided into rooms: the layer's rule, and for each room's folder
+ * (`folder/room/**`) that rule and the rooms it may not import. Files at the top of the
+ * folder are held by the layer's rule alone.
+ */
+function layerWithRooms(name, folder, rooms, patterns, extra = {}) {
+  return [
+    ...layer(name, [`${folder}/**`], patterns, extra),
+    ...Object.keys(rooms).flatMap((room) => layer(name, [`${folder}/${room}/**`], [...patterns, ...roomPatterns(rooms, room)], extra)),
   ];
 }
 const pure = { 'no-restricted-globals': ['error', ...browserOnly] };
@@ -76,16 +123,21 @@ export default tseslint.config(
   // the app graph from it.
   ...layer('app', ['src/app/**'], [platformImpl]),
   // Screens and widgets never import a platform implementation or the app.
-  ...layer('screens', ['src/screens/**'], [platformImpl]),
+  ...layerWithRooms('screens', 'src/screens', SCREEN_ROOMS, [platformImpl]),
   // What a screen is handed: its navigator, the routes, the app graph. Below the screens, so
   // that no screen needs the app; the app fills it in.
   ...layer('screen-kit', ['src/screen-kit/**'], [platformImpl]),
   ...layer('widgets', ['src/widgets/**', 'src/theme.ts'], [platformImpl]),
-  ...layer('services', ['src/services/**'], [reactImport, platformImpl], pure),
+  ...layerWithRooms('services', 'src/services', SERVICE_ROOMS, [reactImport, platformImpl], pure),
   // The platform's interfaces; their implementations and fakes have rules of their own below.
   ...layer('platform', ['src/platform/**'], [reactImport, platformImpl], pure, ['src/platform/browser/**', 'src/platform/fakes/**']),
   ...layer('models', ['src/models/**'], [reactImport], pure),
   ...layer('lib', ['src/lib/**'], [reactImport], pure),
+  // The load plan is data that the build and the bench read: it imports nothing.
+  {
+    files: ['src/load-plan.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '.', message: 'The load plan imports nothing.' }] }], ...pure },
+  },
   // The real platform: the interfaces it implements, models and lib; reached only from main.tsx.
   {
     files: ['src/platform/browser/**'],
@@ -128,6 +180,7 @@ export default tseslint.config(
         {
           patterns: [
             upward('screens'),
+            ...roomPatterns(SCREEN_ROOMS, 'scan-screen'),
             reactImport,
             platformImpl,
             fakes,

@@ -1,6 +1,8 @@
+import { isAbsolute, relative, sep } from 'node:path';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { planDepartures, type BuiltModule } from './src/load-plan.ts';
 
 // A preview forwards /api to the development scan server, as `npm start` does (which brings
 // its own certificate for HTTPS: scripts/start/). The browser tests serve plain HTTP on
@@ -87,7 +89,45 @@ function compileEagerly(): Plugin {
   };
 }
 
-const plugins: PluginOption[] = [react(), offlineShell(), preloadFirstFont(), compileEagerly()];
+// The build keeps to the load plan (src/load-plan.ts): the first load (the entry and what it
+// imports statically) carries exactly what the plan puts first, and the plan places every
+// module of ours. A build that departs from it fails, naming each module that does.
+function keepToLoadPlan(): Plugin {
+  let root = '';
+  return {
+    name: 'korvan-load-plan',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const first = new Set<string>();
+        const queue = Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.isEntry ? [c.fileName] : []));
+        while (queue.length > 0) {
+          const name = queue.pop()!;
+          const chunk = bundle[name];
+          if (first.has(name) || chunk?.type !== 'chunk') continue;
+          first.add(name);
+          queue.push(...chunk.imports);
+        }
+        const modules: BuiltModule[] = Object.values(bundle).flatMap((c) =>
+          c.type !== 'chunk'
+            ? []
+            : c.moduleIds
+                .map((id) => id.replace(/\?.*$/, ''))
+                .filter((id) => isAbsolute(id))
+                .map((id) => ({ path: relative(root, id).split(sep).join('/'), first: first.has(c.fileName) })),
+        );
+        const departures = planDepartures(modules);
+        if (departures.length > 0) this.error(`The build departs from the load plan (src/load-plan.ts):\n  ${departures.join('\n  ')}`);
+      },
+    },
+  };
+}
+
+const plugins: PluginOption[] = [react(), offlineShell(), preloadFirstFont(), compileEagerly(), keepToLoadPlan()];
 
 export default defineConfig({
   plugins,

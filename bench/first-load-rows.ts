@@ -1,10 +1,9 @@
 // The first-load size rows: each app build against the minimal React page's.
 import { firstLoadSize } from './first-load-size.ts';
 import { onSide, type BenchRow, type Side } from './types.ts';
+import { FIRST } from '../src/load-plan.ts';
 
 const kB = (bytes: number) => bytes / 1000;
-/** What a first visit may download before the page can run: JS and CSS, gzipped, in kB. */
-const FIRST_LOAD_GOAL_KB = 90;
 
 /** A built app's folder, tagged with its side in an --against run. */
 export interface AppBuild {
@@ -28,7 +27,8 @@ export function firstLoadRows(apps: readonly AppBuild[], reactDir: string): Benc
     return onSide(side, [
       {
         ...row('first-load JS + CSS, gzip (vs React page)', app.jsGzip + app.cssGzip, base.jsGzip + base.cssGzip, { files: app.files, baselineFiles: base.files }),
-        goal: { atMost: FIRST_LOAD_GOAL_KB },
+        // What a first visit may download before the page can run: the load plan's budget.
+        goal: { atMost: FIRST.budgetKb },
       },
       row('  JS, gzip', app.jsGzip, base.jsGzip),
       row('  CSS, gzip', app.cssGzip, base.cssGzip),

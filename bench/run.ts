@@ -1,11 +1,14 @@
 // `npm run bench`: every benchmark in one run, each figure beside its baseline measured in
 // that same run; printed as a table and one JSON line, and written to bench/results/latest.json.
-// `npm run bench -- --only=scan,frames` runs only the named suites (guard, first-load,
-// page-load, scan, frames, lighthouse) and writes bench/results/latest-<names>.json instead.
+// `npm run bench -- --only=scan,frames` runs only the named suites (guard, measuring,
+// first-load, page-load, scan, frames, lighthouse) and writes bench/results/latest-<names>.json
+// instead. guard and measuring (the scan server's measuring against decoding alone, the sole
+// finder, the test-scan renderer) run in Node, before the browser suites.
 // `npm run bench -- --against=<rev>` measures the app and the guard of that revision beside
 // this tree's in the same run, interleaved, with each figure's new ÷ old (see against.ts;
-// Lighthouse is left out of it), and writes bench/results/against-<sha>.json.
-// Chromium is found (or installed, where allowed) as `npm test` finds it. The guard suite
+// Lighthouse and the measuring are left out of it), and writes bench/results/against-<sha>.json.
+// Chromium is found (or installed, where allowed) as `npm test` finds it, when a suite that
+// needs it is run. The guard suite
 // measures memory with forced collections, so without `gc` exposed this script starts itself
 // again under `node --expose-gc --import tsx`.
 import { spawnSync } from 'node:child_process';
@@ -23,8 +26,10 @@ import { goalMet } from './types.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
 
-const SUITES = ['guard', 'first-load', 'page-load', 'scan', 'frames', 'lighthouse'] as const;
+const SUITES = ['guard', 'measuring', 'first-load', 'page-load', 'scan', 'frames', 'lighthouse'] as const;
 type Suite = (typeof SUITES)[number];
+/** The suites that need no browser and no build. */
+const NODE_SUITES: readonly Suite[] = ['guard', 'measuring'];
 /** What an --against run compares: Lighthouse's own browsers and throttling are left out. */
 const AGAINST_SUITES: readonly Suite[] = ['guard', 'first-load', 'page-load', 'scan', 'frames'];
 
@@ -61,7 +66,8 @@ const wanted = (suite: Suite): boolean => (only === null || only.has(suite)) && 
 /** The whole run's bound: past it the bench stops its browsers and servers and fails. */
 const TOTAL_LIMIT_MS = (against !== null ? 60 : 30) * 60_000;
 
-process.env.CHROME_PATH = findChromium();
+const needsBrowser = SUITES.some((s) => !NODE_SUITES.includes(s) && wanted(s));
+if (needsBrowser) process.env.CHROME_PATH = findChromium();
 
 if (typeof (globalThis as { gc?: unknown }).gc !== 'function' && process.env.KORVAN_BENCH_CHILD !== '1') {
   const child = spawnSync(
@@ -121,6 +127,9 @@ const LEGEND = [
   '"history shown" is the first rendered frame in which that text is visible. Scan figures are in sample mode.',
   '"in the trace" is the same load recorded with the browser\'s tracing: its first contentful paint, and where the page\'s',
   'main thread spent the time before it (median of each part over the loads; "idle" is waiting for a file or a frame).',
+  '"measure" is one rendered scan measured as a scan-server worker measures it, against "decode alone", the same video',
+  'only decoded, interleaved in this process (wall time, each run after a forced collection); "CPU time" adds ffmpeg\'s to this',
+  'process\'s. The renderer\'s figures ("scenes") are test support, with no goal.',
 ].join('\n');
 
 const AGAINST_LEGEND = [
@@ -189,9 +198,14 @@ async function main(): Promise<number> {
       await step('guard', 'foot guard (Node)', async () => (await import('./guard.ts')).run());
     }
 
-    // The page figures need a browser and the builds; the guard alone needs neither.
+    // The scan server's measuring, in this process: before any browser competes with it.
+    await step('measuring', 'measuring against decoding (Node)', async () => (await import('./measuring.ts')).run());
+    await step('measuring', 'sole finder per frame (Node)', async () => (await import('./sole-finder.ts')).run());
+    await step('measuring', 'test-scan renderer (Node)', async () => (await import('./scene-render.ts')).run());
+
+    // The page figures need a browser and the builds; the Node suites need neither.
     let chromiumVersion = 'not started';
-    if (SUITES.some((s) => s !== 'guard' && wanted(s))) {
+    if (needsBrowser) {
       // The browser first: without one most figures cannot be had, and that should be said at once.
       const [{ launchBenchBrowser }, { sceneVideo }] = await Promise.all([import('./chromium.ts'), import('../e2e/support/scan-fixtures.ts')]);
       progress(`starting ${process.env.CHROME_PATH}…`);

@@ -1,7 +1,7 @@
 // The test-scan renderer's speed: rendering a 4-second 720×1280 scan, encoding it as the
 // phone's two kinds of video, and a hit in the scene cache (what a test pays once the
 // videos exist). Measuring tests render and encode the table of scans on a fresh machine,
-// so these bound how long their first run takes.
+// so these tell how long their first run takes; test support, so no goal.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,7 +44,7 @@ export async function run(): Promise<readonly BenchRow[]> {
       return { suite: 'scenes', name, value: s.median, p10: s.p10, p90: s.p90, unit: 'ms', runs: values.length, ...extra };
     };
     return [
-      row(`render a scan (${frames} frames 720×1280, with chroma)`, render, { goal: { atMost: 3000 } }),
+      row(`render a scan (${frames} frames 720×1280, with chroma)`, render),
       row('render, per frame', render.map((v) => v / frames)),
       row('encode the scan as MP4 (H.264)', mp4),
       row('encode the scan as WebM (VP8)', webm),

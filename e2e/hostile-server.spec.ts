@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { MAX_REPLY_BYTES } from '../src/services/measurement-service.ts';
+import { MAX_REPLY_BYTES } from '../src/services/measuring/measurement-service.ts';
 import { chromiumLaunchOptions } from './support/chromium.ts';
 import { seedStorage, tabBody } from './support/app.ts';
 import { loopbackServer } from './support/loopback-server.ts';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { RecordedFile } from '../src/platform/files.ts';
 import { systemTimers } from '../src/platform/clock.ts';
 import { nodeHttp } from '../src/platform/testing/node-http.ts';
-import { RemoteMeasurementService } from '../src/services/measurement-service.ts';
+import { RemoteMeasurementService } from '../src/services/measuring/measurement-service.ts';
 import { euSize, ukSize } from './measure/shoe-sizes.ts';
 import { cachedScan } from './measure/testing/scene-cache.ts';
 import { scanScene } from './measure/testing/scan-scene.ts';

@@ -7,7 +7,7 @@ import { systemTimers } from '../src/platform/clock.ts';
 import { nodeHttp } from '../src/platform/testing/node-http.ts';
 import { REPLY_KEYS } from '../src/models/scan-contract.ts';
 import { staysKept } from '../src/services/kept-recordings/keep-decision.ts';
-import { RemoteMeasurementService } from '../src/services/measurement-service.ts';
+import { RemoteMeasurementService } from '../src/services/measuring/measurement-service.ts';
 import { REFUSAL_SENTENCES, scanAnswer } from './measure/scan-answer.ts';
 import type { MeasureJob } from './measure/scan-outcome.ts';
 import type { MeasureCapture } from './measured-reply.ts';

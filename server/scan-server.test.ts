@@ -7,7 +7,7 @@ import { systemTimers } from '../src/platform/clock.ts';
 import { nodeHttp } from '../src/platform/testing/node-http.ts';
 import type { RecordedFile } from '../src/platform/files.ts';
 import { REPLY_KEYS } from '../src/models/scan-contract.ts';
-import { RemoteMeasurementService } from '../src/services/measurement-service.ts';
+import { RemoteMeasurementService } from '../src/services/measuring/measurement-service.ts';
 import { APP_ORIGIN, runServer, type RunningServer } from './test-support.ts';
 
 let running: RunningServer;

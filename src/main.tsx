@@ -10,12 +10,10 @@ import { AppGraphContext } from './screen-kit/app-graph-context.tsx';
 import { systemClock, systemTimers } from './platform/clock.ts';
 import { CAMERA_CHANNEL_NAME, MethodChannel } from './platform/method-channel.ts';
 import type { Platform } from './platform/platform.ts';
-import { deferredFrameJudge } from './platform/browser/frame-judge/deferred-frame-judge.ts';
 import { browserHaptics } from './platform/browser/haptics.ts';
 import { browserHistory } from './platform/browser/history.ts';
 import { registerPlugins } from './platform/browser/plugins.ts';
 import { createLocalStoragePreferences } from './platform/browser/preferences.ts';
-import { registerServiceWorker } from './platform/browser/service-worker.ts';
 import { browserSystemChrome } from './platform/browser/system-chrome.ts';
 import { browserTicker } from './platform/browser/ticker.ts';
 import { createBrowserVisibility } from './platform/browser/page-visibility.ts';
@@ -34,12 +32,11 @@ import { palette } from './theme.ts';
 const OFFLINE_SHELL_DELAY_MS = 1000;
 
 async function main(): Promise<void> {
-  // The camera's code is fetched for the first scan (ahead of it, once Home is idle), not at start.
+  // What the first frame does not need stands in for its code until that comes: src/load-plan.ts
+  // says when each part comes. The scan's are fetched ahead once Home is idle; the locks with
+  // them, as a scan's recording takes one before its upload (when the phone may be offline).
   const camera = deferredCamera(() => import('./platform/browser/camera.ts').then((m) => m.createBrowserCamera()));
-  // So are the motion sensors' (a scan opens them once it records).
   const motion = deferredMotion(() => import('./platform/browser/motion.ts').then((m) => m.createBrowserMotion(undefined, systemClock)));
-  // And the screen lock's, which only a scan holds, and the locks', which a scan's recording
-  // takes before its upload (when the phone may be offline already).
   const wakeLock = deferredWakeLock(() => import('./platform/browser/wake-lock.ts').then((m) => m.createBrowserWakeLock()));
   const locks = deferredLocks(() => import('./platform/browser/locks.ts').then((m) => m.createBrowserLocks()));
   const prefetchScan = () => Promise.all([camera.prefetch(), motion.prefetch(), wakeLock.prefetch(), locks.prefetch()]).then(() => {});
@@ -50,7 +47,6 @@ async function main(): Promise<void> {
     camera,
     motion,
     haptics: browserHaptics,
-    // The upload's code comes with the measurement services', after the first screen.
     http: deferredHttp(() => import('./platform/browser/http.ts').then((m) => m.browserHttp)),
     preferences: createLocalStoragePreferences(),
     history: browserHistory,
@@ -62,7 +58,6 @@ async function main(): Promise<void> {
     posture: createBrowserPosture(),
     share: browserShareSheet,
     links: browserAppLinks,
-    // The storage's code comes with its first use, once the first screen is shown.
     recordings: deferredRecordingStore(() => import('./platform/browser/recording-store.ts').then((m) => m.createIndexedDbRecordings())),
     locks,
     connectivity: createBrowserConnectivity(),
@@ -79,10 +74,8 @@ async function main(): Promise<void> {
   const graph = createAppGraph(platform, {
     defaultServerUrl: import.meta.env.VITE_KORVAN_SERVER_URL ?? 'https://scan.korvan.app',
     baseUrl: location.origin,
-    // Frames are read and judged in a worker where the browser can hand them over; its code
-    // comes with the scan.
-    createFrameJudge: () =>
-      deferredFrameJudge(() => import('./platform/browser/frame-judge/judge-worker-start.ts').then((m) => m.startJudgeWorker())),
+    // Frames are read and judged in a worker where the browser can hand them over.
+    loadFrameJudge: () => import('./platform/browser/frame-judge/judge-worker-start.ts').then((m) => m.startJudgeWorker()),
   });
   // 4. The first frame already shows the stored address and history.
   try {
@@ -114,8 +107,11 @@ async function main(): Promise<void> {
     ),
   );
   // The offline shell is fetched in full by its worker: a second after the first frame, so
-  // that it does not compete with the first screen and the code the first tap needs.
-  afterFirstPaint(platform.ticker, platform.timers, OFFLINE_SHELL_DELAY_MS)(registerServiceWorker);
+  // that it does not compete with the first screen and the code the first tap needs (nor
+  // does the code that registers it).
+  afterFirstPaint(platform.ticker, platform.timers, OFFLINE_SHELL_DELAY_MS)(
+    () => void import('./platform/browser/service-worker.ts').then((m) => m.registerServiceWorker()),
+  );
 }
 
 void main();

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ScanResult } from '../../src/models/scan-result.ts';
-import { scanId } from '../../src/services/scan-id.ts';
+import { scanId } from '../../src/services/feet/scan-id.ts';
 import { resultJson, seedStorage, tab, tabBody, topPage } from './app.ts';
 import { settled } from './screens.ts';
 

@@ -2,6 +2,7 @@
 // line charts of the phone's motion against the picture's. Written as PNG by pngjs.
 import { PNG } from 'pngjs';
 import type { LumaFrame } from '../measure/types.ts';
+import { GLYPH_ADVANCE, GLYPH_WIDTH, glyph } from './font.ts';
 
 export type Rgb = readonly [number, number, number];
 
@@ -12,6 +13,12 @@ export const COLOURS = {
   phone: [255, 170, 60],
   picture: [90, 200, 255],
   residual: [240, 90, 90],
+  /** The second series of a pair (the other axis's residual). */
+  residualAlt: [200, 130, 255],
+  text: [225, 228, 220],
+  muted: [150, 154, 146],
+  marker: [255, 255, 255],
+  curve: [250, 220, 90],
 } as const satisfies Record<string, Rgb>;
 
 export class Picture {
@@ -40,6 +47,32 @@ export class Picture {
   line(x0: number, y0: number, x1: number, y1: number, c: Rgb): void {
     const steps = Math.max(1, Math.ceil(2 * Math.max(Math.abs(x1 - x0), Math.abs(y1 - y0))));
     for (let s = 0; s <= steps; s++) this.set(x0 + ((x1 - x0) * s) / steps, y0 + ((y1 - y0) * s) / steps, c);
+  }
+
+  /** A filled rectangle. */
+  rect(left: number, top: number, width: number, height: number, c: Rgb): void {
+    for (let y = Math.round(top); y < Math.round(top + height); y++) {
+      for (let x = Math.round(left); x < Math.round(left + width); x++) this.set(x, y, c);
+    }
+  }
+
+  /**
+   * Text in the built-in 5 × 7 font, its top left at (left, top), `size` picture pixels per
+   * font pixel. Gives the x just past its end.
+   */
+  text(left: number, top: number, text: string, c: Rgb = COLOURS.text, size = 1): number {
+    let x = Math.round(left);
+    const y0 = Math.round(top);
+    for (const ch of text) {
+      const rows = glyph(ch);
+      for (let r = 0; r < rows.length; r++) {
+        for (let col = 0; col < GLYPH_WIDTH; col++) {
+          if (rows[r] & (1 << (GLYPH_WIDTH - 1 - col))) this.rect(x + col * size, y0 + r * size, size, size, c);
+        }
+      }
+      x += GLYPH_ADVANCE * size;
+    }
+    return x - size;
   }
 
   /** A luma frame scaled by `scale` (box-sampled) with its top left at (left, top). */
@@ -77,29 +110,78 @@ export interface Series {
   colour: Rgb;
 }
 
+export interface ChartBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface ChartOptions {
+  /**
+   * 'symmetric' (the default): zero in the middle and the largest |value| at the box's edge,
+   * for signals that swing both ways; 'span': from the least value to the largest.
+   */
+  range?: 'symmetric' | 'span';
+  /** Ticks along the time axis at multiples of this (1: a tick per second). */
+  tickStep?: number;
+}
+
+/** Where a chart put its values, so that a caller can mark and label it. */
+export interface ChartScale {
+  tMin: number;
+  tMax: number;
+  vMin: number;
+  vMax: number;
+  x(t: number): number;
+  y(v: number): number;
+}
+
 /**
- * Line charts sharing one time axis and one value range, in the box given: the zero line,
- * a tick per second, then each series in turn.
+ * Line charts sharing one time axis and one value range, in the box given: a frame, the
+ * zero line when it is in range, a tick at each multiple of the tick step, then each series
+ * in turn. Null when the series span no time.
  */
-export function chart(p: Picture, box: { left: number; top: number; width: number; height: number }, series: readonly Series[]): void {
+export function chart(p: Picture, box: ChartBox, series: readonly Series[], options: ChartOptions = {}): ChartScale | null {
   let tMin = Infinity;
   let tMax = -Infinity;
-  let vMax = 1e-9;
+  let lo = Infinity;
+  let hi = -Infinity;
   for (const s of series) {
     for (let i = 0; i < s.t.length; i++) {
       tMin = Math.min(tMin, s.t[i]);
       tMax = Math.max(tMax, s.t[i]);
-      if (Number.isFinite(s.v[i])) vMax = Math.max(vMax, Math.abs(s.v[i]));
+      if (Number.isFinite(s.v[i])) {
+        lo = Math.min(lo, s.v[i]);
+        hi = Math.max(hi, s.v[i]);
+      }
     }
   }
-  if (!(tMax > tMin)) return;
+  if (!(tMax > tMin)) return null;
+  let vMin: number;
+  let vMax: number;
+  if ((options.range ?? 'symmetric') === 'symmetric') {
+    vMax = Math.max(1e-9, Math.abs(lo), Math.abs(hi));
+    vMin = -vMax;
+  } else {
+    vMin = Number.isFinite(lo) ? lo : 0;
+    vMax = Number.isFinite(hi) && hi > vMin ? hi : vMin + 1;
+  }
   const x = (t: number) => box.left + ((t - tMin) / (tMax - tMin)) * (box.width - 1);
-  const y = (v: number) => box.top + box.height / 2 - (v / vMax) * (box.height / 2 - 2);
-  p.line(box.left, y(0), box.left + box.width - 1, y(0), COLOURS.axis);
-  for (let s = Math.ceil(tMin); s <= tMax; s++) p.line(x(s), box.top, x(s), box.top + 6, COLOURS.axis);
+  const y = (v: number) => box.top + 2 + ((vMax - v) / (vMax - vMin)) * (box.height - 4);
+  const right = box.left + box.width - 1;
+  const bottom = box.top + box.height - 1;
+  p.line(box.left, box.top, right, box.top, COLOURS.axis);
+  p.line(box.left, bottom, right, bottom, COLOURS.axis);
+  p.line(box.left, box.top, box.left, bottom, COLOURS.axis);
+  p.line(right, box.top, right, bottom, COLOURS.axis);
+  if (vMin <= 0 && vMax >= 0) p.line(box.left, y(0), right, y(0), COLOURS.axis);
+  const step = options.tickStep ?? 1;
+  for (let k = Math.ceil(tMin / step - 1e-9); k * step <= tMax + 1e-9; k++) p.line(x(k * step), bottom - 6, x(k * step), bottom, COLOURS.axis);
   for (const s of series) {
     for (let i = 1; i < s.t.length; i++) {
       if (Number.isFinite(s.v[i - 1]) && Number.isFinite(s.v[i])) p.line(x(s.t[i - 1]), y(s.v[i - 1]), x(s.t[i]), y(s.v[i]), s.colour);
     }
   }
+  return { tMin, tMax, vMin, vMax, x, y };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FrameSightings } from './frame-sightings.ts';
 import { measureFrames } from './measure-frames.ts';
 import { parseReadings } from './measure-scan.ts';
 import { isRefusal, type RefusalReason, type ScanMeasurement } from './scan-outcome.ts';
@@ -50,6 +51,19 @@ describe('measureFrames', () => {
     expect(Math.abs(m.heelBreadthMm - scan.truth.heelBreadthMm)).toBeLessThan(2);
     expect(m).toMatchObject({ usedGyro: true, focalSource: 'device' });
     expect(detail.used.length).toBe(scan.frames.length);
+  });
+
+  it('gives the same measurement when the first frames were looked at already, as they were decoded', { timeout: 60_000 }, () => {
+    const scan = renderScan(scanScene({ seed: 4 }));
+    const readings = parseReadings(JSON.stringify(scan.sensors));
+    const whole = measureFrames(scan.frames, readings, { focalRatio: null });
+    const found = new FrameSightings();
+    for (const f of scan.frames.slice(0, 50)) found.add(f);
+    expect(measureFrames(scan.frames, readings, { focalRatio: null }, found)).toEqual(whole);
+    expect(found.count).toBe(scan.frames.length);
+    expect(isRefusal(whole.outcome)).toBe(false);
+    // Sightings of more frames than there are cannot be of these.
+    expect(() => measureFrames(scan.frames.slice(0, 40), readings, { focalRatio: null }, found)).toThrow(RangeError);
   });
 
   it('gives nothing for a video without frames', () => {

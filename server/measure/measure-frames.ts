@@ -5,7 +5,7 @@
 import { fitScale } from './motion/fit-scale.ts';
 import type { CameraModel, MotionReadings, ScaleFit, ScaleRefusalReason, SoleTrackPoint } from './motion/types.ts';
 import type { RefusalReason, ScanOutcome } from './scan-outcome.ts';
-import { SoleFinder } from './sole/sole-finder.ts';
+import { FrameSightings } from './frame-sightings.ts';
 import type { SoleRefusal, SoleSeen, SoleSighting } from './sole/sole-sighting.ts';
 import type { LumaFrame } from './types.ts';
 
@@ -39,7 +39,8 @@ export interface FrameLens {
 
 /** What the measuring saw, beside its outcome: for the capture inspector and the logs. */
 export interface MeasureDetail {
-  sightings: SoleSighting[];
+  /** One per frame, in the frames' order; null for a frame of another size than the first, not looked at. */
+  sightings: (SoleSighting | null)[];
   /** Indices into the frames of those measured. */
   used: number[];
   fit: ScaleFit | null;
@@ -72,23 +73,25 @@ const SOLE_REFUSALS: Readonly<Record<SoleRefusal, RefusalReason>> = {
 /**
  * Measures a scan. Frames in time order on the video's clock; readings on the sensor clock
  * (its offset from the video's is found by the fit). A refusal names its reason and what was
- * seen; a measurement carries no figure the fit cannot stand behind.
+ * seen; a measurement carries no figure the fit cannot stand behind. `found` holds the
+ * sightings of the first frames when they were looked at already (as they were decoded);
+ * the sole is looked for in the rest here.
  */
-export function measureFrames(frames: readonly LumaFrame[], readings: MotionReadings, lens: FrameLens): FrameMeasure {
+export function measureFrames(frames: readonly LumaFrame[], readings: MotionReadings, lens: FrameLens, found = new FrameSightings()): FrameMeasure {
   const detail: MeasureDetail = { sightings: [], used: [], fit: null, camera: null, budget: null };
   const refuse = (reason: RefusalReason, issues: string[]): FrameMeasure => ({ outcome: { reason, issues }, detail });
   if (frames.length === 0) return refuse('video-no-frames', ['the video decoded to no frames']);
   if (readings.accel.length === 0) return refuse('no-motion-readings', ['no acceleration readings were sent']);
 
   const { width, height } = frames[0];
-  const finder = new SoleFinder(width, height);
+  if (found.count > frames.length) throw new RangeError(`${found.count} frames were looked at, of ${frames.length}.`);
+  for (let i = found.count; i < frames.length; i++) found.add(frames[i]);
   const seen: { index: number; sighting: SoleSeen }[] = [];
   const missed = new Map<SoleRefusal, number>();
   for (let i = 0; i < frames.length; i++) {
-    const f = frames[i];
-    const sighting = f.width === width && f.height === height ? finder.find(f) : null;
-    if (!sighting) continue;
+    const sighting = found.of(i, frames[i]);
     detail.sightings.push(sighting);
+    if (!sighting) continue;
     if (sighting.seen) seen.push({ index: i, sighting });
     else missed.set(sighting.reason, (missed.get(sighting.reason) ?? 0) + 1);
   }
@@ -109,12 +112,7 @@ export function measureFrames(frames: readonly LumaFrame[], readings: MotionRead
   }
   if (kept.length < seen.length) leftOut += `; ${seen.length - kept.length} more left out, their outline off the sole's shape`;
   detail.used = kept.map((s) => s.index);
-  const track: SoleTrackPoint[] = kept.map(({ index, sighting }) => ({
-    t: frames[index].t,
-    centre: sighting.dims.centre,
-    area: sighting.dims.area,
-    outline: thinned(sighting.outline, OUTLINE_VERTICES),
-  }));
+  const track = soleTrack(frames, kept);
   const focalKnown = lens.focalRatio !== null;
   const camera: CameraModel = {
     width,
@@ -162,6 +160,16 @@ export function measureFrames(frames: readonly LumaFrame[], readings: MotionRead
     },
     detail,
   };
+}
+
+/** What the scale fit is given of the frames kept: each one's time, and its sole's centre, area and outline. */
+export function soleTrack(frames: readonly LumaFrame[], kept: readonly { index: number; sighting: SoleSeen }[]): SoleTrackPoint[] {
+  return kept.map(({ index, sighting }) => ({
+    t: frames[index].t,
+    centre: sighting.dims.centre,
+    area: sighting.dims.area,
+    outline: thinned(sighting.outline, OUTLINE_VERTICES),
+  }));
 }
 
 function leftOutNote(total: number, seen: number, missed: ReadonlyMap<SoleRefusal, number>): string {

@@ -2,10 +2,11 @@
 // parsed, and the scan measured from them.
 import { decodeVideo, type DecodedVideo } from '../video/decode-video.ts';
 import { VideoRefusal, type VideoRefusalCode } from '../video/video-refusal.ts';
+import { FrameSightings } from './frame-sightings.ts';
 import { measureFrames, type FrameMeasure } from './measure-frames.ts';
 import type { MotionReadings } from './motion/types.ts';
 import type { MeasureJob, MeasureScan, RefusalReason } from './scan-outcome.ts';
-import type { MotionReading } from './types.ts';
+import type { LumaPicture, MotionReading } from './types.ts';
 
 const VIDEO_REFUSALS: Readonly<Record<VideoRefusalCode, RefusalReason>> = {
   'not-a-video': 'video-unreadable',
@@ -25,9 +26,13 @@ export interface CaptureMeasure extends FrameMeasure {
 /** Measures one capture, keeping what was seen on the way (for the capture inspector). */
 export async function measureCapture(job: MeasureJob): Promise<CaptureMeasure> {
   const readings = parseReadings(job.sensorsText);
+  // The sole is looked for in each frame while ffmpeg decodes the next ones (the server's
+  // thread would otherwise wait for it), unless there is nothing to measure it against.
+  const found = new FrameSightings();
+  const onFrame = readings.accel.length > 0 ? (picture: LumaPicture) => found.add(picture) : undefined;
   let video: DecodedVideo;
   try {
-    video = await decodeVideo(job.videoPath);
+    video = await decodeVideo(job.videoPath, { onFrame });
   } catch (error) {
     if (!(error instanceof VideoRefusal)) throw error;
     return {
@@ -37,7 +42,7 @@ export async function measureCapture(job: MeasureJob): Promise<CaptureMeasure> {
       readings,
     };
   }
-  const measured = measureFrames(video.frames, readings, { focalRatio: job.focalRatio });
+  const measured = measureFrames(video.frames, readings, { focalRatio: job.focalRatio }, found);
   const about = `${video.codec} ${video.container}, ${video.width}×${video.height}, ${video.frames.length} frames${video.rotation ? `, turned ${video.rotation}°` : ''}`;
   measured.outcome.issues.push(`video: ${about}`);
   return { ...measured, video, readings };

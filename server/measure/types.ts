@@ -11,6 +11,9 @@ export interface LumaFrame {
   luma: Uint8Array;
 }
 
+/** A frame's picture alone, before (or without) its time. */
+export type LumaPicture = Omit<LumaFrame, 't'>;
+
 /** A point in picture pixels: x to the right, y down, (0, 0) the top left pixel's centre. */
 export interface PixelPoint {
   x: number;

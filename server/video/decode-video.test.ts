@@ -569,3 +569,49 @@ describe('decodeVideo: the ffmpeg process', () => {
     expect((error as NodeJS.ErrnoException).code).toBe('ENOENT');
   });
 });
+
+describe('decodeVideo: each picture as it comes', () => {
+  // 40 frames of 64 × 112 that differ from one another: several come in one read of the pipe.
+  let video: string;
+  beforeAll(async () => {
+    video = await makeVideo(at('moving'), [
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=64x112:rate=20:duration=2',
+      ...ENCODERS.vp8,
+      '-f',
+      'webm',
+    ]);
+  });
+
+  it('hands on every frame once, in order, as the picture the decoding ends with', async () => {
+    const seen: { index: number; width: number; height: number; luma: Uint8Array; copy: Uint8Array }[] = [];
+    const decoded = await decodeVideo(video, {
+      onFrame: (picture, index) => seen.push({ index, ...picture, copy: picture.luma.slice() }),
+    });
+    expect(decoded.frames).toHaveLength(40);
+    expect(seen.map((s) => s.index)).toEqual(decoded.frames.map((_, i) => i));
+    seen.forEach((s, i) => {
+      const frame = decoded.frames[i];
+      expect(s).toMatchObject({ width: frame.width, height: frame.height });
+      // The frame's own bytes, whole when handed on.
+      expect(s.luma).toBe(frame.luma);
+      expect(s.copy).toEqual(frame.luma);
+    });
+    expect(new Set(seen.map((s) => s.copy.join())).size).toBeGreaterThan(1);
+  });
+
+  it('ends the decoding with what the callback threw, and hands on nothing after it', async () => {
+    const thrown = new Error('no more');
+    const indices: number[] = [];
+    const decoding = decodeVideo(video, {
+      onFrame: (_, index) => {
+        indices.push(index);
+        if (index === 2) throw thrown;
+      },
+    });
+    await expect(decoding).rejects.toBe(thrown);
+    expect(indices).toEqual([0, 1, 2]);
+  });
+});

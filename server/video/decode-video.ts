@@ -8,7 +8,7 @@
 // time, frames and pixels stop a file that is far from a scan while it is read, not after.
 import { spawn } from 'node:child_process';
 import { open } from 'node:fs/promises';
-import type { LumaFrame } from '../measure/types.ts';
+import type { LumaFrame, LumaPicture } from '../measure/types.ts';
 import { ffmpegPath } from './ffmpeg-path.ts';
 import { FRAME_PTS_FILTER, FfmpegLog } from './ffmpeg-log.ts';
 import { FrameAssembler } from './frame-assembler.ts';
@@ -55,6 +55,14 @@ export interface DecodeOptions extends Partial<DecodeBounds> {
   signal?: AbortSignal;
   /** The ffmpeg to run; the packaged one when absent. */
   ffmpeg?: string;
+  /**
+   * Called with each picture as soon as its bytes are in, frame 0 first, for work that can go
+   * on while ffmpeg decodes the rest. Its time is not known yet, and the video is judged whole
+   * only at the end, so what is made of it counts only once the decoding has resolved. The
+   * picture's bytes are the frame's own: they must not be changed. A throw ends the decoding,
+   * which rejects with that error.
+   */
+  onFrame?: (picture: LumaPicture, index: number) => void;
 }
 
 /**
@@ -177,6 +185,7 @@ export async function decodeVideo(
     container,
     bounds,
     options.signal,
+    options.onFrame,
   );
 }
 
@@ -195,12 +204,14 @@ function runFfmpeg(
   container: VideoContainer,
   bounds: DecodeBounds,
   signal: AbortSignal | undefined,
+  onFrame: DecodeOptions['onFrame'],
 ): Promise<DecodedVideo> {
   return new Promise((resolve, reject) => {
     const child = spawn(ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const log = new FfmpegLog();
     const assembler = new FrameAssembler();
     let settled = false;
+    let handedOn = 0;
 
     const settle = (outcome: { video: DecodedVideo } | { error: unknown }) => {
       if (settled) return;
@@ -214,6 +225,20 @@ function runFfmpeg(
     const refuse = (code: VideoRefusalCode, detail: string) => {
       const seen = log.errors.length > 0 ? ` (ffmpeg: ${log.errors.join(' | ')})` : '';
       settle({ error: new VideoRefusal(code, detail + seen, assembler.frames.length) });
+    };
+    /** The pictures completed since the last call, to onFrame. */
+    const handOn = () => {
+      // The frames are cut at the first output's size (the log keeps that one).
+      if (!onFrame || !log.output) return;
+      const { width, height } = log.output;
+      try {
+        while (!settled && handedOn < assembler.frames.length) {
+          const index = handedOn++;
+          onFrame({ width, height, luma: assembler.frames[index] }, index);
+        }
+      } catch (error) {
+        settle({ error });
+      }
     };
     const onAbort = () => settle({ error: signal?.reason });
     signal?.addEventListener('abort', onAbort, { once: true });
@@ -235,7 +260,10 @@ function runFfmpeg(
         checkPixels(log.video.width, log.video.height, 'stored picture');
       } else if (news === 'output' && log.output) {
         checkPixels(log.output.width, log.output.height, 'picture');
-        if (!settled) assembler.setFrameBytes(log.output.width * log.output.height);
+        if (!settled) {
+          assembler.setFrameBytes(log.output.width * log.output.height);
+          handOn();
+        }
       } else if (news === 'frame') {
         const count = log.frameTimes.length;
         const t = log.frameTimes[count - 1];
@@ -258,6 +286,7 @@ function runFfmpeg(
         );
       } else {
         assembler.push(chunk);
+        handOn();
       }
     });
     child.stderr.on('data', (chunk: Buffer) => lines.push(chunk));

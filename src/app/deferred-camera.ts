@@ -1,42 +1,29 @@
+import { loadLater, type FetchedAhead } from '../lib/load-later.ts';
 import { CameraException } from '../platform/camera.ts';
 import type { CameraController, CameraDescription, CameraPlugin, CameraSettings } from '../platform/camera.ts';
 
 /** A camera plugin whose implementation is fetched when first needed, or ahead by `prefetch`. */
-export interface DeferredCamera extends CameraPlugin {
-  /** Starts fetching the implementation; a failed fetch is tried again at the next use. */
-  prefetch(): Promise<void>;
-}
+export interface DeferredCamera extends CameraPlugin, FetchedAhead {}
 
 /**
- * Stands for the camera plugin that `load` gives, so that the camera's code (frame reading,
- * recording) is not part of the first load: a scan lists the cameras before it opens one,
- * and that list waits for the code.
+ * Stands for the camera plugin that `load` gives: a scan lists the cameras before it opens
+ * one, and that list waits for the code. A fetch that fails is the camera's own error.
  */
 export function deferredCamera(load: () => Promise<CameraPlugin>): DeferredCamera {
-  let plugin: CameraPlugin | null = null;
-  let loading: Promise<CameraPlugin> | null = null;
-  const get = (): Promise<CameraPlugin> => {
-    loading ??= load().then(
-      (p) => (plugin = p),
-      (error: unknown) => {
-        loading = null;
-        throw new CameraException('CameraError', 'The camera could not be loaded.', error instanceof Error ? error.name : null);
-      },
-    );
-    return loading;
-  };
+  const plugin = loadLater(() =>
+    load().catch((error: unknown) => {
+      throw new CameraException('CameraError', 'The camera could not be loaded.', error instanceof Error ? error.name : null);
+    }),
+  );
   return {
     async availableCameras(): Promise<CameraDescription[]> {
-      return (await get()).availableCameras();
+      return (await plugin.get()).availableCameras();
     },
     createController(camera: CameraDescription, settings: CameraSettings): CameraController {
       // A description comes only from the list, which has waited for the plugin.
-      if (!plugin) throw new CameraException('CameraClosed', 'The camera list was not read yet.');
-      return plugin.createController(camera, settings);
+      if (!plugin.value) throw new CameraException('CameraClosed', 'The camera list was not read yet.');
+      return plugin.value.createController(camera, settings);
     },
-    prefetch: () => get().then(
-      () => {},
-      () => {},
-    ),
+    prefetch: plugin.prefetch,
   };
 }

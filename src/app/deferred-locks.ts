@@ -1,32 +1,18 @@
+import { loadLater, type FetchedAhead } from '../lib/load-later.ts';
 import type { Locks } from '../platform/locks.ts';
 
 /** Locks whose implementation is fetched when first taken, or ahead by `prefetch`. */
-export interface DeferredLocks extends Locks {
-  /** Starts fetching the implementation; a failed fetch is tried again at the next use. */
-  prefetch(): Promise<void>;
-}
+export interface DeferredLocks extends Locks, FetchedAhead {}
 
 /**
- * Stands for the locks that `load` gives, so that their code is not part of the first load.
- * A scan's recording takes one before its upload, which may be the moment the phone went
- * offline: so the code is fetched ahead, with the scan's. A failed fetch fails that call
- * (nothing was run, no lock was had) and is tried again at the next.
+ * Stands for the locks that `load` gives. A scan's recording takes one before its upload,
+ * which may be the moment the phone went offline: so they are fetched ahead, with the scan.
+ * A failed fetch fails that call (nothing was run, no lock was had); the next fetches again.
  */
 export function deferredLocks(load: () => Promise<Locks>): DeferredLocks {
-  let loading: Promise<Locks> | null = null;
-  const get = (): Promise<Locks> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+  const locks = loadLater(load);
   return {
-    whenFree: async (name, work) => (await get()).whenFree(name, work),
-    prefetch: () =>
-      get().then(
-        () => {},
-        () => {},
-      ),
+    whenFree: async (name, work) => (await locks.get()).whenFree(name, work),
+    prefetch: locks.prefetch,
   };
 }

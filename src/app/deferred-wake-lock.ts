@@ -1,36 +1,21 @@
+import { loadLater, type FetchedAhead } from '../lib/load-later.ts';
 import type { WakeLock } from '../platform/wake-lock.ts';
 
 /** A screen lock whose implementation is fetched when first asked for, or ahead by `prefetch`. */
-export interface DeferredWakeLock extends WakeLock {
-  /** Starts fetching the implementation; a failed fetch is tried again at the next use. */
-  prefetch(): Promise<void>;
-}
+export interface DeferredWakeLock extends WakeLock, FetchedAhead {}
 
 /**
- * Stands for the screen lock that `load` gives, so that its code comes with the scan's
- * (fetched ahead while Home is idle), not with the first load. A fetch that fails is a lock
- * refused: the request still never rejects, its release does nothing, and the next request
- * fetches again.
+ * Stands for the screen lock that `load` gives. A fetch that fails is a lock refused: the
+ * request still never rejects, its release does nothing, and the next request fetches again.
  */
 export function deferredWakeLock(load: () => Promise<WakeLock>): DeferredWakeLock {
-  let loading: Promise<WakeLock> | null = null;
-  const get = (): Promise<WakeLock> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+  const lock = loadLater(load);
   return {
     request: () =>
-      get().then(
-        (lock) => lock.request(),
+      lock.get().then(
+        (l) => l.request(),
         () => () => {},
       ),
-    prefetch: () =>
-      get().then(
-        () => {},
-        () => {},
-      ),
+    prefetch: lock.prefetch,
   };
 }

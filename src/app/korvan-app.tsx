@@ -11,6 +11,7 @@ import { afterFirstPaint } from './after-first-paint.ts';
 import type { WhenIdle } from './after-first-paint.ts';
 import { SnackBarHost } from '../widgets/snack-bar-host.tsx';
 import { Shell } from './shell.tsx';
+import { ShellPartsContext } from '../screen-kit/later-part.tsx';
 import { watchSharedLinks } from './shared-links.ts';
 import './app.css';
 
@@ -55,7 +56,9 @@ export function KorvanApp({ pages: givenPages, whenIdle: givenWhenIdle, prefetch
         className="k-app"
         style={{ backgroundColor: theme.scaffoldBackgroundColor, color: theme.colorScheme.onSurface, fontFamily: theme.fontFamily }}
       >
-        <PageStackView stack={stack} pages={pages} whenIdle={whenIdle} shell={<Shell whenIdle={whenIdle} tabs={pages} />} />
+        <ShellPartsContext value={pages}>
+          <PageStackView stack={stack} pages={pages} whenIdle={whenIdle} shell={<Shell whenIdle={whenIdle} tabs={pages} />} />
+        </ShellPartsContext>
       </div>
     </SnackBarHost>
   );

@@ -1,6 +1,6 @@
 import type { Release } from '../lib/release.ts';
 import type { AppLinks } from '../platform/app-link.ts';
-import { isSizeLink } from '../services/size-link-mark.ts';
+import { isSizeLink } from '../services/sharing/size-link-mark.ts';
 import type { SheetContent } from '../screen-kit/navigation-context.tsx';
 import type { PageStack } from './navigation/page-stack.ts';
 

@@ -1,15 +1,15 @@
 import { Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import type { WhenIdle } from './after-first-paint.ts';
-import { PageLoadBoundary } from './navigation/page-modules.tsx';
+import { PageLoadBoundary } from './navigation/page-load-boundary.tsx';
 import { useRipple } from '../widgets/use-ripple.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { EASE_OUT_CUBIC_CSS, SHORT_MOTION_MS } from '../widgets/motion-numbers.ts';
 import type { IconName } from '../widgets/icon.tsx';
 import { palette, theme } from '../theme.ts';
-import { HomeScreen } from '../screens/home-screen.tsx';
-import { laterPart } from '../screen-kit/later-part.tsx';
-import { useKeptRecordings } from '../screens/use-kept-recordings.ts';
+import { HomeScreen } from '../screens/home/home-screen.tsx';
+import { useShellParts } from '../screen-kit/later-part.tsx';
+import { useKeptRecordings } from '../screens/kept/use-kept-recordings.ts';
 import { ScrollBoxContext } from '../screen-kit/scroll-box-context.ts';
 
 const TABS = [
@@ -19,9 +19,6 @@ const TABS = [
 ] as const;
 
 const FIRST_ONLY: readonly boolean[] = [true, false, false];
-
-// A waiting scan measured by itself is told once it has been: its code comes then.
-const MeasuredNotice = laterPart(() => import('../screens/measured-notice.tsx').then((m) => m.MeasuredNotice));
 
 export interface ShellProps {
   /** When the tabs not shown may be built: they are not part of the first frame. */
@@ -49,6 +46,7 @@ export function Shell({ whenIdle, tabs }: ShellProps) {
   const [attempts, setAttempts] = useState<readonly number[]>([0, 0, 0]);
   const [failed, setFailed] = useState<readonly boolean[]>([false, false, false]);
   const { notice } = useKeptRecordings().snapshot;
+  const parts = useShellParts();
   const select = useCallback(
     (i: number) => {
       setIndex(i);
@@ -106,7 +104,7 @@ export function Shell({ whenIdle, tabs }: ShellProps) {
         ))}
       </main>
       {/* A waiting scan measured by itself is told on Home and History. */}
-      {notice !== null ? <MeasuredNotice shown={TABS[index].id !== 'guide'} /> : null}
+      {notice !== null && parts ? <parts.MeasuredNotice shown={TABS[index].id !== 'guide'} /> : null}
       <nav className="k-navbar" aria-label="Tabs">
         <div className="k-navbar-row">
           {TABS.map((tab, i) => (

@@ -1,8 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { Platform } from '../platform/platform.ts';
 import type { AppStore, AppStoreSnapshot } from '../services/app-store.ts';
-import type { CameraIntrinsics } from '../services/camera-intrinsics.ts';
-import type { FootPairsApi } from '../services/deferred-foot-pairs.ts';
+import type { FootPairsApi } from '../services/feet/deferred-foot-pairs.ts';
 import type { FrameJudge } from '../services/foot-guard/frame-judge.ts';
 import type { KeptRecordingsApi } from '../services/kept-recordings/deferred-kept-recordings.ts';
 
@@ -17,9 +16,8 @@ export interface AppGraph {
    * measurement services they are sent with.
    */
   readonly keptRecordings: KeptRecordingsApi;
-  readonly intrinsics: CameraIntrinsics;
-  /** Starts a foot guard off the page's thread, where the platform has one (see the options). */
-  readonly createFrameJudge?: () => FrameJudge | null;
+  /** Fetches and starts a foot guard off the page's thread, where the platform has one (see the options). */
+  readonly loadFrameJudge?: () => Promise<FrameJudge | null>;
 }
 
 /** The app's object graph, handed down from main.tsx (or a test). */

@@ -11,7 +11,7 @@
 // 4. The frame is left out when the sole is too dark, cut by the picture's edge, not
 //    sole-shaped or blurred; otherwise the outline is measured with `soleDimensions`.
 import { soleDimensions } from '../sole-dimensions.ts';
-import type { LumaFrame } from '../types.ts';
+import type { LumaFrame, LumaPicture } from '../types.ts';
 import { BandField } from './band-field.ts';
 import { BlockMeans } from './block-means.ts';
 import { fillRegion, PackedMask, pickRegion } from './binary-mask.ts';
@@ -82,7 +82,8 @@ export class SoleFinder {
     this.tracer = new IsoLineTracer(width, height);
   }
 
-  find(frame: LumaFrame): SoleSighting {
+  /** The sole in one picture: the frame's time plays no part. */
+  find(frame: LumaPicture): SoleSighting {
     if (frame.width !== this.width || frame.height !== this.height) {
       throw new RangeError(`This finder takes ${this.width} × ${this.height} frames, not ${frame.width} × ${frame.height}.`);
     }
@@ -104,7 +105,7 @@ export class SoleFinder {
   }
 
   /** The sole as the `tone` class of the reduced picture just made, split at `cut`. */
-  private findAs(frame: LumaFrame, cut: TwoClassCut, tone: SoleTone): SoleSighting {
+  private findAs(frame: LumaPicture, cut: TwoClassCut, tone: SoleTone): SoleSighting {
     const o = this.options;
     const { cw, ch, reduce: r } = this;
     const n = cw * ch;

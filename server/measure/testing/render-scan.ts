@@ -12,7 +12,7 @@ import { solePoint, stageScene } from './scene-stage.ts';
 import type { SceneStage } from './scene-stage.ts';
 import type { CameraPose, CameraTrajectory } from './trajectory.ts';
 import { soleDimensions } from '../sole-dimensions.ts';
-import { MovementMeasure } from '../../../src/services/movement-measure.ts';
+import { MovementMeasure } from '../../../src/services/sensors/movement-measure.ts';
 import type { PixelPoint, SoleDimensions } from '../types.ts';
 
 /** What one frame shows, exactly. */

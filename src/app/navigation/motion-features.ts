@@ -1,3 +1,3 @@
 // The animation library's features for the page stack (animations, exits and the sheet's
-// drag), fetched after the first screen so that the first load carries only its core.
+// drag): they come with the pages, after the first paint (see the load plan).
 export { domMax as default } from 'motion/react';

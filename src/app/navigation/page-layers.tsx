@@ -1,17 +1,19 @@
-// The layers over the shell (pages and sheets, their animations and the sheet's drag): code
-// that the first frame does not need, so it comes in a chunk of its own, fetched when the
-// page is idle or when a layer first opens.
+// The layers over the shell: pages and sheets, their animations and the sheet's drag. They
+// come after the first paint, with the pages (see the load plan).
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { LazyMotion, m } from 'motion/react';
 import { LayerContext } from '../../screen-kit/navigation-context.tsx';
 import type { SheetContent } from '../../screen-kit/navigation-context.tsx';
 import { usePlatform } from '../../screen-kit/app-graph-context.tsx';
 import type { Timers } from '../../platform/clock.ts';
 import type { PageStack, StackEntry } from './page-stack.ts';
-import { PageLoadBoundary } from './page-modules.tsx';
-import type { PageLayersProps, PageModules } from './page-modules.tsx';
+import { PageLoadBoundary } from './page-load-boundary.tsx';
 import type { Route } from '../../screen-kit/routes.ts';
+import type { ScanScreenProps } from '../../screens/scan-screen/scan-screen.tsx';
+import type { ResultScreenProps } from '../../screens/result/result-screen.tsx';
+import type { PairScreenProps } from '../../screens/pair/pair-screen.tsx';
+import type { SharedScreenProps } from '../../screens/shared/shared-screen.tsx';
 import {
   EASE_OUT_CUBIC,
   FLING_VELOCITY,
@@ -23,7 +25,7 @@ import { nextShown, withoutClosed } from './layer-presence.ts';
 import type { ShownLayer } from './layer-presence.ts';
 import './page-layers.css';
 
-// The animation and drag features come in a chunk of their own: nothing moves before a tap.
+// The animation and drag features come on their own: nothing moves before a tap.
 const loadMotionFeatures = () => import('./motion-features.ts').then((f) => f.default);
 
 // Pages fade up and away, the sheet slides; a closing layer plays its way in backwards.
@@ -35,7 +37,29 @@ const PANEL_MOTION = { in: { y: 0 }, out: { y: '100%' } };
 // A sheet dragged past half its height, or flung down, closes (the toolkit's thresholds).
 const SHEET_CLOSE_FRACTION = 0.5;
 
-function renderRoute(route: Route, pages: PageModules): ReactNode {
+/** The pages the layers show, each of whose code may still be on its way (see PageModules). */
+export interface LayerPages {
+  /** The scan page, and with it the guard, the recorders and their views. */
+  readonly ScanPage: ComponentType<ScanScreenProps>;
+  readonly ResultPage: ComponentType<ResultScreenProps>;
+  readonly PairPage: ComponentType<PairScreenProps>;
+  readonly SharedPage: ComponentType<SharedScreenProps>;
+  /**
+   * Lets a page whose fetch failed be fetched again when next shown. Until then it keeps
+   * failing (to its PageLoadBoundary) rather than fetching again on every render.
+   */
+  retryFailed(): void;
+}
+
+export interface PageLayersProps {
+  readonly stack: PageStack<SheetContent>;
+  readonly entries: readonly StackEntry<SheetContent>[];
+  readonly pages: LayerPages;
+  /** Where the focus was when each open entry was asked for, by entry key. */
+  readonly openers: ReadonlyMap<number, Element | null>;
+}
+
+function renderRoute(route: Route, pages: LayerPages): ReactNode {
   switch (route.kind) {
     case 'scan':
       return <pages.ScanPage otherFoot={route.otherFoot} />;
@@ -120,7 +144,7 @@ export function PageLayers({ stack, entries, pages, openers }: PageLayersProps) 
 
 interface LayerProps {
   stack: PageStack<SheetContent>;
-  pages: PageModules;
+  pages: LayerPages;
   entry: StackEntry<SheetContent>;
   /** False once closed: the layer is animating out. */
   present: boolean;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Suspense } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { PageLoadBoundary, createPageModules } from './page-modules.tsx';
+import { createPageModules } from './page-modules.tsx';
+import { PageLoadBoundary } from './page-load-boundary.tsx';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import { LayerContext } from '../../screen-kit/navigation-context.tsx';
 import type { SheetContent } from '../../screen-kit/navigation-context.tsx';
 import type { PageStack, StackEntry } from './page-stack.ts';
 import { SHELL_KEY } from './page-stack.ts';
-import { PageLoadBoundary } from './page-modules.tsx';
+import { PageLoadBoundary } from './page-load-boundary.tsx';
 import type { PageModules } from './page-modules.tsx';
 import type { WhenIdle } from '../after-first-paint.ts';
 

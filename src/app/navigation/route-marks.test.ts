@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../models/date-time.ts';
 import { ScanResult } from '../../models/scan-result.ts';
-import { SIZE_LINK_MAX_LENGTH } from '../../services/size-link.ts';
+import { SIZE_LINK_MAX_LENGTH } from '../../services/sharing/size-link.ts';
 import { storedResultRestorer } from './route-marks.ts';
 
 function foot(length: number, micros = 1_780_000_000_000_000): ScanResult {

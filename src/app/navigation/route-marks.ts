@@ -1,6 +1,6 @@
 import type { ScanResult } from '../../models/scan-result.ts';
-import { scanId } from '../../services/scan-id.ts';
-import { SIZE_LINK_MAX_LENGTH } from '../../services/size-link-mark.ts';
+import { scanId } from '../../services/feet/scan-id.ts';
+import { SIZE_LINK_MAX_LENGTH } from '../../services/sharing/size-link-mark.ts';
 import type { PageRestorer } from './page-stack.ts';
 import type { Route } from '../../screen-kit/routes.ts';
 

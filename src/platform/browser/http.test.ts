@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ReplyTooLargeError, type MultipartPart } from '../http.ts';
 import { xhrHttp, type XhrLike } from './http.ts';
 import { FakeTimers } from '../fakes/timers.ts';
-import { RemoteMeasurementService } from '../../services/measurement-service.ts';
-import { UploadKinds } from '../../services/upload-kinds.ts';
+import { RemoteMeasurementService } from '../../services/measuring/measurement-service.ts';
+import { UploadKinds } from '../../services/measuring/upload-kinds.ts';
 
 type Listener = (e: { loaded: number; total: number; lengthComputable: boolean }) => void;
 

@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useIsPresent } from 'motion/react';
 import { useNavigator } from '../../screen-kit/navigation-context.tsx';
 import { useAppGraph } from '../../screen-kit/app-graph-context.tsx';
 import { FootGuard } from '../../services/foot-guard/foot-guard.ts';
+import { deferredFrameJudge } from '../../services/foot-guard/deferred-frame-judge.ts';
+import { CameraIntrinsics } from '../../services/measuring/camera-intrinsics.ts';
 import { ScanView } from './view/scan-view.tsx';
 import { _ScanScreenState } from './state/scan-state.ts';
 import type { ScanResult } from '../../models/scan-result.ts';
-import { secondFootScan } from '../second-foot.ts';
 
 export interface ScanScreenProps {
   /** Started from this result's "Scan the other foot": an accepted scan makes a pair with it. */
@@ -15,14 +16,11 @@ export interface ScanScreenProps {
 
 /** The scan page: opens the camera, coaches the framing, records and measures. */
 export function ScanScreen({ otherFoot }: ScanScreenProps = {}) {
-  const { platform, store, keptRecordings, intrinsics, createFrameJudge, footPairs } = useAppGraph();
-  const pageNavigator = useNavigator();
+  const { platform, keptRecordings, loadFrameJudge } = useAppGraph();
+  const navigator = useNavigator();
   const present = useIsPresent();
   const create = () => {
-    const storeOne = (result: ScanResult) => store.add(result);
-    const { navigator, storeResult, secondFootOf } = otherFoot
-      ? secondFootScan(otherFoot, { store: storeOne, pairs: footPairs, navigator: pageNavigator })
-      : { navigator: pageNavigator, storeResult: storeOne, secondFootOf: undefined };
+    const intrinsics = new CameraIntrinsics(platform.lensChannel);
     return new _ScanScreenState({
       camera: platform.camera,
       motion: platform.motion,
@@ -32,10 +30,11 @@ export function ScanScreen({ otherFoot }: ScanScreenProps = {}) {
       ticker: platform.ticker,
       navigator,
       createGuard: (aspect) => new FootGuard(aspect),
-      createFrameJudge,
+      // The judge's code comes as the page opens; until it is there, frames are judged here.
+      createFrameJudge: loadFrameJudge ? () => deferredFrameJudge(loadFrameJudge) : undefined,
       focalRatio: () => intrinsics.focalRatio(),
-      measureScan: (scan, watch, storeResult) => keptRecordings.measureScan({ ...scan, secondFootOf }, watch, storeResult),
-      storeResult,
+      kept: keptRecordings,
+      otherFoot,
       wakeLock: platform.wakeLock,
       visibility: platform.visibility,
       posture: platform.posture,
@@ -63,5 +62,6 @@ export function ScanScreen({ otherFoot }: ScanScreenProps = {}) {
     if (!present) state.dispose();
   }, [present, state]);
 
-  return <ScanView state={state} />;
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return <ScanView view={view} />;
 }

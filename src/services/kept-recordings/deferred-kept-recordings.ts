@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../lib/change-notifier.ts';
+import { laterNotifier } from '../../lib/later-notifier.ts';
 import type { KeptRecordings, KeptSnapshot } from './kept-recordings.ts';
 
 /** What the screens, the scan and the automatic sends use of the kept recordings. */
@@ -18,47 +18,19 @@ const NOTHING_KEPT: KeptSnapshot = Object.freeze({ waiting: Object.freeze([]), s
  * the next use.
  */
 export function deferredKeptRecordings(make: () => Promise<KeptRecordings>): KeptRecordingsApi {
-  const shown = new ValueNotifier<KeptSnapshot>(NOTHING_KEPT);
-  let inner: KeptRecordings | null = null;
-  let loading: Promise<KeptRecordings> | null = null;
-  let gone = false;
-  const disposed = () => new Error('The kept recordings were disposed.');
-  const get = (): Promise<KeptRecordings> => {
-    if (gone) return Promise.reject(disposed());
-    loading ??= make().then(
-      (kept) => {
-        if (gone) {
-          kept.dispose();
-          throw disposed();
-        }
-        inner = kept;
-        kept.subscribe(() => (shown.value = kept.getSnapshot()));
-        shown.value = kept.getSnapshot();
-        return kept;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const kept = laterNotifier<KeptRecordings, KeptSnapshot>('kept recordings', NOTHING_KEPT, make);
+  const get = kept.real;
   return {
-    subscribe: shown.subscribe,
-    getSnapshot: shown.getSnapshot,
+    subscribe: kept.subscribe,
+    getSnapshot: kept.getSnapshot,
     load: () => get().then((k) => k.load()),
-    measureScan: (scan, watch, store) => get().then((k) => k.measureScan(scan, watch, store)),
+    measureScan: (scan, watch) => get().then((k) => k.measureScan(scan, watch)),
     sendAgain: (id, watch) => get().then((k) => k.sendAgain(id, watch)),
     sendAll: (options) => get().then((k) => k.sendAll(options)),
     remove: (id) => get().then((k) => k.remove(id)),
     // Both only take back what a snapshot showed, and a snapshot shows something only once loaded.
-    acknowledgeDropped: () => inner?.acknowledgeDropped(),
-    noticeShown: () => inner?.noticeShown(),
-    dispose() {
-      gone = true;
-      inner?.dispose();
-      inner = null;
-      shown.dispose();
-    },
+    acknowledgeDropped: () => kept.current?.acknowledgeDropped(),
+    noticeShown: () => kept.current?.noticeShown(),
+    dispose: kept.dispose,
   };
 }

@@ -1,5 +1,5 @@
 import type { SendTry } from '../../platform/recording-store.ts';
-import type { MeasureEnd } from '../measurement-outcome.ts';
+import type { MeasureEnd } from '../measuring/measurement-outcome.ts';
 
 /** Why a kept recording waits, as its last try ended. */
 export type WaitReason = 'offline' | 'unreachable' | 'timeout' | 'status';

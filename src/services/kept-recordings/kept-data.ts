@@ -1,5 +1,5 @@
 import { ScanResult } from '../../models/scan-result.ts';
-import type { SensorsObject } from '../sensor-recorder.ts';
+import type { SensorsObject } from '../../models/scan-contract.ts';
 
 function isSamples(v: unknown): v is number[][] {
   return Array.isArray(v) && v.every((s) => Array.isArray(s) && s.every((x) => typeof x === 'number'));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MeasureEnd } from '../measurement-outcome.ts';
+import type { MeasureEnd } from '../measuring/measurement-outcome.ts';
+import { scanId } from '../feet/scan-id.ts';
 import { KEEP_WAIT_MS } from './kept-recordings.ts';
 import {
   DAY_MS,
@@ -79,22 +80,21 @@ describe('a scan just recorded', () => {
     const t = tab();
     t.measurer.answerAll = () => ({ result: refused(), end: { kind: 'answered' } });
     const outcome = await t.kept.measureScan(scan(), watchLog());
-    expect(outcome).toEqual({ result: expect.objectContaining({ ok: false, hint: 'Keep the whole sole inside the outline.' }), keptId: null });
+    expect(outcome).toEqual({ kind: 'refused', result: expect.objectContaining({ ok: false, hint: 'Keep the whole sole inside the outline.' }), keptId: null });
     expect(t.store.kept).toEqual([]);
     expect(t.history).toEqual([]);
   });
 
-  it('stores its accepted result its own way when it has one (a second foot pairs up), and not in the history besides', async () => {
+  it('stores the accepted result of a second foot once, and pairs it with its first, uploaded or not', async () => {
     for (const uploads of [true, false]) {
       const t = tab();
+      const first = accepted(6);
+      t.history.push(first);
       t.measurer.uploads = uploads;
       t.measurer.answerAll = () => ending({ kind: 'answered' });
-      const own: number[] = [];
-      const outcome = await t.kept.measureScan(scan(), watchLog(), async (r) => {
-        own.push(r.uk_size);
-      });
-      expect(own).toEqual([7.5]);
-      expect(t.history).toEqual([]);
+      const outcome = await t.kept.measureScan({ ...scan(), secondFootOf: scanId(first) }, watchLog());
+      expect(outcome).toEqual({ kind: 'paired', result: outcome.result, keptId: null, pair: { first, second: outcome.result, firstFoot: null } });
+      expect(t.history).toEqual([outcome.result, first]);
       expect(outcome.result.ok).toBe(true);
       expect(t.store.kept).toEqual([]);
     }
@@ -405,10 +405,10 @@ describe('a second foot kept on the phone', () => {
   async function keptSecondFoot() {
     const t = tab();
     t.measurer.answerAll = () => ending({ kind: 'unreachable' });
-    const outcome = await t.kept.measureScan({ ...scan(), secondFootOf: FIRST }, watchLog(), async () => {
-      throw new Error('the page stores nothing that was not measured');
-    });
+    const outcome = await t.kept.measureScan({ ...scan(), secondFootOf: FIRST }, watchLog());
     expect(outcome.keptId).toBe('a1');
+    // Nothing that was not measured is stored.
+    expect(t.history).toEqual([]);
     expect(t.store.kept[0].secondFootOf).toBe(FIRST);
     t.measurer.answerAll = () => ending({ kind: 'answered' });
     return t;
@@ -430,13 +430,12 @@ describe('a second foot kept on the phone', () => {
     expect(t.store.kept).toEqual([]);
   });
 
-  it('measured at once, is paired by its page alone; a scan on its own, or refused, pairs with nothing', async () => {
+  it('measured at once, is stored and then pairs as one measured later does; a scan on its own, or refused, pairs with nothing', async () => {
     const live = tab();
     live.measurer.answerAll = () => ending({ kind: 'answered' });
-    const own: number[] = [];
-    await live.kept.measureScan({ ...scan(), secondFootOf: FIRST }, watchLog(), async (r) => void own.push(r.uk_size));
-    expect(own).toEqual([7.5]);
-    expect(live.pairings).toEqual([]);
+    await live.kept.measureScan({ ...scan(), secondFootOf: FIRST }, watchLog());
+    expect(live.history.map((r) => r.uk_size)).toEqual([7.5]);
+    expect(live.pairings).toEqual([{ firstId: FIRST, second: live.history[0].encode() }]);
 
     // A recording kept before what it is the other foot of was written down reads as on its own.
     const alone = tab();

@@ -1,14 +1,15 @@
 import { ChangeNotifier } from '../../lib/change-notifier.ts';
 import { within } from '../../lib/bounded-wait.ts';
 import type { Release } from '../../lib/release.ts';
+import type { SensorsObject } from '../../models/scan-contract.ts';
 import type { ScanResult } from '../../models/scan-result.ts';
 import type { Clock, Timers } from '../../platform/clock.ts';
 import type { Connectivity } from '../../platform/connectivity.ts';
 import { lastSegment, type RecordedFile } from '../../platform/files.ts';
 import type { Locks } from '../../platform/locks.ts';
 import type { KeptRecordingData, RecordingStore, SendTry } from '../../platform/recording-store.ts';
-import type { MeasureStage, MeasureWatch, Measured } from '../measurement-outcome.ts';
-import type { SensorsObject } from '../sensor-recorder.ts';
+import type { MeasureStage, MeasureWatch, Measured } from '../measuring/measurement-outcome.ts';
+import type { FootPair } from '../feet/foot-pairs.ts';
 import { keptBytes, overflow } from './kept-bounds.ts';
 import { decodeAnswer, sensorsOf } from './kept-data.ts';
 import { sendTry, staysKept } from './keep-decision.ts';
@@ -25,10 +26,13 @@ export interface ResultHistory {
   add(result: ScanResult): Promise<void>;
 }
 
-/** The pairs of feet, for a second foot measured after its scan page had gone. */
+/** The pairs of feet, for the scan of a second foot. */
 export interface LaterPairs {
-  /** Pairs `second`, just stored, with the stored scan named `firstId` (its scanId), while that is stored. */
-  pairWith(firstId: string, second: ScanResult): Promise<unknown>;
+  /**
+   * Pairs `second`, just stored, with the stored scan named `firstId` (its scanId), and gives
+   * the pair; null while that is not stored.
+   */
+  pairWith(firstId: string, second: ScanResult): Promise<FootPair | null>;
 }
 
 export interface KeptRecordingsDeps {
@@ -61,11 +65,19 @@ export interface ScanWatch {
   readonly notKept: () => void;
 }
 
-export interface ScanMeasurement {
-  readonly result: ScanResult;
-  /** The recording waits on the phone for another try (its id), or null. */
-  readonly keptId: string | null;
-}
+/**
+ * What became of a scan just recorded, beside its result; the page after the scan follows
+ * from it. `keptId` names the recording while it waits on the phone for another try.
+ */
+export type ScanOutcome =
+  /** Measured, and the result stored in the history. */
+  | { readonly kind: 'measured'; readonly result: ScanResult; readonly keptId: null }
+  /** Measured and stored, and paired with the foot it is the other foot of. */
+  | { readonly kind: 'paired'; readonly result: ScanResult; readonly keptId: null; readonly pair: FootPair }
+  /** Not measured yet: the recording waits on the phone for another try. */
+  | { readonly kind: 'kept'; readonly result: ScanResult; readonly keptId: string }
+  /** Not measured, and nothing of it waits: the server refused it, or the phone would not keep it. */
+  | { readonly kind: 'refused'; readonly result: ScanResult; readonly keptId: null };
 
 /** How a try to send a kept recording again ended. */
 export type SendOutcome =
@@ -123,11 +135,20 @@ interface _Fresh {
   readonly scan: RecordedScan;
   readonly service: RecordingMeasurer;
   readonly watch: ScanWatch;
-  readonly store: (result: ScanResult) => Promise<void>;
 }
 
+/** What is sent: a recording's readings and its video, of `bytes` bytes. */
+interface _Sending {
+  readonly focalRatio: number | null;
+  readonly sensors: SensorsObject;
+  readonly video: RecordedFile;
+  readonly bytes: number;
+}
+
+/** How a try ended for the recording: stored (and maybe paired), refused, gone meanwhile, or kept. */
 type _Settled =
-  | { readonly kind: 'measured' | 'refused' | 'gone'; readonly result: ScanResult; readonly keptId: null }
+  | { readonly kind: 'stored'; readonly result: ScanResult; readonly pair: FootPair | null }
+  | { readonly kind: 'refused' | 'gone'; readonly result: ScanResult }
   | { readonly kind: 'kept'; readonly result: ScanResult; readonly keptId: string | null; readonly lastTry: SendTry };
 
 /**
@@ -183,20 +204,20 @@ export class KeptRecordings extends ChangeNotifier {
 
   /**
    * Measures a scan just recorded. Unless nothing is uploaded (sample mode), the recording
-   * is kept first; an accepted result is stored (through `store`, the history's `add` unless
-   * the scan stores its own way) before this resolves. Rejects only when the video cannot be
-   * had or the result cannot be stored.
+   * is kept first; an accepted result is stored in the history, and paired with its first
+   * foot for a second foot's scan, before this resolves. Rejects only when the video cannot
+   * be had or the result cannot be stored.
    */
-  async measureScan(scan: RecordedScan, watch: ScanWatch, store: (result: ScanResult) => Promise<void> = (r) => this._d.history.add(r)): Promise<ScanMeasurement> {
+  async measureScan(scan: RecordedScan, watch: ScanWatch): Promise<ScanOutcome> {
     const service = this._d.measurer();
     if (!service.uploads) {
       const { result } = await service.measureWatched(scan.focalRatio, scan.sensors, scan.video, watch.stage);
-      if (result.ok) await store(result);
-      return { result, keptId: null };
+      if (!result.ok) return { kind: 'refused', result, keptId: null };
+      return scanOutcome({ kind: 'stored', result, pair: await this._store(result, scan.secondFootOf ?? null) });
     }
     const id = this._newId();
     const madeAt = this._d.clock.now();
-    const fresh = { id, madeAt, scan, service, watch, store };
+    const fresh = { id, madeAt, scan, service, watch };
     const held = await this._d.locks.whenFree(LOCK_PREFIX + id, () => this._measureNew(fresh));
     // A new name is free; were it not, the scan would still be measured, only not kept.
     return held.held ? held.value : this._measureNew(fresh, false);
@@ -258,10 +279,7 @@ export class KeptRecordings extends ChangeNotifier {
     super.dispose();
   }
 
-  private async _measureNew(
-    { id, madeAt, scan, service, watch, store }: _Fresh,
-    keep = true,
-  ): Promise<ScanMeasurement> {
+  private async _measureNew({ id, madeAt, scan, service, watch }: _Fresh, keep = true): Promise<ScanOutcome> {
     const video = await scan.video.read();
     const record: KeptRecordingData = {
       id,
@@ -275,22 +293,27 @@ export class KeptRecordings extends ChangeNotifier {
       secondFootOf: scan.secondFootOf ?? null,
     };
     if (!(keep && (await this._keep(record)))) watch.notKept();
-    const stage: MeasureWatch = (s) => {
-      this._setSending(id, s);
-      watch.stage(s);
-    };
-    stage({ stage: 'sending', sent: 0, total: video.size });
-    let measured: Measured;
+    const file = { path: scan.video.path, read: async () => video };
+    const measured = await this._send(id, service, { focalRatio: scan.focalRatio, sensors: scan.sensors, video: file, bytes: video.size }, watch.stage);
     try {
-      measured = await service.measureWatched(scan.focalRatio, scan.sensors, { path: scan.video.path, read: async () => video }, stage);
-    } finally {
-      this._setSending(id, null);
-    }
-    try {
-      const settled = await this._settle(id, measured, store);
-      return { result: settled.result, keptId: settled.keptId };
+      // Its page shows what became of it: stored even should the recording have gone meanwhile.
+      return scanOutcome(await this._settle(id, measured, record.secondFootOf, true));
     } finally {
       await this._refresh();
+    }
+  }
+
+  /** Sends one recording, telling its stages to the snapshot and to `watch`. */
+  private async _send(id: string, service: RecordingMeasurer, sending: _Sending, watch: MeasureWatch | undefined): Promise<Measured> {
+    const stage: MeasureWatch = (s) => {
+      this._setSending(id, s);
+      watch?.(s);
+    };
+    stage({ stage: 'sending', sent: 0, total: sending.bytes });
+    try {
+      return await service.measureWatched(sending.focalRatio, sending.sensors, sending.video, stage);
+    } finally {
+      this._setSending(id, null);
     }
   }
 
@@ -338,20 +361,18 @@ export class KeptRecordings extends ChangeNotifier {
       }
       const service = this._d.measurer();
       if (!service.uploads) return { kind: 'sample' };
-      const stage: MeasureWatch = (s) => {
-        this._setSending(id, s);
-        watch?.(s);
-      };
-      stage({ stage: 'sending', sent: 0, total: record.video.size });
-      let measured: Measured;
-      try {
-        measured = await service.measureWatched(record.focalRatio, sensors, fileOf(record), stage);
-      } finally {
-        this._setSending(id, null);
+      const measured = await this._send(id, service, { focalRatio: record.focalRatio, sensors, video: fileOf(record), bytes: record.video.size }, watch);
+      const settled = await this._settle(id, measured, record.secondFootOf, false);
+      switch (settled.kind) {
+        case 'kept':
+          return { kind: 'kept', result: settled.result, lastTry: settled.lastTry };
+        case 'stored':
+          return { kind: 'measured', result: settled.result };
+        case 'refused':
+          return { kind: 'refused', result: settled.result };
+        case 'gone':
+          return { kind: 'gone' };
       }
-      const settled = await this._settle(id, measured, null, record.secondFootOf);
-      if (settled.kind === 'kept') return { kind: 'kept', result: settled.result, lastTry: settled.lastTry };
-      return settled.kind === 'gone' ? { kind: 'gone' } : { kind: settled.kind, result: settled.result };
     });
     await this._refresh();
     return held.held ? held.value : { kind: 'busy' };
@@ -359,17 +380,11 @@ export class KeptRecordings extends ChangeNotifier {
 
   /**
    * Handles a try's end: a recording that may do better later stays with its try written
-   * down; an accepted result is written into the recording, stored and the recording let
-   * go; a refusal lets it go. `live`: how the scan just recorded stores its result; its page
-   * shows the outcome, so the result is stored even should the recording have gone meanwhile.
-   * Without it the result is stored as one measured later (`secondFootOf`: see `_storeLater`).
+   * down; an accepted result is written into the recording, stored (see `_store`) and the
+   * recording let go; a refusal lets it go. A `live` scan's page shows the outcome, so its
+   * result is stored even should the recording have gone meanwhile; one sent later is not.
    */
-  private async _settle(
-    id: string,
-    measured: Measured,
-    live: ((result: ScanResult) => Promise<void>) | null,
-    secondFootOf: string | null = null,
-  ): Promise<_Settled> {
+  private async _settle(id: string, measured: Measured, secondFootOf: string | null, live: boolean): Promise<_Settled> {
     const { result, end } = measured;
     if (staysKept(end)) {
       const lastTry = sendTry(end, this._d.connectivity.online, this._d.clock.now());
@@ -382,27 +397,30 @@ export class KeptRecordings extends ChangeNotifier {
         // Storage that fails now: the history still gets the result.
         () => true,
       );
-      if (!marked && live === null) return { kind: 'gone', result, keptId: null };
-      await (live ?? ((r: ScanResult) => this._storeLater(r, secondFootOf)))(result);
+      if (!marked && !live) return { kind: 'gone', result };
+      const pair = await this._store(result, secondFootOf);
+      await this._d.store.delete(id).catch(() => {});
+      return { kind: 'stored', result, pair };
     }
     await this._d.store.delete(id).catch(() => {});
-    return { kind: result.ok ? 'measured' : 'refused', result, keptId: null };
+    return { kind: 'refused', result };
   }
 
   /**
-   * Stores a result whose scan page is gone (or never waited on it). The scan of a second foot
-   * then makes its pair, as its page would have; a pair the storage refuses leaves the result
-   * stored on its own: the scan itself did not fail.
+   * Stores an accepted result in the history. The scan of a second foot (`secondFootOf`
+   * names its first) then makes its pair and gives it; a pair the storage refuses leaves the
+   * result stored on its own: the scan itself did not fail.
    */
-  private async _storeLater(result: ScanResult, secondFootOf: string | null): Promise<void> {
+  private async _store(result: ScanResult, secondFootOf: string | null): Promise<FootPair | null> {
     await this._d.history.add(result);
-    if (secondFootOf !== null) await this._d.pairs.pairWith(secondFootOf, result).catch(() => {});
+    if (secondFootOf === null) return null;
+    return this._d.pairs.pairWith(secondFootOf, result).catch(() => null);
   }
 
   /** A reply accepted before a stop, not yet in the history: stored now (once: it is the same text). */
   private async _storeAnswer(record: KeptRecordingData): Promise<SendOutcome> {
     const result = decodeAnswer(record.answer);
-    if (result !== null) await this._storeLater(result, record.secondFootOf);
+    if (result !== null) await this._store(result, record.secondFootOf);
     await this._d.store.delete(record.id);
     return result !== null ? { kind: 'measured', result } : { kind: 'gone' };
   }
@@ -474,5 +492,21 @@ export class KeptRecordings extends ChangeNotifier {
   private _notify(): void {
     this._snapshot = this._makeSnapshot();
     this.notifyListeners();
+  }
+}
+
+/** What became of a scan just recorded, from how its try ended. */
+function scanOutcome(settled: _Settled): ScanOutcome {
+  switch (settled.kind) {
+    case 'stored':
+      return settled.pair === null
+        ? { kind: 'measured', result: settled.result, keptId: null }
+        : { kind: 'paired', result: settled.result, keptId: null, pair: settled.pair };
+    case 'kept':
+      if (settled.keptId !== null) return { kind: 'kept', result: settled.result, keptId: settled.keptId };
+      return { kind: 'refused', result: settled.result, keptId: null };
+    case 'refused':
+    case 'gone':
+      return { kind: 'refused', result: settled.result, keptId: null };
   }
 }

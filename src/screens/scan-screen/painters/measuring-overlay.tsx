@@ -2,9 +2,9 @@ import { palette } from '../../../theme.ts';
 import { AppText } from '../../../widgets/app-text.ts';
 import { CanvasView } from '../../../widgets/canvas-view.tsx';
 import type { AnimationController } from '../state/animation-controller.ts';
-import type { MeasureStage } from '../../../services/measurement-outcome.ts';
-import { NOT_KEPT_TEXT } from '../../send-texts.ts';
-import { SendProgress } from '../view/send-progress.tsx';
+import type { MeasureStage } from '../../../services/measuring/measurement-outcome.ts';
+import { NOT_KEPT_TEXT } from '../../kept/send-texts.ts';
+import { SendProgress } from './send-progress.tsx';
 import { paintArc } from './painters.ts';
 import { useOrbit } from './use-orbit.ts';
 

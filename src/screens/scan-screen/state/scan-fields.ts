@@ -1,6 +1,6 @@
 import type { CameraController } from '../../../platform/camera.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
-import type { MeasureStage } from '../../../services/measurement-outcome.ts';
+import type { MeasureStage } from '../../../services/measuring/measurement-outcome.ts';
 
 /** The scan phases: the camera opens, the user frames the sole, it records, it measures; or it failed. */
 export type _Phase = 'starting' | 'ready' | 'recording' | 'measuring' | 'error';

@@ -3,7 +3,9 @@ import { CameraException } from '../../../platform/camera.ts';
 import { fakeImage, type FakeCameraOperation } from '../../../platform/fakes/camera.ts';
 import type { Release } from '../../../lib/release.ts';
 import { ScanResult } from '../../../models/scan-result.ts';
-import { NO_CAMERA_TEXT, PERMISSION_TEXT, SAVE_FAILED_TEXT } from './scan-state.ts';
+import { scanId } from '../../../services/feet/scan-id.ts';
+import { SAVE_FAILED_TEXT } from './scan-state.ts';
+import { NO_CAMERA_TEXT, PERMISSION_TEXT } from './camera-error-text.ts';
 import {
   accepted,
   deferred,
@@ -607,6 +609,16 @@ describe('finish', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(h.routes).toEqual([{ kind: 'result', result: expect.objectContaining({ ok: false }), fromHistory: false, keptId: 'rec-1' }]);
     expect(h.stored).toHaveLength(0);
+  });
+
+  it('a scan of the other foot hands the first foot’s name with the recording, and offers that foot again when not measured', async () => {
+    const first = accepted();
+    const h = harness({ otherFoot: first });
+    h.measureWith(async () => ScanResult.failure('The scan server refused the video.'));
+    await recorded(h);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.measured.map((m) => m.secondFootOf)).toEqual([scanId(first)]);
+    expect(h.routes).toEqual([{ kind: 'result', result: expect.objectContaining({ ok: false }), fromHistory: false, otherFoot: first }]);
   });
 
   it.each<[string, (h: Harness) => void]>([

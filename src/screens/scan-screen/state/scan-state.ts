@@ -18,9 +18,10 @@ import { ScanResult } from '../../../models/scan-result.ts';
 import type { FootGuard } from '../../../services/foot-guard/foot-guard.ts';
 import type { FrameJudge, MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
 import type { GuardReport } from '../../../services/foot-guard/guard-report.ts';
-import { SensorRecorder } from '../../../services/sensor-recorder.ts';
-import type { RecordedScan, ScanMeasurement, ScanWatch } from '../../../services/kept-recordings/kept-recordings.ts';
-import type { MeasureStage } from '../../../services/measurement-outcome.ts';
+import { SensorRecorder } from '../../../services/sensors/sensor-recorder.ts';
+import type { KeptRecordings, ScanOutcome } from '../../../services/kept-recordings/kept-recordings.ts';
+import { scanId } from '../../../services/feet/scan-id.ts';
+import type { MeasureStage } from '../../../services/measuring/measurement-outcome.ts';
 import type { PageNavigator } from '../../../screen-kit/routes.ts';
 import { within } from '../../../lib/bounded-wait.ts';
 import { AnimationController } from './animation-controller.ts';
@@ -40,17 +41,9 @@ import { PageRestart } from './page-restart.ts';
 import { readinessAt, tickChanges } from './readiness.ts';
 import { ScreenAwake } from './screen-awake.ts';
 import { _ScreenTicker } from './screen-ticker.ts';
+import { pageAfterScan } from './page-after-scan.ts';
 import type { ScanFields, _Phase } from './scan-fields.ts';
 import { ScanViewBuilder, type ScanActions, type ScanViewState } from './scan-view-state.ts';
-
-export type { _Phase } from './scan-fields.ts';
-
-/**
- * Measures the recorded scan with the service for the address stored at that moment,
- * keeping its recording on the phone until a reply has been handled; an accepted result is
- * stored through `store`. `watch` hears how far it got.
- */
-export type MeasureScan = (scan: RecordedScan, watch: ScanWatch, store: (result: ScanResult) => Promise<void>) => Promise<ScanMeasurement>;
 
 export interface ScanStateDeps {
   readonly camera: CameraPlugin;
@@ -68,8 +61,10 @@ export interface ScanStateDeps {
    */
   readonly createFrameJudge?: () => FrameJudge | null;
   readonly focalRatio: () => Promise<number | null>;
-  readonly measureScan: MeasureScan;
-  readonly storeResult: (result: ScanResult) => Promise<void>;
+  /** Where the recording goes: kept on the phone, measured, stored, paired for a second foot. */
+  readonly kept: Pick<KeptRecordings, 'measureScan'>;
+  /** Started from this result's "Scan the other foot": an accepted scan pairs with it. */
+  readonly otherFoot?: ScanResult;
   /** Keeps the screen on from the camera's start to the result page. */
   readonly wakeLock: WakeLock;
   /** A hidden page lets go of the camera while framing and ends a recording. */
@@ -78,7 +73,6 @@ export interface ScanStateDeps {
   readonly posture: ScreenPosture;
 }
 
-export { NO_CAMERA_TEXT, PERMISSION_TEXT } from './camera-error-text.ts';
 export const SAVE_FAILED_TEXT = 'The scan could not be saved. Please try again.';
 
 const AFTER_VIDEO_MS = 300;
@@ -139,8 +133,8 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   private readonly _ticker: _ScreenTicker;
   private _progressListener: Release | null = null;
   private readonly _deps: ScanStateDeps;
-  private readonly _measureScan: MeasureScan;
-  private readonly _storeResult: (result: ScanResult) => Promise<void>;
+  /** The first foot's name for a second foot's scan, kept with its recording. */
+  private readonly _secondFootOf: string | null;
   private readonly _view: ScanViewBuilder;
   private _snapshot: ScanViewState;
 
@@ -164,8 +158,7 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
   constructor(deps: ScanStateDeps) {
     super();
     this._deps = deps;
-    this._measureScan = deps.measureScan;
-    this._storeResult = deps.storeResult;
+    this._secondFootOf = deps.otherFoot ? scanId(deps.otherFoot) : null;
     this._ticker = new _ScreenTicker(deps.ticker);
     this._session = new CameraSession(
       { camera: deps.camera, timers: deps.timers, focalRatio: deps.focalRatio },
@@ -566,25 +559,22 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
       // The motion sensors keep recording a little past the video's end.
       await new Promise<void>((resolve) => timers.setTimeout(resolve, AFTER_VIDEO_MS));
       const sensors = this._recorder.stop();
-      const { result, keptId } = await this._measureScan(
-        { focalRatio: this._focalRatio, sensors, video },
-        {
-          stage: (stage) =>
-            this._rebuild(() => {
-              this._measureStage = stage;
-            }),
-          notKept: () =>
-            this._rebuild(() => {
-              this._notKept = true;
-            }),
-        },
-        this._storeResult,
-      );
+      const recording = { focalRatio: this._focalRatio, sensors, video };
+      const outcome = await this._deps.kept.measureScan(this._secondFootOf === null ? recording : { ...recording, secondFootOf: this._secondFootOf }, {
+        stage: (stage) =>
+          this._rebuild(() => {
+            this._measureStage = stage;
+          }),
+        notKept: () =>
+          this._rebuild(() => {
+            this._notKept = true;
+          }),
+      });
       if (!this._mounted) return;
-      this._showResult(result, keptId);
+      this._leave(outcome);
     } catch {
       if (!this._mounted) return;
-      this._showResult(ScanResult.failure(SAVE_FAILED_TEXT));
+      this._leave(failed());
     }
   }
 
@@ -597,18 +587,18 @@ export class _ScanScreenState extends ChangeNotifier implements ScanFields {
     this._progress.stop();
     this._releaseCamera();
     if (!this._mounted) return;
-    this._showResult(ScanResult.failure(SAVE_FAILED_TEXT));
+    this._leave(failed());
   }
 
-  /**
-   * Replaces the scan page by the result page (of a recording that waits to be sent again,
-   * with `keptId`); the screen may sleep again.
-   */
-  private _showResult(result: ScanResult, keptId: string | null = null): void {
+  /** Replaces the scan page by the page that follows from the outcome; the screen may sleep again. */
+  private _leave(outcome: ScanOutcome): void {
     this._leaving = true;
     this._awake.release();
-    this._deps.navigator.replace(
-      keptId === null ? { kind: 'result', result, fromHistory: false } : { kind: 'result', result, fromHistory: false, keptId },
-    );
+    this._deps.navigator.replace(pageAfterScan(outcome, this._deps.otherFoot));
   }
+}
+
+/** A scan whose recording was lost or could not be saved: nothing of it was measured or waits. */
+function failed(): ScanOutcome {
+  return { kind: 'refused', result: ScanResult.failure(SAVE_FAILED_TEXT), keptId: null };
 }

@@ -4,7 +4,7 @@ import type { CameraController } from '../../../platform/camera.ts';
 import type { MaskSurface } from '../../../services/foot-guard/frame-judge.ts';
 import { WHOLE_PICTURE, type NormalizedRect } from '../../../platform/picture-crop.ts';
 import { palette } from '../../../theme.ts';
-import type { MeasureStage } from '../../../services/measurement-outcome.ts';
+import type { MeasureStage } from '../../../services/measuring/measurement-outcome.ts';
 import type { AnimationController } from './animation-controller.ts';
 import { cameraErrorHelp } from './camera-error-text.ts';
 import { sameCodes } from '../../../services/foot-guard/same-codes.ts';

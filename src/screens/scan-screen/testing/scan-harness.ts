@@ -12,10 +12,10 @@ import { ScanResult } from '../../../models/scan-result.ts';
 import type { GuardFrame } from '../../../services/foot-guard/guard-frame.ts';
 import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
 import type { FrameJudge } from '../../../services/foot-guard/frame-judge.ts';
-import type { SensorsObject } from '../../../services/sensor-recorder.ts';
+import type { SensorsObject } from '../../../models/scan-contract.ts';
 import type { Route } from '../../../screen-kit/routes.ts';
-import { _ScanScreenState, type MeasureScan } from '../state/scan-state.ts';
-import type { ScanWatch } from '../../../services/kept-recordings/kept-recordings.ts';
+import { _ScanScreenState } from '../state/scan-state.ts';
+import type { KeptRecordings, ScanOutcome, ScanWatch } from '../../../services/kept-recordings/kept-recordings.ts';
 import type { ScanViewState } from '../state/scan-view-state.ts';
 
 export const T0 = Date.UTC(2026, 11, 20, 10, 15, 0);
@@ -91,7 +91,7 @@ export function modeShown(view: ScanViewState): 'guided' | 'manual' {
   return view.statusRow === 'checks' ? 'guided' : 'manual';
 }
 
-export function harness(opts: { focal?: () => Promise<number | null>; analyzer?: FrameJudge } = {}) {
+export function harness(opts: { focal?: () => Promise<number | null>; analyzer?: FrameJudge; otherFoot?: ScanResult } = {}) {
   const camera = new FakeCameraPlugin();
   const motion = new FakeMotionSensors();
   const wakeLock = new FakeWakeLock();
@@ -125,21 +125,26 @@ export function harness(opts: { focal?: () => Promise<number | null>; analyzer?:
     analyze: vi.fn((_frame: GuardFrame) => nextReport(guard.analyses++)),
   };
   const aspects: number[] = [];
-  const measured: Array<{ focal: number | null; sensors: SensorsObject; path: string }> = [];
+  const measured: Array<{ focal: number | null; sensors: SensorsObject; path: string; secondFootOf?: string }> = [];
   let measureResult: () => Promise<ScanResult> = async () => accepted();
   // The recording's id when it stays kept after measuring, and how the measuring is watched.
   let keptId: string | null = null;
   let watch: ScanWatch | null = null;
   const serviceTaken: boolean[] = [];
-  // As the kept recordings do: the service is taken now, an accepted result stored through the scan's own store.
-  const measureScan: MeasureScan = async (scan, scanWatch, storeResult) => {
-    // Whether the sensors still ran when the service was taken.
-    serviceTaken.push(motion.accelSubscribed);
-    measured.push({ focal: scan.focalRatio, sensors: scan.sensors, path: scan.video.path });
-    watch = scanWatch;
-    const result = await measureResult();
-    if (result.ok) await storeResult(result);
-    return { result, keptId };
+  // As the kept recordings do: the service is taken now, an accepted result stored before the outcome.
+  const kept: Pick<KeptRecordings, 'measureScan'> = {
+    async measureScan(scan, scanWatch): Promise<ScanOutcome> {
+      // Whether the sensors still ran when the service was taken.
+      serviceTaken.push(motion.accelSubscribed);
+      measured.push({ focal: scan.focalRatio, sensors: scan.sensors, path: scan.video.path, ...(scan.secondFootOf ? { secondFootOf: scan.secondFootOf } : {}) });
+      watch = scanWatch;
+      const result = await measureResult();
+      if (result.ok) {
+        await store(result);
+        return { kind: 'measured', result, keptId: null };
+      }
+      return keptId === null ? { kind: 'refused', result, keptId: null } : { kind: 'kept', result, keptId };
+    },
   };
   const stored: ScanResult[] = [];
   let store: (r: ScanResult) => Promise<void> = async (r) => {
@@ -159,8 +164,8 @@ export function harness(opts: { focal?: () => Promise<number | null>; analyzer?:
     },
     focalRatio: opts.focal ?? (async () => 0.78),
     createFrameJudge: opts.analyzer ? () => opts.analyzer ?? null : undefined,
-    measureScan,
-    storeResult: (r) => store(r),
+    kept,
+    otherFoot: opts.otherFoot,
     wakeLock,
     visibility,
     posture,

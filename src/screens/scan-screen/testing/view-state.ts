@@ -1,18 +1,13 @@
-// A scan state for the view's tests: fake platform parts, fields set as a test wants them,
-// and nothing measured or stored.
+// The scan page for the view's tests: the scan state on fakes (see the harness), shown as
+// the page shows it and driven the way a phone drives it: the camera opening, analysed
+// frames, motion readings, the clock, the phone's posture and the page's own controls.
+import { createElement } from 'react';
+import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { systemClock, systemTimers } from '../../../platform/clock.ts';
-import { FakeCameraPlugin } from '../../../platform/fakes/camera.ts';
-import { FakeMotionSensors } from '../../../platform/fakes/motion.ts';
-import { FakePageVisibility } from '../../../platform/fakes/page-visibility.ts';
-import { FakeScreenPosture } from '../../../platform/fakes/screen-posture.ts';
-import { FakeWakeLock } from '../../../platform/fakes/wake-lock.ts';
-import { FakeTicker } from '../../../platform/fakes/ticker.ts';
-import type { PageNavigator } from '../../../screen-kit/routes.ts';
 import { GuardReport, type GuardReportFields } from '../../../services/foot-guard/guard-report.ts';
-import { _ScanScreenState } from '../state/scan-state.ts';
-
-export type Fields = Partial<Record<keyof _ScanScreenState, unknown>>;
+import { MovementMeasure } from '../../../services/sensors/movement-measure.ts';
+import { deferred, harness } from './scan-harness.ts';
+import { LiveScanView } from './live-scan-view.tsx';
 
 /** The page's size in the view tests. */
 export const PAGE = { width: 400, height: 800 };
@@ -33,38 +28,99 @@ export function viewReport(f: Partial<GuardReportFields> = {}): GuardReport {
   });
 }
 
-export function fakeNavigator() {
-  return { push: vi.fn(), replace: vi.fn(), pop: vi.fn() };
-}
+/** A report on which every check the guard makes holds. */
+export const framedReport = (f: Partial<GuardReportFields> = {}) => viewReport({ aligned: true, roughlyFramed: true, message: 'Aligned', ...f });
 
-/** A state on fakes, not yet mounted; any measuring or storing is a fault of the test. */
-export function viewState({
-  camera = new FakeCameraPlugin(),
-  navigator = fakeNavigator(),
-}: { camera?: FakeCameraPlugin; navigator?: PageNavigator } = {}): _ScanScreenState {
-  return new _ScanScreenState({
-    camera,
-    motion: new FakeMotionSensors(),
-    haptics: { selectionClick: vi.fn(), mediumImpact: vi.fn(), heavyImpact: vi.fn() },
-    clock: systemClock,
-    timers: systemTimers,
-    ticker: new FakeTicker(),
-    navigator,
-    createGuard: () => ({ analyze: () => viewReport() }),
-    focalRatio: async () => null,
-    measureScan: () => {
-      throw new Error('not measured in view tests');
-    },
-    storeResult: async () => {
-      throw new Error('not stored in view tests');
-    },
-    wakeLock: new FakeWakeLock(),
-    visibility: new FakePageVisibility(),
-    posture: new FakeScreenPosture(),
+/** The analysed frames it takes, of the same sharpness, before the picture counts as in focus. */
+export const FRAMES_TO_FOCUS = 5;
+/** The gap kept between two analysed frames. */
+const FRAME_GAP_MS = 150;
+const GRAVITY = 9.81;
+
+/**
+ * The scan page on fakes, under the fake timers of a test that started them at the harness's
+ * T0. Nothing is shown before `show`; the camera opens at `open`.
+ */
+export function scanPage(opts: Parameters<typeof harness>[0] = {}) {
+  const h = harness(opts);
+  // The measuring waits until the test is over: a view test answers none.
+  const measuring = deferred<void>();
+  h.measureWith(async () => {
+    await measuring.promise;
+    throw new Error('the view tests answer no measuring');
   });
+  let t = 0;
+  const page = {
+    h,
+    /** What the page shows now. */
+    get view() {
+      return h.view;
+    },
+    show() {
+      return render(createElement(LiveScanView, { source: h.state }));
+    },
+    /** The page is shown: the camera opens, and framing begins. */
+    async open() {
+      await act(() => h.open());
+    },
+    /** Lets `ms` pass on the clock, and the ticks and timers with it. */
+    async wait(ms: number) {
+      t += ms;
+      await act(() => h.at(t));
+    },
+    /** Lets the page's own transitions (the start button's, 0.2 s) run to their end. */
+    async settle() {
+      await page.wait(250);
+    },
+    /** One more frame, a frame's gap after the last, which the guard reports as `report`. */
+    async frame(report: GuardReport) {
+      h.reports(() => report);
+      t += FRAME_GAP_MS;
+      await act(async () => {
+        await h.at(t);
+        h.emit();
+      });
+    },
+    /** Frames until the picture counts as in focus; ready when `report` holds every check. */
+    async framed(report: GuardReport = framedReport()) {
+      for (let i = 0; i < FRAMES_TO_FOCUS; i++) await page.frame(report);
+    },
+    /** No frame can be analysed for the time after which guided mode gives way to manual. */
+    async manual() {
+      await page.wait(4_000);
+      if (h.view.statusRow !== 'tips') throw new Error('still guided');
+    },
+    /**
+     * The phone at rest, then one reading that moves it so much that the movement measure reads
+     * `value` (not past it) at the next display frame.
+     */
+    async move(value: number) {
+      const measureOf = (x: number) => {
+        const m = new MovementMeasure();
+        m.add(0, 0, GRAVITY);
+        m.add(x, 0, GRAVITY);
+        return m.value;
+      };
+      let x = value / measureOf(1);
+      // Rounding may carry the measure past `value`, which a threshold would read the other way.
+      if (measureOf(x) > value) x *= 1 - 1e-12;
+      h.motion.emitAccel(0, 0, GRAVITY);
+      h.motion.emitAccel(x, 0, GRAVITY);
+      await act(async () => h.ticker.advance(16));
+    },
+    /** "Scan anyway": the recording starts, whatever the checks say. */
+    async record() {
+      await act(async () => h.actions.scanAnyway());
+      if (h.view.phase !== 'recording') throw new Error(`not recording but ${h.view.phase}`);
+    },
+    /** The recording runs to its end: the page measures, and waits on the measuring. */
+    async measure() {
+      await act(async () => h.ticker.advance(4100));
+      await page.wait(300);
+      if (h.view.phase !== 'measuring') throw new Error(`not measuring but ${h.view.phase}`);
+    },
+  };
+  return page;
 }
 
-/** Changes fields of the state the way the state itself does, so the snapshot follows. */
-export function setFields(s: _ScanScreenState, fields: Fields): void {
-  s._rebuild(() => Object.assign(s, fields));
-}
+export type ScanPage = ReturnType<typeof scanPage>;

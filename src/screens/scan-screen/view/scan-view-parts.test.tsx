@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { FakeCameraPlugin } from '../../../platform/fakes/camera.ts';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { SoleOutlineViewProps } from '../../../widgets/sole-outline-view.tsx';
-import { ScanView } from './scan-view.tsx';
-import { pageSizedLayout, setFields, viewReport as report, viewState, type Fields } from '../testing/view-state.ts';
+import { T0 } from '../testing/scan-harness.ts';
+import { framedReport, pageSizedLayout, scanPage, viewReport as report, type ScanPage } from '../testing/view-state.ts';
 
 // The outline's own drawing is tested with its painter; here only what the screen asks of it.
 vi.mock('../../../widgets/sole-outline-view.tsx', () => ({
@@ -12,21 +11,47 @@ vi.mock('../../../widgets/sole-outline-view.tsx', () => ({
   ),
 }));
 
-beforeEach(pageSizedLayout);
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  pageSizedLayout();
+});
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
-/** A state whose camera has opened, with the given fields. */
-function opened(fields: Fields, plugin = new FakeCameraPlugin()) {
-  const s = viewState({ camera: plugin });
-  const controller = plugin.createController(plugin.cameras[0], { preset: 'high', enableAudio: false, imageFormat: 'yuv420' });
-  controller.isInitialized = true;
-  // Written the way the state writes its fields, so its snapshot follows.
-  setFields(s, { _camera: controller, _phase: 'ready', ...fields });
-  return s;
+/** How a case brings the page to what it shows, from the camera's opening on. */
+type Reach = (page: ScanPage) => Promise<void>;
+
+/** The page shown and brought along by `reach`; `before` sets up the fakes first. */
+async function shown(reach: Reach, before: (page: ScanPage) => void = () => {}): Promise<ScanPage> {
+  const page = scanPage();
+  before(page);
+  page.show();
+  await reach(page);
+  await page.settle();
+  return page;
 }
+
+/** Opened, then `then`. */
+const opened = (then: Reach = async () => {}): Reach => async (p) => {
+  await p.open();
+  await then(p);
+};
+const framing = (r: ReturnType<typeof report>): Reach => opened((p) => p.frame(r));
+const manual = (then: Reach = async () => {}): Reach => opened(async (p) => {
+  await p.manual();
+  await then(p);
+});
+const recording = (then: Reach = async () => {}): Reach => opened(async (p) => {
+  await p.record();
+  await then(p);
+});
+const measuring: Reach = recording((p) => p.measure());
+const noCamera = (p: ScanPage) => {
+  p.h.camera.cameras = [];
+};
 
 const guide = () => document.querySelector<HTMLElement>('[data-testid="guide"]');
 const LIME = '#E0FC3F';
@@ -34,19 +59,22 @@ const AMBER = '#F5B544';
 const WHITE = '#FFFFFF';
 
 describe('scan preview', () => {
-  it.each<[string, Partial<Record<string, unknown>>, [string, number, boolean] | null]>([
-    ['ready, guided, no report', {}, [WHITE, 3, true]],
-    ['ready, guided, roughly framed', { _report: report({ roughlyFramed: true }) }, [AMBER, 3, true]],
-    ['ready, guided, not roughly framed', { _report: report() }, [WHITE, 3, true]],
-    ['ready, every check met', { _report: report({ aligned: true, roughlyFramed: true }), _ready: true }, [LIME, 4, false]],
-    ['ready, manual, roughly framed', { _assisted: false, _report: report({ roughlyFramed: true }) }, [WHITE, 3, true]],
-    ['ready, manual, every check met', { _assisted: false, _ready: true }, [LIME, 4, false]],
-    ['recording', { _phase: 'recording', _report: report({ roughlyFramed: true }) }, [LIME, 4, false]],
-    ['starting', { _phase: 'starting' }, null],
-    ['measuring', { _phase: 'measuring' }, null],
-    ['error', { _phase: 'error', _error: 'x' }, null],
-  ])('the outline in %s', (_name, fields, expected) => {
-    render(<ScanView state={opened(fields)} />);
+  it.each<[string, Reach, [string, number, boolean] | null, ((p: ScanPage) => void)?]>([
+    ['ready, guided, no report', opened(), [WHITE, 3, true]],
+    ['ready, guided, roughly framed', framing(report({ roughlyFramed: true })), [AMBER, 3, true]],
+    ['ready, guided, not roughly framed', framing(report()), [WHITE, 3, true]],
+    ['ready, every check met', opened((p) => p.framed(framedReport())), [LIME, 4, false]],
+    ['ready, manual, roughly framed', manual((p) => p.frame(report({ roughlyFramed: true }))), [WHITE, 3, true]],
+    ['ready, manual, every check met', manual((p) => p.framed(framedReport())), [LIME, 4, false]],
+    ['recording', opened(async (p) => {
+      await p.frame(report({ roughlyFramed: true }));
+      await p.record();
+    }), [LIME, 4, false]],
+    ['starting', async () => {}, null],
+    ['measuring', measuring, null],
+    ['error', opened(), null, noCamera],
+  ])('the outline in %s', async (_name, reach, expected, before) => {
+    await shown(reach, before);
     const g = guide();
     if (expected === null) {
       expect(g).toBeNull();
@@ -55,8 +83,8 @@ describe('scan preview', () => {
     expect([g!.dataset.color?.toUpperCase(), Number(g!.dataset.stroke), g!.dataset.dashed === 'true']).toEqual(expected);
   });
 
-  it('sizes the outline box to 0.56 of the preview width at the sole proportion, and the preview to the aspect', () => {
-    render(<ScanView state={opened({})} />);
+  it('sizes the outline box to 0.56 of the preview width at the sole proportion, and the preview to the aspect', async () => {
+    await shown(opened());
     const preview = document.querySelector<HTMLElement>('[data-part="preview"]')!;
     // 400 × 800 page at 0.5625: as wide as the page, 711.1 high.
     expect(parseFloat(preview.style.width)).toBeCloseTo(400, 6);
@@ -65,12 +93,12 @@ describe('scan preview', () => {
     expect(Number(guide()!.dataset.height)).toBeCloseTo((0.56 * 400) / 0.44, 6);
   });
 
-  it('of a landscape picture shows exactly the crop: the whole picture placed so the crop fills the box', () => {
-    const plugin = new FakeCameraPlugin();
-    plugin.pictureSize = { width: 1280, height: 720 };
-    plugin.previewSize = { width: 406, height: 720 };
-    plugin.previewCrop = { x: 436 / 1280, y: 0, width: 406 / 1280, height: 1 };
-    render(<ScanView state={opened({ _aspect: 406 / 720 }, plugin)} />);
+  it('of a landscape picture shows exactly the crop: the whole picture placed so the crop fills the box', async () => {
+    await shown(opened(), ({ h }) => {
+      h.camera.pictureSize = { width: 1280, height: 720 };
+      h.camera.previewSize = { width: 406, height: 720 };
+      h.camera.previewCrop = { x: 436 / 1280, y: 0, width: 406 / 1280, height: 1 };
+    });
     const preview = document.querySelector<HTMLElement>('[data-part="preview"]')!;
     // The video sits in its host's shadow root.
     const video = preview.querySelector('[data-part="preview-video"]')!.shadowRoot!.querySelector('video')!;
@@ -86,52 +114,58 @@ describe('scan preview', () => {
     expect(parseFloat(video.style.top) || 0).toBe(0);
   });
 
-  it('held sideways: the outline gives way to "Turn your phone upright to scan."', () => {
-    render(<ScanView state={opened({ _sideways: true })} />);
+  it('held sideways: the outline gives way to "Turn your phone upright to scan."', async () => {
+    await shown(opened(async (p) => act(() => p.h.posture.set(true))));
     expect(document.querySelector('[data-part="turn-upright"]')!.textContent).toBe('Turn your phone upright to scan.');
     expect(guide()).toBeNull();
     expect((screen.getByRole('button', { name: 'Start scan' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it.each<[string, Partial<Record<string, unknown>>, number]>([
-    ['guided, sole seen', { _report: report() }, 1],
-    ['guided, no sole seen', { _report: report({ soleSeen: false }) }, 0],
-    ['manual, sole seen', { _assisted: false, _report: report() }, 0],
-    ['recording, sole seen', { _phase: 'recording', _report: report() }, 0],
-  ])('the overlay mask, %s', (_name, fields, masks) => {
-    render(<ScanView state={opened(fields)} />);
+  it.each<[string, Reach, number]>([
+    ['guided, sole seen', framing(report()), 1],
+    ['guided, no sole seen', framing(report({ soleSeen: false })), 0],
+    ['manual, sole seen', manual((p) => p.frame(report())), 0],
+    ['recording, sole seen', opened(async (p) => {
+      await p.frame(report());
+      await p.record();
+    }), 0],
+  ])('the overlay mask, %s', async (_name, reach, masks) => {
+    await shown(reach);
     expect(document.querySelectorAll('[data-part="preview"] canvas')).toHaveLength(masks);
   });
 
-  it('a tap on the preview focuses there in ready only', () => {
-    const s = opened({});
-    const focus = vi.spyOn(s, '_focusAt').mockResolvedValue();
-    const { rerender } = render(<ScanView state={s} />);
+  it('a tap on the preview focuses there in ready only', async () => {
+    const page = await shown(opened());
+    const focusedAt = (point: string) => page.h.camera.calls.filter((c) => c === `setFocusPoint(${point})`).length;
     const preview = () => document.querySelector('[data-part="preview"]')!;
-    fireEvent.click(preview(), { clientX: 100, clientY: 600 });
-    expect(focus).toHaveBeenCalledWith(100 / 400, 600 / 800);
-    s._rebuild(() => {
-      s._phase = 'recording';
-    });
-    rerender(<ScanView state={s} />);
-    fireEvent.click(preview(), { clientX: 200, clientY: 200 });
-    expect(focus).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.click(preview(), { clientX: 100, clientY: 600 }));
+    expect(focusedAt(`${100 / 400},${600 / 800}`)).toBe(1);
+    await page.record();
+    await act(async () => fireEvent.click(preview(), { clientX: 200, clientY: 200 }));
+    expect(focusedAt(`${200 / 400},${200 / 800}`)).toBe(0);
   });
 });
 
 describe('start button', () => {
   const ring = () => Number(document.querySelector('[data-part="ring"]')!.getAttribute('data-value'));
   const shape = () => document.querySelector<HTMLElement>('[data-part="start-shape"]')!.style;
+  /** Every check met, then `ms` more of the hold before the automatic start. */
+  const holding = (ms: number): Reach => opened(async (p) => {
+    await p.framed(framedReport());
+    await p.wait(ms - 150);
+    await p.frame(framedReport());
+  });
 
-  it.each<[string, Partial<Record<string, unknown>>, number, string, number]>([
-    ['starting', { _phase: 'starting' }, 0, '#FFFFFF66', 68],
-    ['ready, guided, holding', { _hold: 0.4 }, 0.4, '#FFFFFF80', 68],
-    ['ready, guided, ready', { _hold: 0.7, _ready: true }, 0.7, LIME, 68],
-    ['ready, manual', { _assisted: false, _hold: 0.2 }, 1, LIME, 68],
-    ['measuring', { _phase: 'measuring', _hold: 0.5 }, 0, LIME, 68],
-    ['error', { _phase: 'error', _hold: 0.5 }, -1, '', 0],
-  ])('%s: ring and shape', (_name, fields, value, fill, side) => {
-    render(<ScanView state={opened(fields)} />);
+  it.each<[string, Reach, number, string, number, ((p: ScanPage) => void)?]>([
+    ['starting', async () => {}, 0, '#FFFFFF66', 68],
+    ['ready, guided, not yet ready', framing(report()), 0, '#FFFFFF80', 68],
+    ['ready, guided, holding', holding(440), 0.4, LIME, 68],
+    ['ready, guided, ready', holding(770), 0.7, LIME, 68],
+    ['ready, manual', manual(), 1, LIME, 68],
+    ['measuring', measuring, 0, LIME, 68],
+    ['error', opened(), -1, '', 0, noCamera],
+  ])('%s: ring and shape', async (_name, reach, value, fill, side, before) => {
+    await shown(reach, before);
     if (value < 0) {
       expect(document.querySelector('[data-part="ring"]')).toBeNull();
       return;
@@ -141,9 +175,8 @@ describe('start button', () => {
     expect(shape().width).toBe(`${side}px`);
   });
 
-  it('follows the recording progress on a rounded square', () => {
-    const s = opened({ _phase: 'recording' });
-    render(<ScanView state={s} />);
+  it('follows the recording progress on a rounded square', async () => {
+    await shown(recording());
     expect(ring()).toBe(0);
     expect(shape().width).toBe('34px');
     expect(shape().borderRadius).toBe('10px');
@@ -154,10 +187,8 @@ describe('motion coach', () => {
   it.each([
     [0.45, 'Bigger circle', AMBER],
     [0.46, 'Good movement', LIME],
-  ])('a motion of %d says "%s"', (value, text, colour) => {
-    const s = opened({ _phase: 'recording' });
-    s._recorder.motion.value = value;
-    render(<ScanView state={s} />);
+  ])('a motion of %d says "%s"', async (value, text, colour) => {
+    await shown(recording((p) => p.move(value)));
     const coach = document.querySelector('[data-part="motion-coach"]')!;
     const label = [...coach.querySelectorAll('span')].find((e) => e.textContent === text);
     expect(label).toBeTruthy();

@@ -9,7 +9,7 @@ import { FakeTicker } from '../../../platform/fakes/ticker.ts';
 import { AnimationController } from '../state/animation-controller.ts';
 import { MeasuringOverlay } from '../painters/measuring-overlay.tsx';
 import { MotionCoach } from './motion-coach.tsx';
-import { ScanView } from './scan-view.tsx';
+import { LiveScanView } from '../testing/live-scan-view.tsx';
 import { harness, report, T0 } from '../testing/scan-harness.ts';
 import { pageSizedLayout } from '../testing/view-state.ts';
 
@@ -66,7 +66,7 @@ describe('the scan page per analysed frame', () => {
     let commits = 0;
     render(
       <Profiler id="scan" onRender={() => commits++}>
-        <ScanView state={h.state} />
+        <LiveScanView source={h.state} />
       </Profiler>,
     );
     const cells = (changed: number[] = []) => {

@@ -1,9 +1,9 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import { palette } from '../../../theme.ts';
 import { AppText } from '../../../widgets/app-text.ts';
 import { MeasuringOverlay } from '../painters/measuring-overlay.tsx';
 import { sameButCells } from '../state/same-but-cells.ts';
-import type { ScanViewSource, ScanViewState } from '../state/scan-view-state.ts';
+import type { ScanViewState } from '../state/scan-view-state.ts';
 import { CloseButton } from './close-button.tsx';
 import { Controls } from './controls.tsx';
 import { ErrorCard } from './error-card.tsx';
@@ -46,9 +46,8 @@ function DebugLine({ text }: { text: string }) {
 const FramedTopBar = memo(TopBar, sameButCells);
 const FramedControls = memo(Controls, sameButCells);
 
-/** The scan page drawn from the state's snapshot; re-rendered only when the snapshot changes. */
-export function ScanView({ state }: { state: ScanViewSource }) {
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+/** The scan page drawn from the state's published snapshot, whose actions its controls call. */
+export function ScanView({ view }: { view: ScanViewState }) {
   const { phase } = view;
   const measuring = phase === 'measuring';
   return (

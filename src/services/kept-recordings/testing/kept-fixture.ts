@@ -8,8 +8,9 @@ import { FakeRecordingStore } from '../../../platform/fakes/recording-store.ts';
 import { FakeTimers } from '../../../platform/fakes/timers.ts';
 import type { RecordedFile } from '../../../platform/files.ts';
 import type { KeptRecordingData } from '../../../platform/recording-store.ts';
-import type { MeasureEnd, MeasureWatch, Measured } from '../../measurement-outcome.ts';
-import type { SensorsObject } from '../../sensor-recorder.ts';
+import type { MeasureEnd, MeasureWatch, Measured } from '../../measuring/measurement-outcome.ts';
+import type { SensorsObject } from '../../../models/scan-contract.ts';
+import { scanId } from '../../feet/scan-id.ts';
 import { KeptRecordings, type RecordedScan, type RecordingMeasurer, type ScanWatch } from '../kept-recordings.ts';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -153,6 +154,8 @@ export function tab(shared?: { store: FakeRecordingStore; locks: FakeLocks; hist
         if (!history.includes(second)) throw new Error('paired before it was stored');
         if (pairsFail) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         pairings.push({ firstId, second: second.encode() });
+        const first = history.find((r) => scanId(r) === firstId);
+        return first ? { first, second, firstFoot: null } : null;
       },
     },
     newId: () => `${shared ? 'b' : 'a'}${++ids}`,
