@@ -1,23 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fitScale } from './fit-scale.ts';
-import type { ScaleFit, ScaleFitResult } from './types.ts';
-import {
-  scaleError,
-  simulateScan,
-  TYPICAL_SCAN,
-  type ScanSetup,
-  type SimulatedScan,
-} from './testing/simulated-scan.ts';
+import { fit, fitted, relativeError, scan } from './testing/fit-simulated.ts';
+import { scaleError } from './testing/simulated-scan.ts';
 
-const scan = (setup: Partial<ScanSetup>): SimulatedScan =>
-  simulateScan({ ...TYPICAL_SCAN, ...setup });
-const fit = (s: SimulatedScan, camera: Partial<SimulatedScan['camera']> = {}): ScaleFitResult =>
-  fitScale(s.track, s.readings, { ...s.camera, ...camera });
-function fitted(result: ScaleFitResult): ScaleFit {
-  if (!result.ok) throw new Error(`refused: ${result.refused} ${JSON.stringify(result.numbers)}`);
-  return result;
-}
-const relativeError = (f: ScaleFit) => f.standardError / f.metresPerPixel;
 
 describe('fitScale with less to go on', () => {
   it('widens its error, and stays honest, when the focal length is only assumed', () => {

@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { fitScale, metresPerPixelAt } from './fit-scale.ts';
-import type { ScaleFit, ScaleFitResult } from './types.ts';
+import type { ScaleFitResult } from './types.ts';
 import { rotate } from './quaternion.ts';
-import {
-  exactSetup,
-  scaleError,
-  simulateScan,
-  TYPICAL_SCAN,
-  type ScanSetup,
-  type SimulatedScan,
-} from './testing/simulated-scan.ts';
+import { fit, fitted, relativeError, scan } from './testing/fit-simulated.ts';
+import { exactSetup, scaleError, simulateScan } from './testing/simulated-scan.ts';
 
-const scan = (setup: Partial<ScanSetup>): SimulatedScan =>
-  simulateScan({ ...TYPICAL_SCAN, ...setup });
-const fit = (s: SimulatedScan, camera: Partial<SimulatedScan['camera']> = {}): ScaleFitResult =>
-  fitScale(s.track, s.readings, { ...s.camera, ...camera });
-function fitted(result: ScaleFitResult): ScaleFit {
-  if (!result.ok) throw new Error(`refused: ${result.refused} ${JSON.stringify(result.numbers)}`);
-  return result;
-}
-const relativeError = (f: ScaleFit) => f.standardError / f.metresPerPixel;
 
 describe('fitScale on exact data', () => {
   it('finds the scale to a millionth and the clock offset to a tenth of a millisecond', () => {
