@@ -123,7 +123,7 @@ export function measureFrames(frames: readonly LumaFrame[], readings: MotionRead
   detail.camera = camera;
   const fit = fitScale(track, readings, camera);
   if (!fit.ok) {
-    return refuse(SCALE_REFUSALS[fit.refused], [leftOut, fit.sentence, ...Object.entries(fit.numbers).map(([k, v]) => `${k} ${round(v, 4)}`)]);
+    return refuse(SCALE_REFUSALS[fit.refused], [leftOut, fit.sentence, ...Object.entries(fit.numbers).map(([k, v]) => `${k} ${Number(v.toPrecision(4))}`)]);
   }
   detail.fit = fit;
 
@@ -229,9 +229,4 @@ function median(values: readonly number[]): number {
 function robustSpread(values: readonly number[]): number {
   const mid = median(values);
   return 1.4826 * median(values.map((v) => Math.abs(v - mid)));
-}
-
-function round(x: number, digits: number): number {
-  const p = 10 ** digits;
-  return Math.round(x * p) / p;
 }
