@@ -1,5 +1,6 @@
 // The measuring a pool worker runs for one kept capture: its video decoded, its readings
 // parsed, and the scan measured from them.
+import { checkSensors } from '../upload-contract.ts';
 import { decodeVideo, type DecodedVideo } from '../video/decode-video.ts';
 import { VideoRefusal, type VideoRefusalCode } from '../video/video-refusal.ts';
 import { FrameSightings } from './frame-sightings.ts';
@@ -51,28 +52,12 @@ export async function measureCapture(job: MeasureJob): Promise<CaptureMeasure> {
 export const measureScan: MeasureScan = async (job) => (await measureCapture(job)).outcome;
 
 /**
- * The "sensors" part as readings. The server checked it against the upload contract before
- * keeping it; a capture read back from disk may be older, so anything not a four-number
- * sample is skipped rather than trusted.
+ * The "sensors" part as readings, read by the upload contract's own check. The server kept
+ * only captures that passed it; a capture read back from disk that does not is taken as
+ * having no readings, so the measuring refuses it with that reason rather than guess.
  */
 export function parseReadings(sensorsText: string): MotionReadings {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(sensorsText);
-  } catch {
-    return { accel: [], gyro: [] };
-  }
-  const stream = (key: 'accel' | 'gyro'): MotionReading[] => {
-    const raw = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>)[key] : undefined;
-    if (!Array.isArray(raw)) return [];
-    const out: MotionReading[] = [];
-    for (const s of raw) {
-      if (Array.isArray(s) && s.length === 4 && s.every((v) => typeof v === 'number' && Number.isFinite(v))) {
-        const [t, x, y, z] = s as number[];
-        out.push({ t, x, y, z });
-      }
-    }
-    return out;
-  };
-  return { accel: stream('accel'), gyro: stream('gyro') };
+  const sensors = checkSensors(sensorsText, []);
+  const readings = (samples: readonly number[][] | undefined): MotionReading[] => (samples ?? []).map(([t, x, y, z]) => ({ t, x, y, z }));
+  return { accel: readings(sensors?.accel), gyro: readings(sensors?.gyro) };
 }
